@@ -1,0 +1,31 @@
+/**
+ * Two test projects: the app (jest-expo, React Native) and the node side (the sandbox backend and
+ * the contract tests that talk to it over HTTP).
+ */
+const fs = require('fs');
+const path = require('path');
+
+const existing = (dirs) => dirs.filter((dir) => fs.existsSync(path.join(__dirname, dir))).map((dir) => `<rootDir>/${dir}`);
+
+const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-safe-area-context|fast-png|iobuffer|pako|fflate|jalaali-js|leaflet))',
+      ],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      roots: existing(['server/test', 'contract']),
+      testMatch: ['**/*.test.ts'],
+      transform: nodeTransform,
+    },
+  ],
+};
