@@ -8,9 +8,18 @@ const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
 const platformModules = [
-  { group: ['react-native', 'react-native/*', 'react-native-*'], message: 'Logic modules are handed their platform services.' },
-  { group: ['expo', 'expo-*', '@expo/*', '@expo-google-fonts/*'], message: 'Logic modules are handed their platform services.' },
-  { group: ['@react-native-firebase/*', '@react-native-async-storage/*'], message: 'Logic modules are handed their platform services.' },
+  {
+    group: ['react-native', 'react-native/*', 'react-native-*'],
+    message: 'Logic modules are handed their platform services.',
+  },
+  {
+    group: ['expo', 'expo-*', '@expo/*', '@expo-google-fonts/*'],
+    message: 'Logic modules are handed their platform services.',
+  },
+  {
+    group: ['@react-native-firebase/*', '@react-native-async-storage/*'],
+    message: 'Logic modules are handed their platform services.',
+  },
 ];
 
 const secretStorage = {
@@ -37,7 +46,16 @@ const logicModules = [
 ];
 
 module.exports = defineConfig([
-  globalIgnores(['node_modules/', 'dist/', '.expo/', '.sandbox/', 'e2e/artifacts/', 'android/', 'ios/', 'coverage/']),
+  globalIgnores([
+    'node_modules/',
+    'dist/',
+    '.expo/',
+    '.sandbox/',
+    'e2e/artifacts/',
+    'android/',
+    'ios/',
+    'coverage/',
+  ]),
   expoConfig,
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -45,12 +63,22 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-globals': ['error', { name: 'localStorage', message: 'Never keep app data in plain localStorage.' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Never keep app data in plain localStorage.' },
+      ],
       'no-restricted-properties': [
         'error',
-        { object: 'window', property: 'localStorage', message: 'Never keep app data in plain localStorage.' },
+        {
+          object: 'window',
+          property: 'localStorage',
+          message: 'Never keep app data in plain localStorage.',
+        },
       ],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -61,7 +89,10 @@ module.exports = defineConfig([
         {
           patterns: [
             ...platformModules,
-            { group: ['react', 'react/*', 'react-dom'], message: 'Records know nothing of the screens.' },
+            {
+              group: ['react', 'react/*', 'react-dom'],
+              message: 'Records know nothing of the screens.',
+            },
             { group: ['../*', '../../*'], message: 'Records import only other records.' },
           ],
         },
@@ -79,7 +110,11 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: [secretStorage] }] },
   },
   {
-    files: ['src/features/**/*-screen.tsx', 'src/features/**/*-view.tsx', 'src/app/widgets/**/*.tsx'],
+    files: [
+      'src/features/**/*-screen.tsx',
+      'src/features/**/*-view.tsx',
+      'src/app/widgets/**/*.tsx',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -99,7 +134,14 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/src/*', '../../src/*'], message: 'The sandbox backend never imports the app.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/src/*', '../../src/*'],
+              message: 'The sandbox backend never imports the app.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -10,7 +10,9 @@ import { chromiumPath } from './chromium.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const chromium = chromiumPath();
 if (!chromium) {
-  console.error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  console.error(
+    'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
+  );
   process.exit(1);
 }
 buildWeb();

@@ -7,7 +7,10 @@ test('values reach every subscriber until it cancels or the stream closes', asyn
   const a: number[] = [];
   const b: number[] = [];
   const errors: unknown[] = [];
-  const first = controller.stream.subscribe((v) => a.push(v), (e) => errors.push(e));
+  const first = controller.stream.subscribe(
+    (v) => a.push(v),
+    (e) => errors.push(e),
+  );
   const second = controller.stream.subscribe((v) => b.push(v));
   expect(onListen).toHaveBeenCalledTimes(1);
   controller.add(1);
