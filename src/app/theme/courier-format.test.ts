@@ -1,0 +1,262 @@
+import { courierFormat, persianMonthStart, solarHijriDate } from './courier-format';
+
+const en = courierFormat('en');
+const fa = courierFormat('fa');
+
+const lrm = '\u200e';
+const minus = `${lrm}\u2212`;
+const hour = 3_600_000;
+const minute = 60_000;
+const second = 1000;
+
+describe('locale', () => {
+  test.each([
+    ['en', false],
+    ['fa', true],
+    ['fa-IR', true],
+    ['en-GB', false],
+    ['de', false],
+  ])('%s is Persian: %s', (tag, persian) => {
+    expect(courierFormat(tag).isPersian).toBe(persian);
+    expect(courierFormat(tag).locale).toBe(persian ? 'fa' : 'en');
+  });
+});
+
+describe('numbers', () => {
+  test.each([
+    [0, '0', '۰'],
+    [-0, '0', '۰'],
+    [2.0, '2', '۲'],
+    [999, '999', '۹۹۹'],
+    [1234, '1,234', '۱٬۲۳۴'],
+    [1234567.5, '1,234,567.5', '۱٬۲۳۴٬۵۶۷٫۵'],
+    [0.1 + 0.2, '0.3', '۰٫۳'],
+    [1.23456, '1.235', '۱٫۲۳۵'],
+    [-1234.5, '-1,234.5', `${minus}۱٬۲۳۴٫۵`],
+  ])('count(%p)', (n, english, persian) => {
+    expect(en.count(n)).toBe(english);
+    expect(fa.count(n)).toBe(persian);
+  });
+
+  test.each([
+    [12, '12%', '۱۲٪'],
+    [0, '0%', '۰٪'],
+    [1500, '1,500%', '۱٬۵۰۰٪'],
+  ])('percent(%p)', (n, english, persian) => {
+    expect(en.percent(n)).toBe(english);
+    expect(fa.percent(n)).toBe(persian);
+  });
+
+  test.each([
+    [5, '+5', '+۵'],
+    [1, '+1', '+۱'],
+    [0, '0', '۰'],
+    [-5, '-5', `${minus}۵`],
+    [1200, '+1,200', '+۱٬۲۰۰'],
+  ])(
+    'signedPercent(%p) has a plus only when positive, and no percent sign',
+    (n, english, persian) => {
+      expect(en.signedPercent(n)).toBe(english);
+      expect(fa.signedPercent(n)).toBe(persian);
+    },
+  );
+
+  test.each([
+    [7, 1, '7', '۷'],
+    [7, 2, '07', '۰۷'],
+    [1405, 1, '1405', '۱۴۰۵'],
+    [123456, 2, '123456', '۱۲۳۴۵۶'],
+    [0, 2, '00', '۰۰'],
+  ])('plain(%p, %p) is zero-filled and never grouped', (n, pad, english, persian) => {
+    expect(en.plain(n, pad)).toBe(english);
+    expect(fa.plain(n, pad)).toBe(persian);
+  });
+});
+
+describe('money', () => {
+  test.each([
+    [5, 'GBP', '£0.05', `${lrm}£۰٫۰۵`],
+    [250, 'GBP', '£2.50', `${lrm}£۲٫۵۰`],
+    [0, 'GBP', '£0.00', `${lrm}£۰٫۰۰`],
+    [123456789, 'GBP', '£1,234,567.89', `${lrm}£۱٬۲۳۴٬۵۶۷٫۸۹`],
+    [1999, 'USD', '$19.99', `${lrm}$۱۹٫۹۹`],
+    [1999, 'EUR', '€19.99', `${lrm}€۱۹٫۹۹`],
+    [250, 'JPY', '¥250', `${lrm}¥۲۵۰`],
+    [250, 'IRT', '250 Toman', '۲۵۰ تومان'],
+    [1234567, 'IRT', '1,234,567 Toman', '۱٬۲۳۴٬۵۶۷ تومان'],
+  ])('money(%p, %p)', (amount, currency, english, persian) => {
+    expect(en.money(amount, currency)).toBe(english);
+    expect(fa.money(amount, currency)).toBe(persian);
+  });
+
+  test('a currency without minor units is not divided', () => {
+    expect(en.money(1234, 'IRR')).toMatch(/1,234$/);
+  });
+
+  test.each(['XYZ', 'not a code', ''])(
+    'a currency %p that the tables lack shows its code and two decimals',
+    (currency) => {
+      expect(en.money(1234, currency)).toBe(currency === '' ? '12.34' : `${currency}\u00a012.34`);
+      expect(fa.money(1234, currency)).toMatch(/۱۲٫۳۴$/);
+    },
+  );
+
+  test('the toman name', () => {
+    expect(en.tomanName).toBe('Toman');
+    expect(fa.tomanName).toBe('تومان');
+  });
+});
+
+describe('distances', () => {
+  test.each([
+    [0, '0 m', '۰ متر'],
+    [800, '800 m', '۸۰۰ متر'],
+    [999, '999 m', '۹۹۹ متر'],
+    [1000, '1 km', '۱ کیلومتر'],
+    [1500, '1.5 km', '۱٫۵ کیلومتر'],
+    // 1.05 is held just above the half and 1.15 just below it.
+    [1050, '1.1 km', '۱٫۱ کیلومتر'],
+    [1150, '1.1 km', '۱٫۱ کیلومتر'],
+    [1250, '1.3 km', '۱٫۳ کیلومتر'],
+    [9999, '10 km', '۱۰ کیلومتر'],
+    [10000, '10 km', '۱۰ کیلومتر'],
+    [10400, '10.4 km', '۱۰٫۴ کیلومتر'],
+    [12345, '12.3 km', '۱۲٫۳ کیلومتر'],
+    [1234567, '1,234.6 km', '۱٬۲۳۴٫۶ کیلومتر'],
+  ])('distance(%p)', (metres, english, persian) => {
+    expect(en.distance(metres)).toBe(english);
+    expect(fa.distance(metres)).toBe(persian);
+  });
+
+  test.each([
+    [800, '800', 'm', '۸۰۰', 'متر'],
+    [999, '999', 'm', '۹۹۹', 'متر'],
+    [1000, '1', 'km', '۱', 'کیلومتر'],
+    [1500, '1.5', 'km', '۱٫۵', 'کیلومتر'],
+    [9999, '10', 'km', '۱۰', 'کیلومتر'],
+    [10000, '10', 'km', '۱۰', 'کیلومتر'],
+    [10400, '10', 'km', '۱۰', 'کیلومتر'],
+    [10500, '11', 'km', '۱۱', 'کیلومتر'],
+    [10600, '11', 'km', '۱۱', 'کیلومتر'],
+    [12345, '12', 'km', '۱۲', 'کیلومتر'],
+  ])('distanceParts(%p)', (metres, value, unit, persianValue, persianUnit) => {
+    expect(en.distanceParts(metres)).toEqual({ value, unit });
+    expect(fa.distanceParts(metres)).toEqual({ value: persianValue, unit: persianUnit });
+  });
+});
+
+describe('durations', () => {
+  test.each([
+    [0, '00:00:00', '۰۰:۰۰:۰۰'],
+    [999, '00:00:00', '۰۰:۰۰:۰۰'],
+    [59 * second, '00:00:59', '۰۰:۰۰:۵۹'],
+    [hour + 5 * minute + 9 * second, '01:05:09', '۰۱:۰۵:۰۹'],
+    [23 * hour + 59 * minute + 59 * second + 999, '23:59:59', '۲۳:۵۹:۵۹'],
+    [100 * hour, '100:00:00', '۱۰۰:۰۰:۰۰'],
+    [1234 * hour + 1 * minute, '1234:01:00', '۱۲۳۴:۰۱:۰۰'],
+  ])('stopwatch(%p)', (span, english, persian) => {
+    expect(en.stopwatch(span)).toBe(english);
+    expect(fa.stopwatch(span)).toBe(persian);
+  });
+
+  test.each([
+    [0, '0m', '۰ دقیقه'],
+    [59 * minute + 59 * second, '59m', '۵۹ دقیقه'],
+    [hour + 5 * minute, '1h 5m', '۱ ساعت و ۵ دقیقه'],
+    [2 * hour, '2h 0m', '۲ ساعت و ۰ دقیقه'],
+    [1500 * hour + 30 * minute, '1,500h 30m', '۱٬۵۰۰ ساعت و ۳۰ دقیقه'],
+  ])('duration(%p)', (span, english, persian) => {
+    expect(en.duration(span)).toBe(english);
+    expect(fa.duration(span)).toBe(persian);
+  });
+});
+
+describe('clock and dates', () => {
+  // Built in local time, so the cases hold in every time zone.
+  const wednesday = new Date(2026, 11, 16, 17, 5);
+
+  test.each([
+    [new Date(2026, 11, 16, 17, 5), '17:05', '۱۷:۰۵'],
+    [new Date(2026, 11, 16, 8, 5), '08:05', '۸:۰۵'],
+    [new Date(2026, 11, 16, 0, 0), '00:00', '۰:۰۰'],
+    [new Date(2026, 11, 16, 23, 59, 59), '23:59', '۲۳:۵۹'],
+  ])('clock(%p)', (t, english, persian) => {
+    expect(en.clock(t)).toBe(english);
+    expect(fa.clock(t)).toBe(persian);
+  });
+
+  test('day, dayNamed and moment of 16 December 2026', () => {
+    expect(en.day(wednesday)).toBe('Dec 16, 2026');
+    expect(fa.day(wednesday)).toBe('۱۴۰۵/۰۹/۲۵');
+    expect(en.dayNamed(wednesday)).toBe('Wednesday, December 16');
+    expect(fa.dayNamed(wednesday)).toBe('چهار شنبه ۲۵ آذر');
+    expect(en.moment(wednesday)).toBe('Dec 16, 2026 · 17:05');
+    expect(fa.moment(wednesday)).toBe('۱۴۰۵/۰۹/۲۵ · ۱۷:۰۵');
+  });
+
+  test.each([
+    // Persian day pads month and day but not the year; dayNamed pads nothing.
+    [new Date(2026, 2, 21), 'Mar 21, 2026', '۱۴۰۵/۰۱/۰۱', 'Saturday, March 21', 'شنبه ۱ فروردین'],
+    [new Date(2026, 2, 20), 'Mar 20, 2026', '۱۴۰۴/۱۲/۲۹', 'Friday, March 20', 'جمعه ۲۹ اسفند'],
+    // 1403 is a leap year: Esfand has a 30th day.
+    [
+      new Date(2025, 2, 20),
+      'Mar 20, 2025',
+      '۱۴۰۳/۱۲/۳۰',
+      'Thursday, March 20',
+      'پنج شنبه ۳۰ اسفند',
+    ],
+    [new Date(2026, 10, 22), 'Nov 22, 2026', '۱۴۰۵/۰۹/۰۱', 'Sunday, November 22', 'یک شنبه ۱ آذر'],
+    [new Date(2026, 9, 27), 'Oct 27, 2026', '۱۴۰۵/۰۸/۰۵', 'Tuesday, October 27', 'سه شنبه ۵ آبان'],
+    [new Date(2026, 6, 13), 'Jul 13, 2026', '۱۴۰۵/۰۴/۲۲', 'Monday, July 13', 'دو شنبه ۲۲ تیر'],
+    [new Date(2027, 0, 14), 'Jan 14, 2027', '۱۴۰۵/۱۰/۲۴', 'Thursday, January 14', 'پنج شنبه ۲۴ دی'],
+  ])('day and dayNamed of %p', (t, englishDay, persianDay, englishNamed, persianNamed) => {
+    expect(en.day(t)).toBe(englishDay);
+    expect(fa.day(t)).toBe(persianDay);
+    expect(en.dayNamed(t)).toBe(englishNamed);
+    expect(fa.dayNamed(t)).toBe(persianNamed);
+  });
+
+  // Just after local midnight is the previous UTC day east of Greenwich (Tehran); just before it
+  // is the next UTC day west of it (Los Angeles). Either way the local date is shown.
+  test.each([
+    [new Date(2026, 11, 16, 0, 1), 'Dec 16, 2026', '۱۴۰۵/۰۹/۲۵', 'چهار شنبه ۲۵ آذر', '00:01'],
+    [new Date(2026, 11, 16, 23, 59), 'Dec 16, 2026', '۱۴۰۵/۰۹/۲۵', 'چهار شنبه ۲۵ آذر', '23:59'],
+    [new Date(2026, 11, 17, 0, 0), 'Dec 17, 2026', '۱۴۰۵/۰۹/۲۶', 'پنج شنبه ۲۶ آذر', '00:00'],
+    [new Date(2026, 2, 20, 23, 59), 'Mar 20, 2026', '۱۴۰۴/۱۲/۲۹', 'جمعه ۲۹ اسفند', '23:59'],
+    [new Date(2026, 2, 21, 0, 1), 'Mar 21, 2026', '۱۴۰۵/۰۱/۰۱', 'شنبه ۱ فروردین', '00:01'],
+  ])(
+    'near local midnight %p shows the local date',
+    (t, englishDay, persianDay, persianNamed, clock) => {
+      expect(en.day(t)).toBe(englishDay);
+      expect(fa.day(t)).toBe(persianDay);
+      expect(fa.dayNamed(t)).toBe(persianNamed);
+      expect(en.clock(t)).toBe(clock);
+    },
+  );
+
+  test('a date outside the Solar Hijri range falls back to the Gregorian date', () => {
+    const early = new Date(2026, 0, 2);
+    early.setFullYear(1);
+    expect(solarHijriDate(early)).toBeUndefined();
+    expect(fa.day(early)).toBe('۱/۰۱/۰۲');
+    expect(fa.dayNamed(early)).toMatch(/^\S+ ?\S* ۱\/۰۱\/۰۲$/);
+  });
+});
+
+describe('Persian month start', () => {
+  test.each([
+    // 25 Azar 1405 starts on 1 Azar, 22 November 2026.
+    [new Date(2026, 11, 16, 17, 5), new Date(2026, 10, 22)],
+    [new Date(2026, 10, 22, 0, 0), new Date(2026, 10, 22)],
+    [new Date(2026, 10, 21, 23, 59), new Date(2026, 9, 23)],
+    [new Date(2026, 2, 21, 0, 30), new Date(2026, 2, 21)],
+    [new Date(2026, 2, 20, 23, 30), new Date(2026, 1, 20)],
+    [new Date(2025, 2, 20, 12, 0), new Date(2025, 1, 19)],
+  ])('of %p is %p', (now, start) => {
+    const monthStart = persianMonthStart(now);
+    expect(monthStart).toEqual(start);
+    expect(solarHijriDate(monthStart)?.day).toBe(1);
+    expect(monthStart.getHours()).toBe(0);
+  });
+});

@@ -1,0 +1,281 @@
+/**
+ * The one place where numbers, money, distances, durations, clock times and dates become text.
+ * English shows Latin digits and Gregorian dates; Persian shows Persian digits and Solar Hijri
+ * dates. Patterns and symbols come from the platform's CLDR data (`Intl`), the Solar Hijri
+ * arithmetic from jalaali-js, and the Persian month and weekday names from the tables below.
+ * Pure: no React Native, no Expo, so plain Node runs it.
+ */
+import { toGregorian, toJalaali } from 'jalaali-js';
+
+import { lookupAppText, type FormatTexts } from '../../l10n/app-text';
+import { languageCodeOf, type AppLocale } from '../../l10n/locale';
+
+/** Persian month names, indexed by the Jalali month number less one. */
+export const persianMonthNames: readonly string[] = [
+  'فروردین',
+  'اردیبهشت',
+  'خرداد',
+  'تیر',
+  'مرداد',
+  'شهریور',
+  'مهر',
+  'آبان',
+  'آذر',
+  'دی',
+  'بهمن',
+  'اسفند',
+];
+
+/** Persian weekday names, the week starting on Saturday. */
+export const persianWeekdayNames: readonly string[] = [
+  'شنبه',
+  'یک شنبه',
+  'دو شنبه',
+  'سه شنبه',
+  'چهار شنبه',
+  'پنج شنبه',
+  'جمعه',
+];
+
+/** A date of the Solar Hijri calendar; `weekday` counts from Saturday (0) to Friday (6). */
+export interface SolarHijriDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly weekday: number;
+}
+
+/**
+ * The local calendar date of `t` in the Solar Hijri calendar, or undefined outside the years the
+ * arithmetic calendar covers (-61 to 3177).
+ */
+export function solarHijriDate(t: Date): SolarHijriDate | undefined {
+  try {
+    const { jy, jm, jd } = toJalaali(t.getFullYear(), t.getMonth() + 1, t.getDate());
+    return { year: jy, month: jm, day: jd, weekday: (t.getDay() + 1) % 7 };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Local midnight of the first day of the Solar Hijri month that holds `now`'s local date; the
+ * Gregorian month start when the date lies outside the Solar Hijri range.
+ */
+export function persianMonthStart(now: Date): Date {
+  const date = solarHijriDate(now);
+  if (date === undefined) return new Date(now.getFullYear(), now.getMonth(), 1);
+  const { gy, gm, gd } = toGregorian(date.year, date.month, 1);
+  return new Date(gy, gm - 1, gd);
+}
+
+export interface DistanceParts {
+  readonly value: string;
+  readonly unit: string;
+}
+
+export interface CourierFormat {
+  /** The locale the texts are in: Persian for a Persian tag, English for any other. */
+  readonly locale: AppLocale;
+  readonly isPersian: boolean;
+  /** The number in the locale's decimal pattern: grouped, at most three decimals. */
+  count(n: number): string;
+  percent(n: number): string;
+  /** The number with "+" before it when positive, and no percent sign. */
+  signedPercent(n: number): string;
+  /** An amount in minor units with its currency; "IRT" amounts are whole toman. */
+  money(amountMinor: number, currency: string): string;
+  readonly tomanName: string;
+  distance(metres: number): string;
+  /** The number and the unit apart; whole kilometres from 10 km on. */
+  distanceParts(metres: number): DistanceParts;
+  /** A duration in milliseconds as hours, minutes and seconds: 01:05:09. */
+  stopwatch(milliseconds: number): string;
+  /** A duration in milliseconds as hours and minutes in words. */
+  duration(milliseconds: number): string;
+  /** The local time of day, 24-hour hour and minute. */
+  clock(t: Date): string;
+  /** The local calendar date, short. */
+  day(t: Date): string;
+  /** Weekday, day of the month and month name. */
+  dayNamed(t: Date): string;
+  /** `day` and `clock` together. */
+  moment(t: Date): string;
+  /** A whole number with at least `pad` digits, zero-filled, ungrouped, in the locale's digits. */
+  plain(n: number, pad?: number): string;
+}
+
+/** The format for a locale (a language tag such as "en" or "fa"). */
+export function courierFormat(locale: string): CourierFormat {
+  const appLocale: AppLocale = languageCodeOf(locale) === 'fa' ? 'fa' : 'en';
+  let format = formats.get(appLocale);
+  if (format === undefined) {
+    format = new IntlCourierFormat(appLocale);
+    formats.set(appLocale, format);
+  }
+  return format;
+}
+
+const formats = new Map<AppLocale, CourierFormat>();
+
+const leftToRightMark = '\u200e';
+
+class IntlCourierFormat implements CourierFormat {
+  readonly isPersian: boolean;
+  readonly tomanName: string;
+  private readonly _words: FormatTexts;
+  private readonly _decimal: Intl.NumberFormat;
+  private readonly _plain = new Map<number, Intl.NumberFormat>();
+  private readonly _currencies = new Map<string, Intl.NumberFormat | undefined>();
+  private readonly _clock: Intl.DateTimeFormat;
+  private readonly _day: Intl.DateTimeFormat;
+  private readonly _dayNamed: Intl.DateTimeFormat;
+
+  constructor(readonly locale: AppLocale) {
+    this.isPersian = locale === 'fa';
+    this._words = lookupAppText(locale).format;
+    this.tomanName = this._words.toman;
+    this._decimal = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 });
+    // Skeleton "Hm": the locale's own 24-hour pattern ("HH:mm" in English, "H:mm" in Persian).
+    this._clock = new Intl.DateTimeFormat(locale, {
+      hour: 'numeric',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    this._day = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short', day: 'numeric' });
+    this._dayNamed = new Intl.DateTimeFormat('en', {
+      weekday: 'long',
+      month: 'long',
+      day: 'numeric',
+    });
+  }
+
+  count(n: number): string {
+    // Negative zero would print as "-0".
+    return this._decimal.format(n === 0 ? 0 : n);
+  }
+
+  percent(n: number): string {
+    return this.count(n) + (this.isPersian ? '٪' : '%');
+  }
+
+  signedPercent(n: number): string {
+    return n > 0 ? `+${this.count(n)}` : this.count(n);
+  }
+
+  money(amountMinor: number, currency: string): string {
+    if (currency === 'IRT') return `${this.count(amountMinor)} ${this.tomanName}`;
+    const format = this._currencyFormat(currency);
+    if (format === undefined) {
+      // A code the platform refuses: the code stands as the symbol, with two decimals.
+      const number = new Intl.NumberFormat(this.locale, {
+        minimumFractionDigits: 2,
+        maximumFractionDigits: 2,
+      }).format(amountMinor / 100);
+      const symbol = currency === '' ? '' : `${currency}\u00a0`;
+      return `${this.isPersian ? leftToRightMark : ''}${symbol}${number}`;
+    }
+    const digits = format.resolvedOptions().maximumFractionDigits ?? 2;
+    return format.format(amountMinor / 10 ** digits);
+  }
+
+  distance(metres: number): string {
+    if (metres < 1000) return `${this.count(metres)} ${this._words.metres}`;
+    return `${this.count(fixed(metres / 1000, 1))} ${this._words.kilometres}`;
+  }
+
+  distanceParts(metres: number): DistanceParts {
+    if (metres < 1000) return { value: this.count(metres), unit: this._words.metres };
+    const kilometres = fixed(metres / 1000, metres < 10000 ? 1 : 0);
+    return { value: this.count(kilometres), unit: this._words.kilometres };
+  }
+
+  stopwatch(milliseconds: number): string {
+    const { hours, minutes, seconds } = split(milliseconds);
+    return `${this.plain(hours, 2)}:${this.plain(minutes, 2)}:${this.plain(seconds, 2)}`;
+  }
+
+  duration(milliseconds: number): string {
+    const { hours, minutes } = split(milliseconds);
+    if (hours !== 0) return this._words.hoursMinutes(this.count(hours), this.count(minutes));
+    return this._words.minutes(this.count(minutes));
+  }
+
+  clock(t: Date): string {
+    return this._clock.format(t);
+  }
+
+  day(t: Date): string {
+    if (!this.isPersian) return this._day.format(t);
+    const date = solarHijriDate(t);
+    if (date === undefined) {
+      return `${this.plain(t.getFullYear())}/${this.plain(t.getMonth() + 1, 2)}/${this.plain(t.getDate(), 2)}`;
+    }
+    return `${this.plain(date.year)}/${this.plain(date.month, 2)}/${this.plain(date.day, 2)}`;
+  }
+
+  dayNamed(t: Date): string {
+    if (!this.isPersian) return this._dayNamed.format(t);
+    const weekday = persianWeekdayNames[(t.getDay() + 1) % 7];
+    const date = solarHijriDate(t);
+    if (date === undefined) return `${weekday} ${this.day(t)}`;
+    return `${weekday} ${this.plain(date.day)} ${persianMonthNames[date.month - 1]}`;
+  }
+
+  moment(t: Date): string {
+    return `${this.day(t)} · ${this.clock(t)}`;
+  }
+
+  plain(n: number, pad = 1): string {
+    const digits = Math.min(Math.max(Math.trunc(pad), 1), 21);
+    let format = this._plain.get(digits);
+    if (format === undefined) {
+      format = new Intl.NumberFormat(this.locale, {
+        minimumIntegerDigits: digits,
+        maximumFractionDigits: 0,
+        useGrouping: false,
+      });
+      this._plain.set(digits, format);
+    }
+    return format.format(n === 0 ? 0 : n);
+  }
+
+  /** The locale's currency format with the short symbol, or undefined for a code Intl refuses. */
+  private _currencyFormat(currency: string): Intl.NumberFormat | undefined {
+    if (this._currencies.has(currency)) return this._currencies.get(currency);
+    let format: Intl.NumberFormat | undefined;
+    for (const currencyDisplay of ['narrowSymbol', 'symbol'] as const) {
+      try {
+        format = new Intl.NumberFormat(this.locale, {
+          style: 'currency',
+          currency,
+          currencyDisplay,
+        });
+        break;
+      } catch {
+        // An unknown display (older engines) or a malformed code: try the next, else fall back.
+      }
+    }
+    this._currencies.set(currency, format);
+    return format;
+  }
+}
+
+/**
+ * `value` rounded to `decimals` places and read back, so a trailing zero falls away. Rounds the
+ * double's exact stored value, an exact half away from zero.
+ */
+function fixed(value: number, decimals: number): number {
+  return Number(value.toFixed(decimals));
+}
+
+/** Whole hours, minutes and seconds of a span, each dropping the remainder. */
+function split(milliseconds: number): { hours: number; minutes: number; seconds: number } {
+  const hours = Math.trunc(milliseconds / 3_600_000);
+  const totalMinutes = Math.trunc(milliseconds / 60_000);
+  return {
+    hours,
+    minutes: totalMinutes - hours * 60,
+    seconds: Math.trunc(milliseconds / 1000) - totalMinutes * 60,
+  };
+}

@@ -1,0 +1,87 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { CourierTheme } from '../../app/theme/courier-theme';
+import { renderInScope } from '../../app/widgets/test-scope';
+import { Failure } from '../../domain/failure';
+import { FailureBanner } from './failure-banner';
+
+function fillOfBanner(): unknown {
+  return StyleSheet.flatten(screen.getByTestId('failure_banner').props.style).backgroundColor;
+}
+
+describe('FailureBanner', () => {
+  test.each([
+    ['en', 'No connection. Check your signal and try again.', 'Try again'],
+    ['fa', 'اتصالی نیست. آنتن خود را بررسی کنید و دوباره تلاش کنید.', 'تلاش دوباره'],
+  ] as const)(
+    'in %s shows the sentence and a retry that calls back',
+    async (locale, sentence, retry) => {
+      const onRetry = jest.fn();
+      await renderInScope(<FailureBanner failure={Failure.offline} onRetry={onRetry} />, {
+        locale,
+      });
+
+      expect(screen.getByTestId('failure_banner')).toHaveTextContent(sentence, { exact: false });
+      const button = screen.getByTestId('failure_banner.retry');
+      expect(button).toHaveTextContent(retry);
+
+      fireEvent.press(button);
+      expect(onRetry).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('has no retry without a retry action', async () => {
+    await renderInScope(<FailureBanner failure={Failure.offline} />);
+    expect(screen.getByTestId('failure_banner')).toBeOnTheScreen();
+    expect(screen.queryByTestId('failure_banner.retry')).toBeNull();
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  test('names the missing documents it is given', async () => {
+    await renderInScope(
+      <FailureBanner
+        failure={new Failure('driver.documents_incomplete', 'Documents are missing.')}
+        missingDocuments={['insurance', 'right_to_work']}
+        kind="warning"
+      />,
+      { locale: 'fa' },
+    );
+    expect(screen.getByText('هنوز اینها را لازم داریم: بیمه، مجوز کار.')).toBeOnTheScreen();
+  });
+
+  test('shows an unknown code’s own message', async () => {
+    await renderInScope(<FailureBanner failure={new Failure('job.gone', 'That job has gone.')} />);
+    expect(screen.getByText('That job has gone.')).toBeOnTheScreen();
+  });
+
+  test.each([
+    [undefined, 'errorContainer'],
+    ['error', 'errorContainer'],
+    ['warning', 'warningContainer'],
+  ] as const)('kind %p takes the look of %s', async (kind, fill) => {
+    const theme = CourierTheme.of('en', 'light');
+    await renderInScope(<FailureBanner failure={Failure.offline} kind={kind} />);
+    expect(fillOfBanner()).toBe(
+      fill === 'errorContainer' ? theme.colors.errorContainer : theme.palette.warningContainer,
+    );
+  });
+
+  test.each([true, false])(
+    'shows its extra actions (inline: %p) beside a retry',
+    async (inline) => {
+      await renderInScope(
+        <FailureBanner
+          failure={Failure.payoutAccountUnfinished}
+          onRetry={() => undefined}
+          actions={[<Text key="fix">Set up payouts</Text>, <Text key="help">Help</Text>]}
+          inlineActions={inline}
+        />,
+      );
+      expect(screen.getByText('Set up payouts')).toBeOnTheScreen();
+      expect(screen.getByText('Help')).toBeOnTheScreen();
+      expect(screen.getByTestId('failure_banner.retry')).toBeOnTheScreen();
+    },
+  );
+});

@@ -1,0 +1,43 @@
+/**
+ * The sentences the courier reads for a failure, and the display names of the backend's document,
+ * vehicle and wallet-movement keys, in the language of the given catalogue.
+ */
+import type { Failure } from '../../domain/failure';
+import { entryOf, type AppText } from '../../l10n/app-text';
+
+/** Joins names in a list, in both languages (the Persian comma and a space). */
+const listSeparator = '\u060c ';
+
+/**
+ * A known code gives its fixed sentence; the documents still missing are named when the backend
+ * lists them; any other code gives the failure's own message, unchanged.
+ */
+export function failureText(
+  text: AppText,
+  failure: Failure,
+  missingDocuments: readonly string[] = [],
+): string {
+  if (failure.code === 'driver.documents_incomplete' && missingDocuments.length > 0) {
+    const names = missingDocuments.map((key) => documentName(text, key));
+    return text.common.documentsStillNeeded(names.join(listSeparator));
+  }
+  return entryOf(text.common.failures, failure.code) ?? failure.message;
+}
+
+/** The name of a document kind; an unknown key stands as it is. */
+export function documentName(text: AppText, key: string): string {
+  return entryOf(text.common.documentNames, key) ?? key;
+}
+
+/** The name of a vehicle kind; an unknown key stands as it is. */
+export function vehicleName(text: AppText, key: string): string {
+  return entryOf(text.common.vehicleNames, key) ?? key;
+}
+
+/**
+ * The name of a wallet movement's reason; for an unknown reason the movement's own description,
+ * or the reason itself when the description is empty.
+ */
+export function reasonName(text: AppText, reason: string, description: string): string {
+  return entryOf(text.common.reasonNames, reason) ?? (description !== '' ? description : reason);
+}

@@ -1,0 +1,159 @@
+/**
+ * The catalogue of every text the app shows, in English (`AppTextEn`) and Persian (`AppTextFa`).
+ *
+ * How it is laid out: one section per part of the app, named after its folder — `app` for the app
+ * frame (src/app), `format` for the wording that formatting adds to numbers (src/app/theme), and
+ * one section per feature folder under src/features (`common` now; `signIn`, `home`, `work`, ...
+ * as they come). A feature adds its texts by adding one `...Texts` interface here, one member to
+ * `AppText`, and the same member to both catalogues; since both catalogues are typed `AppText`, a
+ * text missing from either is a type error.
+ *
+ * A text with arguments is a function taking the already formatted parts (numbers through
+ * `CourierFormat`, names through their lookups) and giving the sentence. Tables of texts keyed by
+ * the backend's own keys (failure codes, document kinds) are records over a closed list of keys,
+ * so every key must have its text in both languages. A phone number inside Persian text goes
+ * through `isolateLtr` (./locale).
+ */
+import { AppTextEn } from './app-text-en';
+import { AppTextFa } from './app-text-fa';
+import { languageCodeOf, resolveLocale, type AppLocale } from './locale';
+
+/** Failure codes that have their own sentence; any other code shows the failure's message. */
+export const failureTextCodes = [
+  'app.offline',
+  'app.unreadable_response',
+  'app.signed_out',
+  'app.location_denied',
+  'app.location_denied_forever',
+  'app.location_services_off',
+  'app.location_stale',
+  'access.wrong_code',
+  'access.code_expired',
+  'access.code_already_used',
+  'access.code_requested_too_soon',
+  'access.too_many_codes',
+  'access.phone_not_served',
+  'access.codes_unavailable',
+  'access.code_not_sent',
+  'access.too_many_attempts',
+  'rate.limited',
+  'proof.photo_required',
+  'proof.signature_required',
+  'proof.note_required',
+  'proof.file_not_an_image',
+  'proof.file_too_large',
+  'proof.not_expected_yet',
+  'access.no_courier',
+  'access.offboarded',
+  'driver.not_approved',
+  'driver.name_required',
+  'driver.name_too_long',
+  'driver.phone_invalid',
+  'driver.vehicle_required',
+  'driver.market_unknown',
+  'driver.vehicle_not_in_market',
+  'driver.offboarded',
+  'driver.not_available',
+  'driver.no_payout_account',
+  'driver.document_already_expired',
+  'driver.document_not_readable',
+  'driver.document_too_large',
+  'driver.document_empty',
+  'app.payout_account_unfinished',
+  'app.cannot_open_browser',
+  'job.already_taken',
+] as const;
+export type FailureTextCode = (typeof failureTextCodes)[number];
+
+/** Document kinds by their wire key. */
+export const documentKeys = [
+  'right_to_work',
+  'driving_licence',
+  'insurance',
+  'vehicle_registration',
+] as const;
+export type DocumentKey = (typeof documentKeys)[number];
+
+/** Vehicle kinds by their wire key. */
+export const vehicleKeys = ['bicycle', 'electric_bicycle', 'motorcycle', 'car', 'van'] as const;
+export type VehicleKey = (typeof vehicleKeys)[number];
+
+/** Reasons of wallet movements, as the backend sends them (lower case, no separators). */
+export const reasonKeys = [
+  'deliverycompleted',
+  'earningsmatured',
+  'payoutrequested',
+  'payoutpaid',
+  'payoutreturned',
+  'refunded',
+  'manualadjustment',
+] as const;
+export type ReasonKey = (typeof reasonKeys)[number];
+
+/** The app frame (src/app). */
+export interface AppFrameTexts {
+  /** The app's displayed name. */
+  readonly title: string;
+}
+
+/** Words that formatting puts beside numbers (src/app/theme/courier-format). */
+export interface FormatTexts {
+  readonly metres: string;
+  readonly kilometres: string;
+  readonly toman: string;
+  /** A span of whole hours and minutes, both already formatted. */
+  hoursMinutes(hours: string, minutes: string): string;
+  /** A span under an hour, its minutes already formatted. */
+  minutes(minutes: string): string;
+}
+
+/** Failure sentences, the failure banner and the shared name lookups (src/features/common). */
+export interface CommonTexts {
+  readonly failures: Readonly<Record<FailureTextCode, string>>;
+  /** The documents still missing, already named and joined into one list. */
+  documentsStillNeeded(documents: string): string;
+  /** The failure banner's retry button. */
+  readonly tryAgain: string;
+  readonly documentNames: Readonly<Record<DocumentKey, string>>;
+  readonly vehicleNames: Readonly<Record<VehicleKey, string>>;
+  readonly reasonNames: Readonly<Record<ReasonKey, string>>;
+}
+
+export interface AppText {
+  /** The canonical name of the catalogue's locale. */
+  readonly localeName: AppLocale;
+  readonly app: AppFrameTexts;
+  readonly format: FormatTexts;
+  readonly common: CommonTexts;
+}
+
+/**
+ * The catalogue of a supported locale, by its language code. Any other language is a programming
+ * error: the app frame only ever asks for the locales it supports.
+ */
+export function lookupAppText(locale: string): AppText {
+  switch (languageCodeOf(locale)) {
+    case 'en':
+      return AppTextEn;
+    case 'fa':
+      return AppTextFa;
+    default:
+      throw new Error(`There is no text catalogue for the locale "${locale}".`);
+  }
+}
+
+/**
+ * The catalogue the app shows for a locale: the Persian one for Persian, the English one for any
+ * other language (as the app frame resolves an unsupported device language).
+ */
+export function appTextFor(locale: string): AppText {
+  return lookupAppText(resolveLocale(locale));
+}
+
+/** The entry of `table` for `key`, or undefined when `key` is not one of its own keys. */
+export function entryOf<K extends string>(
+  table: Readonly<Record<K, string>>,
+  key: string,
+): string | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key as K] : undefined;
+}
