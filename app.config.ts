@@ -1,5 +1,22 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The Firebase settings of a handset build are files outside the repository, named by these
+// build settings; a build without them has no push and works by polling alone.
+const googleServicesJson = process.env.COURIER_GOOGLE_SERVICES_JSON || undefined;
+const googleServiceInfoPlist = process.env.COURIER_GOOGLE_SERVICE_INFO_PLIST || undefined;
+
+/** What the courier is told when a handset asks for each permission. */
+const usage = {
+  location:
+    'While you are online, Courier shares where you are so that you can be offered deliveries nearby and find your way to each pick-up and drop-off.',
+  locationAlways:
+    'While you are online, Courier shares where you are so that you can be offered deliveries nearby. Sharing stops when you go offline.',
+  camera:
+    'Courier uses the camera to photograph a delivery as proof that it arrived, and to photograph your documents when you send them.',
+  photos:
+    'Courier lets you choose a photo of your documents, such as your licence or insurance, to send it for checking.',
+};
+
 /**
  * The app's build configuration. Build settings come from the environment, so no address, key
  * or native credential file is committed.
@@ -15,9 +32,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: process.env.COURIER_APPLICATION_ID ?? 'app.courier.driver',
     supportsTablet: false,
+    ...(googleServiceInfoPlist !== undefined && { googleServicesFile: googleServiceInfoPlist }),
   },
   android: {
     package: process.env.COURIER_APPLICATION_ID ?? 'app.courier.driver',
+    // Location and its foreground service come with the expo-location plugin below.
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.READ_EXTERNAL_STORAGE',
+    ],
+    ...(googleServicesJson !== undefined && { googleServicesFile: googleServicesJson }),
   },
   web: {
     bundler: 'metro',
@@ -25,5 +50,30 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'Courier',
     shortName: 'Courier',
   },
-  plugins: [],
+  plugins: [
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: usage.location,
+        locationAlwaysAndWhenInUsePermission: usage.locationAlways,
+        locationAlwaysPermission: usage.locationAlways,
+        motionUsagePermission: false,
+        isIosBackgroundLocationEnabled: false,
+        // Positions go on with the screen off through a foreground service with its notification.
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: usage.camera,
+        photosPermission: usage.photos,
+        microphonePermission: false,
+      },
+    ],
+    ...(googleServicesJson !== undefined || googleServiceInfoPlist !== undefined
+      ? ['@react-native-firebase/app']
+      : []),
+  ],
 });

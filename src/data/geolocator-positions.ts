@@ -1,0 +1,215 @@
+/**
+ * The handset's location service as a `PositionSource`, over expo-location: on Android and iOS
+ * the platform's service, on the web the browser's geolocation (expo-location's web support).
+ */
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+import { Linking, Platform } from 'react-native';
+
+import { log } from '../toolkit/log';
+import { StreamController, type Subscribable } from '../toolkit/stream';
+import { NoPositions, Place, type PositionAvailability, type PositionSource } from './positioning';
+
+/** The background task that carries the Android foreground service's fixes. */
+export const POSITION_TASK = 'courier.position-updates';
+
+/** The ongoing notification the courier sees while the Android foreground service runs. */
+export const ONLINE_NOTIFICATION = {
+  title: 'Courier — you are online',
+  text: 'Sharing your location so you can be offered nearby work.',
+};
+
+const CURRENT_FIX_LIMIT_MS = 10_000;
+
+function placeOf(location: Location.LocationObject): Place {
+  const { latitude, longitude, accuracy } = location.coords;
+  return new Place(latitude, longitude, accuracy ?? 0);
+}
+
+// Fixes of the foreground service reach the app through a task that the platform may run
+// before anything else of the app; it has to be defined when this module loads.
+const serviceFixes = new StreamController<Place>();
+
+interface PositionTaskData {
+  locations?: Location.LocationObject[];
+}
+
+TaskManager.defineTask<PositionTaskData | undefined>(POSITION_TASK, ({ data, error }) => {
+  if (error !== null) {
+    log(`Position stream failed: ${error.message}`);
+  } else {
+    for (const location of data?.locations ?? []) serviceFixes.add(placeOf(location));
+  }
+  return Promise.resolve();
+});
+
+export class GeolocatorPositions implements PositionSource {
+  // A foreground service left registered by an earlier run (the app was killed while the
+  // courier was online) would go on showing "you are online"; it is stopped before any new one.
+  private readonly _leftover: Promise<void>;
+
+  /** `os` is the platform's name as `Platform.OS` gives it. */
+  constructor(private readonly _os: string) {
+    this._leftover = _os === 'android' ? stopLeftoverService() : Promise.resolve();
+  }
+
+  /** The real source on Android, iOS and the web; `NoPositions` anywhere else. */
+  static orNothing(os: string = Platform.OS): PositionSource {
+    return os === 'android' || os === 'ios' || os === 'web'
+      ? new GeolocatorPositions(os)
+      : NoPositions;
+  }
+
+  async ask(): Promise<PositionAvailability> {
+    try {
+      if (!(await Location.hasServicesEnabledAsync())) return 'servicesOff';
+      let permission = await Location.getForegroundPermissionsAsync();
+      if (permission.status !== Location.PermissionStatus.GRANTED && permission.canAskAgain) {
+        permission = await Location.requestForegroundPermissionsAsync();
+      }
+      if (permission.status === Location.PermissionStatus.GRANTED) return 'granted';
+      if (permission.status === Location.PermissionStatus.DENIED && !permission.canAskAgain) {
+        return 'deniedForever';
+      }
+      return 'denied';
+    } catch (error) {
+      log(`Cannot tell whether this handset will report its position: ${String(error)}`);
+      return 'unsupported';
+    }
+  }
+
+  stream(distanceFilterMetres: number): Subscribable<Place> {
+    return this._os === 'android'
+      ? this._serviceStream(distanceFilterMetres)
+      : this._watchStream(distanceFilterMetres);
+  }
+
+  async current(): Promise<Place | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error('no position within 10 seconds')),
+        CURRENT_FIX_LIMIT_MS,
+      );
+    });
+    try {
+      const location = await Promise.race([
+        Location.getCurrentPositionAsync({
+          accuracy: Location.Accuracy.High,
+          distanceInterval: 0,
+        }),
+        limit,
+      ]);
+      return placeOf(location);
+    } catch (error) {
+      log(`No position fix: ${String(error)}`);
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async openSettings(): Promise<void> {
+    // A browser has no settings page an app can open; the courier answers the browser's prompt.
+    if (this._os === 'web') return;
+    try {
+      const servicesOn = await Location.hasServicesEnabledAsync();
+      if (!servicesOn && this._os === 'android') {
+        await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
+      } else {
+        // iOS lets an app open only its own page, which also leads to Location Services.
+        await Linking.openSettings();
+      }
+    } catch (error) {
+      log(`Cannot open the location settings: ${String(error)}`);
+    }
+  }
+
+  /** Android: fixes from a foreground service, so they keep coming with the screen off. */
+  private _serviceStream(distanceFilterMetres: number): Subscribable<Place> {
+    return {
+      subscribe: (onValue) => {
+        const fixes = serviceFixes.stream.subscribe(onValue);
+        const started = this._leftover.then(() =>
+          Location.startLocationUpdatesAsync(POSITION_TASK, {
+            accuracy: Location.Accuracy.High,
+            distanceInterval: distanceFilterMetres,
+            foregroundService: {
+              notificationTitle: ONLINE_NOTIFICATION.title,
+              notificationBody: ONLINE_NOTIFICATION.text,
+              // Swiping the app away ends the service too: nothing would report its fixes, and
+              // the notification would claim the courier is still sharing where they are.
+              killServiceOnDestroy: true,
+            },
+          }).then(
+            () => true,
+            (error: unknown) => {
+              log(`Position stream failed: ${String(error)}`);
+              return false;
+            },
+          ),
+        );
+        return {
+          cancel: async () => {
+            await fixes.cancel();
+            if (!(await started)) return;
+            try {
+              await Location.stopLocationUpdatesAsync(POSITION_TASK);
+            } catch (error) {
+              log(`Position stream failed: ${String(error)}`);
+            }
+          },
+        };
+      },
+    };
+  }
+
+  /** iOS and the web: the platform's position watch while the app is in use. */
+  private _watchStream(distanceFilterMetres: number): Subscribable<Place> {
+    // The browser's watch asks for its best fixes only when told so in its own terms.
+    const browser = this._os === 'web' ? { enableHighAccuracy: true } : {};
+    const options: Location.LocationOptions = Object.assign(
+      { accuracy: Location.Accuracy.High, distanceInterval: distanceFilterMetres },
+      browser,
+    );
+    return {
+      subscribe: (onValue) => {
+        let live = true;
+        const watching = Location.watchPositionAsync(
+          options,
+          (location) => {
+            if (live) onValue(placeOf(location));
+          },
+          (reason) => log(`Position stream failed: ${reason}`),
+        ).then(
+          (watch) => watch,
+          (error: unknown) => {
+            log(`Position stream failed: ${String(error)}`);
+            return undefined;
+          },
+        );
+        return {
+          cancel: async () => {
+            live = false;
+            (await watching)?.remove();
+          },
+        };
+      },
+    };
+  }
+}
+
+async function stopLeftoverService(): Promise<void> {
+  try {
+    if (await Location.hasStartedLocationUpdatesAsync(POSITION_TASK)) {
+      await Location.stopLocationUpdatesAsync(POSITION_TASK);
+    }
+  } catch (error) {
+    log(`Position stream failed: ${String(error)}`);
+  }
+}
+
+/** The position source start-up hands to position reporting. */
+export function choosePositionSource(): PositionSource {
+  return GeolocatorPositions.orNothing();
+}

@@ -1,0 +1,306 @@
+import { ShiftStanding } from '../domain/courier';
+import { Failure } from '../domain/failure';
+import { setLogSink, type LogSink } from '../toolkit/log';
+import { StreamController, type Subscribable } from '../toolkit/stream';
+import { PositionReporting } from './position-reporting';
+import { NoPositions, Place, type PositionAvailability, type PositionSource } from './positioning';
+
+const standing = ShiftStanding.fromJson({ availability: 'available', can_work: true });
+
+/** A location service under the test's control; counts live stream subscriptions. */
+class FakeSource implements PositionSource {
+  availability: PositionAvailability = 'granted';
+  currentFix: Place | undefined = new Place(51.5, -0.12, 8);
+  readonly fixes = new StreamController<Place>();
+  liveSubscriptions = 0;
+  distances: number[] = [];
+  readonly ask = jest.fn(() => Promise.resolve(this.availability));
+  readonly current = jest.fn(() => Promise.resolve(this.currentFix));
+  readonly openSettings = jest.fn(() => Promise.resolve());
+
+  stream(distanceFilterMetres: number): Subscribable<Place> {
+    this.distances.push(distanceFilterMetres);
+    return {
+      subscribe: (onValue, onError) => {
+        this.liveSubscriptions += 1;
+        const inner = this.fixes.stream.subscribe(onValue, onError);
+        return {
+          cancel: async () => {
+            this.liveSubscriptions -= 1;
+            await inner.cancel();
+          },
+        };
+      },
+    };
+  }
+}
+
+let lines: string[];
+let previousSink: LogSink;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2025-05-01T09:00:00Z') });
+  lines = [];
+  previousSink = setLogSink((text) => lines.push(text));
+});
+
+afterEach(() => {
+  setLogSink(previousSink);
+  jest.useRealTimers();
+});
+
+function setUp(source: PositionSource = new FakeSource()) {
+  const reportPosition = jest.fn((_latitude: number, _longitude: number) =>
+    Promise.resolve(standing),
+  );
+  const reporting = new PositionReporting({
+    source,
+    repository: { reportPosition },
+    clock: () => new Date(Date.now()),
+  });
+  let notifications = 0;
+  reporting.addListener(() => {
+    notifications += 1;
+  });
+  return { reporting, reportPosition, notified: () => notifications };
+}
+
+test.each<[PositionAvailability, string]>([
+  ['denied', 'app.location_denied'],
+  ['deniedForever', 'app.location_denied_forever'],
+  ['servicesOff', 'app.location_services_off'],
+  ['unsupported', 'app.location_unsupported'],
+])(
+  'without positions (%s): no stream, no report, a notification every tick and %s',
+  async (availability, code) => {
+    const source = new FakeSource();
+    source.availability = availability;
+    const { reporting, reportPosition, notified } = setUp(source);
+
+    await expect(reporting.begin()).resolves.toBeUndefined();
+    expect(reporting.availability).toBe(availability);
+    expect(reporting.isRunning).toBe(true);
+    expect(reporting.blockedReason?.code).toBe(code);
+    expect(source.liveSubscriptions).toBe(0);
+    expect(source.current).not.toHaveBeenCalled();
+
+    const before = notified();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(notified() - before).toBe(3);
+    expect(reportPosition).not.toHaveBeenCalled();
+  },
+);
+
+test('NoPositions: begin gives none and the courier is told this build cannot report', async () => {
+  const { reporting } = setUp(NoPositions);
+  await expect(reporting.begin()).resolves.toBeUndefined();
+  expect(reporting.blockedReason).toBe(Failure.locationUnsupported);
+});
+
+test('a courier standing still is reported at once by begin, then every 120 seconds', async () => {
+  const source = new FakeSource();
+  const { reporting, reportPosition } = setUp(source);
+  const sentAt: number[] = [];
+  const start = Date.now();
+  reportPosition.mockImplementation(() => {
+    sentAt.push((Date.now() - start) / 1000);
+    return Promise.resolve(standing);
+  });
+
+  const first = await reporting.begin();
+  expect(first).toBe(source.currentFix);
+  expect(source.distances).toEqual([25]);
+  expect(reportPosition).toHaveBeenCalledWith(51.5, -0.12);
+  expect(reporting.standing).toBe(standing);
+  expect(reporting.lastReported).toBe(first);
+
+  await jest.advanceTimersByTimeAsync(250_000);
+  expect(sentAt).toEqual([0, 120, 240]);
+});
+
+test.each([
+  // The report at 10 s answers at once: the fix of 13 s goes at the tick of 20 s.
+  { answerAfter: 0, fixAt: 13, expected: [10, 20] },
+  // The report at 10 s answers at 12 s: 20 s is too soon after it, so the fix goes at 30 s.
+  { answerAfter: 2, fixAt: 15, expected: [10, 30] },
+])(
+  'a new fix $fixAt s in goes at the first tick 10 s after the last report ($answerAfter s answer)',
+  async ({ answerAfter, fixAt, expected }) => {
+    const source = new FakeSource();
+    source.currentFix = undefined;
+    const { reporting, reportPosition } = setUp(source);
+    const start = Date.now();
+    const sentAt: number[] = [];
+    reportPosition.mockImplementation(() => {
+      sentAt.push((Date.now() - start) / 1000);
+      if (answerAfter === 0) return Promise.resolve(standing);
+      return new Promise((resolve) => setTimeout(() => resolve(standing), answerAfter * 1000));
+    });
+
+    await reporting.begin();
+    await jest.advanceTimersByTimeAsync(5_000);
+    source.fixes.add(new Place(51.5, -0.12, 8));
+    await jest.advanceTimersByTimeAsync((fixAt - 5) * 1000);
+    source.fixes.add(new Place(51.501, -0.121, 8));
+    await jest.advanceTimersByTimeAsync((40 - fixAt) * 1000);
+
+    expect(sentAt).toEqual(expected);
+    expect(reportPosition.mock.calls[1]).toEqual([51.501, -0.121]);
+  },
+);
+
+test('a slow report keeps every tick and the next fix from sending a second one', async () => {
+  const source = new FakeSource();
+  const { reporting, reportPosition } = setUp(source);
+  let answer: (value: ShiftStanding) => void = () => undefined;
+  reportPosition.mockImplementation(
+    () => new Promise<ShiftStanding>((resolve) => (answer = resolve)),
+  );
+
+  const begun = reporting.begin();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(reporting.sending).toBe(true);
+  source.fixes.add(new Place(52, 0, 5));
+  await jest.advanceTimersByTimeAsync(60_000);
+  expect(reportPosition).toHaveBeenCalledTimes(1);
+
+  answer(standing);
+  await begun;
+  expect(reporting.sending).toBe(false);
+  await jest.advanceTimersByTimeAsync(10_000);
+  expect(reportPosition).toHaveBeenCalledTimes(2);
+  expect(reportPosition).toHaveBeenLastCalledWith(52, 0);
+});
+
+test('a report that finds no connection is logged and tried again at the next tick', async () => {
+  const { reporting, reportPosition } = setUp();
+  reportPosition.mockRejectedValueOnce(Failure.offline);
+
+  await reporting.begin();
+  expect(lines).toEqual(['Position not reported: No connection. Check your signal and try again.']);
+  expect(reporting.lastReported).toBeUndefined();
+  expect(reporting.sending).toBe(false);
+
+  await jest.advanceTimersByTimeAsync(10_000);
+  expect(reportPosition).toHaveBeenCalledTimes(2);
+  expect(reporting.standing).toBe(standing);
+});
+
+test('a report refused because the session ended stops the ticks and the stream', async () => {
+  const source = new FakeSource();
+  const { reporting, reportPosition } = setUp(source);
+  reportPosition.mockRejectedValue(Failure.signedOut);
+
+  await reporting.begin();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(lines).toEqual(['Position reporting stopped: the session has ended.']);
+  expect(reporting.isRunning).toBe(false);
+  expect(jest.getTimerCount()).toBe(0);
+  expect(source.liveSubscriptions).toBe(0);
+  expect(reporting.blockedReason).toBeUndefined();
+
+  source.fixes.add(new Place(1, 2, 3));
+  await jest.advanceTimersByTimeAsync(300_000);
+  expect(reportPosition).toHaveBeenCalledTimes(1);
+  expect(reporting.lastFix).toBeUndefined();
+});
+
+test('an error that is not a Failure is not swallowed', async () => {
+  const { reporting, reportPosition } = setUp();
+  reportPosition.mockRejectedValue(new TypeError('bad answer'));
+  await expect(reporting.begin()).rejects.toThrow('bad answer');
+  expect(reporting.sending).toBe(false);
+});
+
+test('the courier is warned before the first fix and again once the last fix is 240 s old', async () => {
+  const source = new FakeSource();
+  source.currentFix = undefined;
+  const { reporting } = setUp(source);
+
+  await reporting.begin();
+  expect(reporting.blockedReason).toBe(Failure.locationStale);
+
+  source.fixes.add(new Place(51.5, -0.12, 8));
+  expect(reporting.blockedReason).toBeUndefined();
+  await jest.advanceTimersByTimeAsync(239_999);
+  expect(reporting.blockedReason).toBeUndefined();
+  await jest.advanceTimersByTimeAsync(1);
+  expect(reporting.blockedReason).toBe(Failure.locationStale);
+});
+
+test('stream errors are logged and the stream goes on', async () => {
+  const source = new FakeSource();
+  const { reporting } = setUp(source);
+  await reporting.begin();
+
+  source.fixes.addError(new Error('GPS lost'));
+  const next = new Place(1, 2, 3);
+  source.fixes.add(next);
+  expect(lines).toEqual(['Position stream failed: Error: GPS lost']);
+  expect(reporting.lastFix).toBe(next);
+});
+
+test('begin twice, in turn or at once, leaves one timer and one subscription', async () => {
+  const source = new FakeSource();
+  const { reporting } = setUp(source);
+
+  await reporting.begin();
+  await reporting.begin();
+  expect(jest.getTimerCount()).toBe(1);
+  expect(source.liveSubscriptions).toBe(1);
+
+  await Promise.all([reporting.begin(), reporting.begin()]);
+  expect(jest.getTimerCount()).toBe(1);
+  expect(source.liveSubscriptions).toBe(1);
+});
+
+test('going offline while the permission question is open starts nothing', async () => {
+  const source = new FakeSource();
+  let grant: (answer: PositionAvailability) => void = () => undefined;
+  source.ask.mockImplementation(() => new Promise((resolve) => (grant = resolve)));
+  const { reporting, reportPosition } = setUp(source);
+
+  const begun = reporting.begin();
+  await jest.advanceTimersByTimeAsync(0);
+  await reporting.end();
+  grant('granted');
+
+  await expect(begun).resolves.toBeUndefined();
+  expect(reporting.isRunning).toBe(false);
+  expect(jest.getTimerCount()).toBe(0);
+  expect(source.liveSubscriptions).toBe(0);
+  expect(reportPosition).not.toHaveBeenCalled();
+});
+
+test('end forgets fixes, reports and standing, keeps the availability and notifies', async () => {
+  const source = new FakeSource();
+  const { reporting, notified } = setUp(source);
+  await reporting.begin();
+  expect(reporting.lastFixAt).toEqual(new Date('2025-05-01T09:00:00Z'));
+
+  const before = notified();
+  await reporting.end();
+  expect(notified()).toBe(before + 1);
+  expect(reporting.isRunning).toBe(false);
+  expect(reporting.availability).toBe('granted');
+  expect(reporting.blockedReason).toBeUndefined();
+  expect([
+    reporting.lastFix,
+    reporting.lastFixAt,
+    reporting.lastReported,
+    reporting.lastReportedAt,
+    reporting.standing,
+  ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+  expect(source.liveSubscriptions).toBe(0);
+});
+
+test('openSettings passes on to the source', async () => {
+  const source = new FakeSource();
+  const { reporting } = setUp(source);
+  await reporting.openSettings();
+  expect(source.openSettings).toHaveBeenCalledTimes(1);
+});
+
+test('a place reads as its coordinates and accuracy in logs', () => {
+  expect(String(new Place(51.5, -0.125, 12.5))).toBe('Place(51.5, -0.125, ±12.5m)');
+});
