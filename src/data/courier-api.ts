@@ -1,0 +1,429 @@
+/**
+ * The app's only way to the backend: JSON over HTTP with bearer tokens. It holds the signed-in
+ * session, renews its tokens once for every request waiting on them, and turns every error answer
+ * and every transport error into a thrown `Failure`.
+ */
+import { Failure } from '../domain/failure';
+import { isMap, JsonReader, type JsonMap } from '../domain/json';
+import { CourierEnvironment, type CourierSession } from '../domain/session';
+import { log } from '../toolkit/log';
+import { multipartBody, type FilePart } from './multipart-body';
+import type { SecureSessionStore } from './session-store';
+
+/** One request as the HTTP client is handed it; headers keep the order they were put together. */
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST';
+  readonly headers: Record<string, string>;
+  readonly body?: string | FormData;
+}
+
+/** The parts of an answer the client reads. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** A `fetch`-compatible function: the platform's `fetch` in the app, a scripted one in tests. */
+export type HttpClient = (url: string, request: HttpRequest) => Promise<HttpResponse>;
+
+export interface CourierApiOptions {
+  /** The backend's origin; every path is resolved against it. */
+  baseUri: URL;
+  client: HttpClient;
+  store: SecureSessionStore;
+  /** The handset's clock. */
+  clock?: () => Date;
+  /** Called when the backend has ended the session during a token renewal. */
+  onSignedOut?: () => void;
+}
+
+/** What a multipart upload carries besides its address. */
+export interface FileUpload {
+  readonly bytes: Uint8Array;
+  /** The media type of the bytes, such as "image/jpeg". */
+  readonly contentType: string;
+  /** Extra form fields. */
+  readonly fields: Readonly<Record<string, string>>;
+  readonly filename: string;
+}
+
+/** An answer read whole: the client's part of the work ends here. */
+interface Answer {
+  readonly url: string;
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly bytes: Uint8Array;
+}
+
+/** A request ready for the client, and what to free once it is over. */
+interface PreparedRequest {
+  readonly request: HttpRequest;
+  release(): Promise<void>;
+}
+
+interface SendOptions {
+  /** The JSON body of a POST. */
+  readonly body?: object;
+  /** A POST even without a body. */
+  readonly hasBody?: boolean;
+  readonly upload?: Upload;
+}
+
+/** One multipart upload, built afresh for every time it is sent. */
+class Upload {
+  constructor(private readonly _file: FileUpload) {}
+
+  async request(headers: Record<string, string>): Promise<PreparedRequest> {
+    const part: FilePart = {
+      bytes: this._file.bytes,
+      fileName: this._file.filename,
+      contentType: this._file.contentType,
+    };
+    const { form, release } = await multipartBody(this._file.fields, part);
+    // No "Content-Type": the client sets the multipart one with its boundary.
+    return { request: { method: 'POST', headers, body: form }, release };
+  }
+}
+
+const refreshPath = '/courier/v1/auth/refresh';
+const marketsPath = '/courier/v1/markets';
+
+/**
+ * Adds `extra` to `headers`: a name already present (in any letter case) keeps its place and
+ * takes the new value, a new name goes last.
+ */
+function withHeaders(
+  headers: Record<string, string>,
+  extra: Record<string, string>,
+): Record<string, string> {
+  const result = { ...headers };
+  for (const [name, value] of Object.entries(extra)) {
+    const present = Object.keys(result).find((key) => key.toLowerCase() === name.toLowerCase());
+    result[present ?? name] = value;
+  }
+  return result;
+}
+
+function bearer(session: CourierSession): Record<string, string> {
+  return { Authorization: `Bearer ${session.accessToken}` };
+}
+
+function environmentHeader(environment: CourierEnvironment): Record<string, string> {
+  return { 'X-Courier-Environment': CourierEnvironment.wire[environment] };
+}
+
+function asMap(value: unknown): JsonMap {
+  return isMap(value) ? value : {};
+}
+
+function asList(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? (value as readonly unknown[]) : [];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Answer bodies
+
+// Names under which ISO 8859-1 is declared. ASCII is read the same way: it is a subset.
+const latin1Names = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'csisolatin1',
+  'cp819',
+  'ibm819',
+  'us-ascii',
+  'ascii',
+]);
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  // In slices: an argument list has a limit on some engines.
+  for (let start = 0; start < bytes.length; start += 4096) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 4096));
+  }
+  return text;
+}
+
+function isJsonMediaType(mediaType: string): boolean {
+  return (
+    mediaType === 'application/json' ||
+    (mediaType.startsWith('application/') && mediaType.endsWith('+json'))
+  );
+}
+
+/**
+ * The body as text, by the charset of its "Content-Type": JSON without a charset is UTF-8, a
+ * named charset is used as named, anything else is Latin-1. Bytes that are not valid in the
+ * charset, or a charset this platform cannot decode, throw (an error that is not a `Failure`).
+ */
+function bodyText(bytes: Uint8Array, contentType: string | null): string {
+  const [mediaType = '', ...parameters] = (contentType ?? '').split(';');
+  let charset: string | undefined;
+  for (const parameter of parameters) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    charset = parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  if (charset === undefined) {
+    if (!isJsonMediaType(mediaType.trim().toLowerCase())) return latin1(bytes);
+    charset = 'utf-8';
+  }
+  if (latin1Names.has(charset)) return latin1(bytes);
+  return new TextDecoder(charset, { fatal: true }).decode(bytes);
+}
+
+// A token or a code in an answer that is logged: the value of any key ending in "token" or
+// "code", quoted (perhaps cut off) or bare.
+const secretValue = /("[^"\\]*(?:token|code)"\s*:\s*)(?:"(?:[^"\\]|\\.)*"?|[^\s,}\]]+)/gi;
+
+/** `text` with the values of token and code keys hidden, so a log line never holds a secret. */
+function withoutSecrets(text: string): string {
+  return text.replace(secretValue, '$1"(hidden)"');
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export class CourierApi {
+  readonly baseUri: URL;
+  /** Called when the backend has ended the session during a renewal; set by the root state. */
+  onSignedOut: () => void;
+
+  private readonly _client: HttpClient;
+  private readonly _store: SecureSessionStore;
+  private readonly _clock: () => Date;
+  private _session: CourierSession | undefined;
+  private _renewal: Promise<CourierSession> | undefined;
+
+  constructor(options: CourierApiOptions) {
+    this.baseUri = options.baseUri;
+    this._client = options.client;
+    this._store = options.store;
+    this._clock = options.clock ?? (() => new Date());
+    this.onSignedOut = options.onSignedOut ?? (() => undefined);
+  }
+
+  /** The current session; none when nobody is signed in. */
+  get session(): CourierSession | undefined {
+    return this._session;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Session handling
+
+  /**
+   * Makes the stored session current and gives it; a stored session whose refresh token has
+   * expired is forgotten, and none is given.
+   */
+  async restore(): Promise<CourierSession | undefined> {
+    const stored = await this._store.read();
+    this._session = stored;
+    if (stored !== undefined && !stored.canRenewAt(this._clock())) await this.forget();
+    return this._session;
+  }
+
+  /** Makes `session` current and stores it. */
+  async adopt(session: CourierSession): Promise<void> {
+    this._session = session;
+    await this._store.write(session);
+  }
+
+  /** Drops the session and any renewal in flight, then deletes the stored entry. */
+  async forget(): Promise<void> {
+    this._session = undefined;
+    this._renewal = undefined;
+    await this._store.delete();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Authorised calls
+
+  /** GET; the answer as a JSON object, or an empty one when it was empty or not an object. */
+  get(path: string): Promise<JsonMap> {
+    return this._authorised(path, {});
+  }
+
+  /** GET; the answer as a JSON array, or an empty one when it was empty or not an array. */
+  async getList(path: string): Promise<readonly unknown[]> {
+    return asList(await this._authorisedBody(path, {}));
+  }
+
+  /** POST with `body` as JSON, or with no body at all; "Content-Type" is sent either way. */
+  post(path: string, body?: object): Promise<JsonMap> {
+    return this._authorised(path, { body, hasBody: true });
+  }
+
+  /** A multipart POST of one file part named "file" and the form fields. */
+  postFile(path: string, file: FileUpload): Promise<JsonMap> {
+    return this._authorised(path, { upload: new Upload(file) });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Anonymous calls
+
+  /** POST of `body` without a session, the environment named in a header instead. */
+  async anonymous(path: string, environment: CourierEnvironment, body: object): Promise<JsonMap> {
+    const answer = await this._send(path, environmentHeader(environment), { body });
+    return asMap(this._read(answer));
+  }
+
+  /** GET of the markets without a session. */
+  async anonymousList(environment: CourierEnvironment): Promise<readonly unknown[]> {
+    const answer = await this._send(marketsPath, environmentHeader(environment));
+    return asList(this._read(answer));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Steps
+
+  private async _send(
+    path: string,
+    headers: Record<string, string>,
+    options: SendOptions = {},
+  ): Promise<Answer> {
+    const url = new URL(path, this.baseUri).toString();
+    const together = withHeaders({ Accept: 'application/json' }, headers);
+    const { body, hasBody = false, upload } = options;
+    let prepared: PreparedRequest;
+    if (upload !== undefined) {
+      prepared = await upload.request(together);
+    } else if (body === undefined && !hasBody) {
+      prepared = { request: { method: 'GET', headers: together }, release: async () => {} };
+    } else {
+      const request: HttpRequest = {
+        method: 'POST',
+        headers: withHeaders(together, { 'Content-Type': 'application/json' }),
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      };
+      prepared = { request, release: async () => {} };
+    }
+    // Whatever the client throws, while sending or while the answer comes in, means the request
+    // was not sent or not answered: fetch reports every network fault by rejecting.
+    try {
+      // Called as a plain function: the browser's fetch refuses any other `this`.
+      const client = this._client;
+      const response = await client(url, prepared.request);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return {
+        url,
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        bytes,
+      };
+    } catch (e) {
+      if (e instanceof Failure) throw e;
+      log(`No answer from ${url}: ${String(e)}`);
+      throw Failure.offline;
+    } finally {
+      await prepared.release();
+    }
+  }
+
+  private async _authorised(path: string, options: SendOptions): Promise<JsonMap> {
+    return asMap(await this._authorisedBody(path, options));
+  }
+
+  private async _authorisedBody(path: string, options: SendOptions): Promise<unknown> {
+    const session = await this._usable();
+    let answer = await this._send(path, bearer(session), options);
+    if (answer.status === 401) {
+      const renewed = await this._renew(session);
+      answer = await this._send(path, bearer(renewed), options);
+    }
+    return this._read(answer);
+  }
+
+  private _usable(): Promise<CourierSession> {
+    const session = this._session;
+    if (session === undefined) return Promise.reject(Failure.signedOut);
+    if (session.isUsableAt(this._clock())) return Promise.resolve(session);
+    return this._renew(session);
+  }
+
+  /** The decoded body, or `undefined` for none; an error answer is thrown as a `Failure`. */
+  private _read(answer: Answer): unknown {
+    // A 204 has no content, whatever bytes came with it.
+    if (answer.status === 204) return undefined;
+    const text = bodyText(answer.bytes, answer.contentType);
+    if (text === '' && answer.status < 300) return undefined;
+    const value = text === '' ? undefined : this._decode(text);
+    if (answer.status >= 200 && answer.status <= 299) return value;
+    if (answer.status === 401) throw Failure.signedOut;
+    if (isMap(value) && typeof value.code === 'string') {
+      throw new Failure(value.code, typeof value.message === 'string' ? value.message : '');
+    }
+    log(`Unreadable answer from ${answer.url}: ${answer.status} ${withoutSecrets(text)}`);
+    throw Failure.unreadableResponse;
+  }
+
+  private _decode(text: string): unknown {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      log(`An answer that was not JSON: ${withoutSecrets(text.slice(0, 200))}`);
+      throw Failure.unreadableResponse;
+    }
+  }
+
+  /**
+   * New tokens for a caller that last used `session`: the renewal in flight if there is one,
+   * the current session if it was renewed since the caller read it, else a new refresh.
+   */
+  private _renew(session: CourierSession): Promise<CourierSession> {
+    if (this._renewal !== undefined) return this._renewal;
+    const current = this._session;
+    // Signed out while the caller's request was on its way: its old tokens are not revived.
+    if (current === undefined) return Promise.reject(Failure.signedOut);
+    if (current.refreshToken !== session.refreshToken) return Promise.resolve(current);
+    const renewal: Promise<CourierSession> = this._refresh(session).finally(() => {
+      if (this._renewal === renewal) this._renewal = undefined;
+    });
+    this._renewal = renewal;
+    return renewal;
+  }
+
+  private async _refresh(session: CourierSession): Promise<CourierSession> {
+    const renewing = this._session;
+    if (!session.canRenewAt(this._clock())) {
+      await this._endSession();
+      throw Failure.signedOut;
+    }
+    const answer = await this._send(refreshPath, environmentHeader(session.environment), {
+      body: { refresh_token: session.refreshToken },
+    });
+    // Signed out, or signed in afresh, while the refresh was under way: its answer, good or bad,
+    // no longer concerns the current session.
+    if (this._session !== renewing) throw Failure.signedOut;
+    if (answer.status !== 200) {
+      await this._endSession();
+      throw Failure.signedOut;
+    }
+    const value = this._read(answer);
+    if (!isMap(value)) {
+      await this._endSession();
+      throw Failure.signedOut;
+    }
+    const r = JsonReader.of(value, 'token renewal');
+    const renewed = session.withTokens(
+      r.text('access_token'),
+      r.instant('access_token_expires_at'),
+      r.text('refresh_token'),
+      r.instant('refresh_token_expires_at'),
+    );
+    await this.adopt(renewed);
+    return renewed;
+  }
+
+  private async _endSession(): Promise<void> {
+    await this.forget();
+    this.onSignedOut();
+  }
+}

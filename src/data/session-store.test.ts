@@ -1,0 +1,76 @@
+import { sessionJson } from '../domain/record-fixtures';
+import { CourierSession } from '../domain/session';
+import { MemorySecureKeyValue } from './secure-key-value-memory';
+import { SecureSessionStore, type SecureKeyValue } from './session-store';
+
+function setUp() {
+  const values = new MemorySecureKeyValue();
+  const calls: string[] = [];
+  const watched: SecureKeyValue = {
+    read: (key) => {
+      calls.push(`read ${key}`);
+      return values.read(key);
+    },
+    write: (key, value) => {
+      calls.push(`write ${key}`);
+      return values.write(key, value);
+    },
+    delete: (key) => {
+      calls.push(`delete ${key}`);
+      return values.delete(key);
+    },
+  };
+  return { values, calls, store: new SecureSessionStore(watched) };
+}
+
+test('nothing stored: read gives none and writes nothing', async () => {
+  const { store, calls } = setUp();
+  await expect(store.read()).resolves.toBeUndefined();
+  expect(calls).toEqual(['read courier.session']);
+});
+
+test('a session is stored as its JSON under "courier.session" and reads back the same', async () => {
+  const { store, values } = setUp();
+  const session = CourierSession.fromJson(sessionJson());
+  await store.write(session);
+  expect(JSON.parse((await values.read('courier.session')) ?? '')).toEqual(sessionJson());
+  expect((await store.read())?.toJson()).toEqual(session.toJson());
+});
+
+test('delete removes the entry', async () => {
+  const { store, values } = setUp();
+  await store.write(CourierSession.fromJson(sessionJson()));
+  await store.delete();
+  await expect(values.read('courier.session')).resolves.toBeUndefined();
+  await expect(store.read()).resolves.toBeUndefined();
+});
+
+test.each([
+  ['text that is not JSON', '{"courier_id": "c'],
+  [
+    'an unparseable timestamp',
+    JSON.stringify({ ...sessionJson(), access_token_expires_at: 'soon' }),
+  ],
+  ['a missing key', JSON.stringify({ ...sessionJson(), refresh_token: undefined })],
+  ['a value of the wrong type', JSON.stringify({ ...sessionJson(), courier_id: 42 })],
+  ['a JSON array', '[]'],
+  ['JSON null', 'null'],
+])('an entry holding %s is deleted and gives none, then and after', async (_name, text) => {
+  const { store, values, calls } = setUp();
+  await values.write('courier.session', text);
+  await expect(store.read()).resolves.toBeUndefined();
+  expect(calls).toEqual(['read courier.session', 'delete courier.session']);
+  await expect(values.read('courier.session')).resolves.toBeUndefined();
+  await expect(store.read()).resolves.toBeUndefined();
+});
+
+test('errors of the secure store itself pass on', async () => {
+  const broken = new Error('keychain unavailable');
+  const store = new SecureSessionStore({
+    read: () => Promise.reject(broken),
+    write: () => Promise.reject(broken),
+    delete: () => Promise.reject(broken),
+  });
+  await expect(store.read()).rejects.toBe(broken);
+  await expect(store.write(CourierSession.fromJson(sessionJson()))).rejects.toBe(broken);
+});
