@@ -1,0 +1,47 @@
+/**
+ * An amount of money on one line, with fixed-width figures. Toman amounts put the currency's
+ * name after the figure in a smaller, lighter span.
+ */
+import React from 'react';
+import { Text, type TextStyle } from 'react-native';
+
+import { withOpacity } from '../theme/courier-colors';
+import { useCourierTheme } from '../theme/courier-theme';
+import { tabular, weighted } from '../theme/courier-typography';
+import { useCourierFormat } from '../theme/use-courier-format';
+
+/** The size text takes where no style says otherwise. */
+const defaultFontSize = 14;
+
+export function MoneyText(props: {
+  amount: number;
+  currency: string;
+  style?: TextStyle;
+  testID?: string;
+}): React.JSX.Element {
+  const format = useCourierFormat();
+  const { fonts, colors } = useCourierTheme();
+  // The given style is laid over the screen's default text, as any other text is.
+  const style = tabular({ ...fonts.bodyMedium, color: colors.onSurface, ...props.style });
+  if (props.currency !== 'IRT') {
+    return (
+      <Text testID={props.testID} numberOfLines={1} style={style}>
+        {format.money(props.amount, props.currency)}
+      </Text>
+    );
+  }
+  const colour = style.color;
+  const name = weighted(
+    {
+      fontFamily: style.fontFamily,
+      fontSize: (style.fontSize ?? defaultFontSize) / 2,
+      color: typeof colour === 'string' ? withOpacity(colour, 0.7) : colour,
+    },
+    500,
+  );
+  return (
+    <Text testID={props.testID} numberOfLines={1} style={style}>
+      {format.count(props.amount)} <Text style={name}>{format.tomanName}</Text>
+    </Text>
+  );
+}
