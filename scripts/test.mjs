@@ -28,11 +28,11 @@ const steps = [
     command: [
       'npx',
       'jest',
+      ...localTimePaths,
       '--selectProjects',
       'app',
       '--json',
       `--outputFile=${join(results, 'local-time.json')}`,
-      ...localTimePaths,
     ],
     env: { TZ: 'Asia/Tehran' },
     report: 'jest',

@@ -1,0 +1,256 @@
+/**
+ * The state behind the dashboard: the courier, today's figures, the week's earnings, the payout
+ * account, and what stands between the courier and work. The one place where a shift starts or
+ * ends; it keeps position reporting running exactly while the backend says the courier is online.
+ */
+import type { CourierProfile, PayoutAccount } from '../../domain/courier';
+import { PayoutAccountState } from '../../domain/courier';
+import { CourierDay, EarningWeek } from '../../domain/earnings';
+import { Failure } from '../../domain/failure';
+import type {
+  CourierRepository,
+  EarningsRepository,
+  PayoutAccountRepository,
+} from '../../data/courier-repository';
+import type { PositionReporting } from '../../data/position-reporting';
+import { ChangeNotifier } from '../../toolkit/change-notifier';
+import { log } from '../../toolkit/log';
+
+/** What the dashboard uses of position reporting. */
+export type ShiftPositions = Pick<
+  PositionReporting,
+  | 'begin'
+  | 'end'
+  | 'isRunning'
+  | 'availability'
+  | 'standing'
+  | 'blockedReason'
+  | 'lastFix'
+  | 'openSettings'
+  | 'addListener'
+  | 'removeListener'
+>;
+
+export interface HomeControllerOptions {
+  courier: Pick<CourierRepository, 'profile' | 'today' | 'goOnline' | 'goOffline'>;
+  earnings: Pick<EarningsRepository, 'week'>;
+  payoutAccounts: Pick<PayoutAccountRepository, 'standing'>;
+  /** The app's one position reporting. */
+  positions: ShiftPositions;
+}
+
+/** Today before anything is known, and whenever today's figures cannot be had. */
+const zeroDay = CourierDay.fromJson({});
+/** The week before anything is known, and whenever the week's earnings cannot be had. */
+const zeroWeek = EarningWeek.fromJson({});
+
+export class HomeController extends ChangeNotifier {
+  /** Read by the screen for the last fix and what the handset allows. */
+  readonly positions: ShiftPositions;
+  private readonly _courier: HomeControllerOptions['courier'];
+  private readonly _earnings: HomeControllerOptions['earnings'];
+  private readonly _payoutAccounts: HomeControllerOptions['payoutAccounts'];
+
+  private _profile: CourierProfile | undefined;
+  private _payoutAccount: PayoutAccount | undefined;
+  private _today: CourierDay = zeroDay;
+  private _week: EarningWeek = zeroWeek;
+  private _loadsRunning = 0;
+  private _changingShift = false;
+  private _failure: Failure | undefined;
+  // Counts of loads started and shift changes landed. A load overtaken by a newer load is dropped
+  // whole; one overtaken by a shift change keeps the shift's profile, which is the newer word.
+  private _loadsStarted = 0;
+  private _shiftsLanded = 0;
+
+  private readonly _onPositions = () => this._positionsChanged();
+
+  constructor(options: HomeControllerOptions) {
+    super();
+    this._courier = options.courier;
+    this._earnings = options.earnings;
+    this._payoutAccounts = options.payoutAccounts;
+    this.positions = options.positions;
+    this.positions.addListener(this._onPositions);
+  }
+
+  /** The courier as the backend last described them; none until a load succeeds. */
+  get profile(): CourierProfile | undefined {
+    return this._profile;
+  }
+
+  get payoutAccount(): PayoutAccount | undefined {
+    return this._payoutAccount;
+  }
+
+  get today(): CourierDay {
+    return this._today;
+  }
+
+  get week(): EarningWeek {
+    return this._week;
+  }
+
+  get loading(): boolean {
+    return this._loadsRunning > 0;
+  }
+
+  get changingShift(): boolean {
+    return this._changingShift;
+  }
+
+  /** The failure of the last load or shift change. */
+  get failure(): Failure | undefined {
+    return this._failure;
+  }
+
+  /** Online is always the backend's word: `available` and `onJob` both count. */
+  get isOnline(): boolean {
+    return this._profile !== undefined && this._profile.availability !== 'offline';
+  }
+
+  /** The one reason the courier cannot be offered work now, or none. */
+  get blockedReason(): Failure | undefined {
+    const account = this._payoutAccount;
+    if (account !== undefined && account.state !== 'ready') {
+      const issue = account.issue?.trim();
+      if (issue === undefined || issue === '') return Failure.payoutAccountUnfinished;
+      return Failure.payoutAccount(PayoutAccountState.wire[account.state], account.issue ?? '');
+    }
+    const position = this.positions.blockedReason;
+    if (position !== undefined) return position;
+    const profile = this._profile;
+    if (profile !== undefined && !profile.canWork) {
+      const reason = profile.blockedReason;
+      // The backend's word for "not online" says nothing the toggle does not already show.
+      if (reason !== undefined && reason.code !== 'driver.not_available') return reason;
+    }
+    return undefined;
+  }
+
+  /** Refreshes the whole dashboard. Keeps a `Failure`; any other error is passed on. */
+  async load(): Promise<void> {
+    this._loadsStarted += 1;
+    const load = this._loadsStarted;
+    const shifts = this._shiftsLanded;
+    this._loadsRunning += 1;
+    this._failure = undefined;
+    this.notifyListeners();
+    try {
+      const [profile, payoutAccount, today, week] = await allSettledFirstError([
+        this._courier.profile(),
+        this._payoutAccounts.standing(),
+        this._courier.today().catch((error: unknown) => {
+          log(`Today's figures not loaded: ${String(error)}`);
+          return zeroDay;
+        }),
+        this._earnings.week().catch((error: unknown) => {
+          log(`The week's earnings not loaded: ${String(error)}`);
+          return zeroWeek;
+        }),
+      ] as const);
+      if (load !== this._loadsStarted) return;
+      this._payoutAccount = payoutAccount;
+      this._today = today;
+      this._week = week;
+      if (shifts === this._shiftsLanded) {
+        this._profile = profile;
+        this._bringReportingIntoLine();
+      }
+    } catch (error) {
+      if (!(error instanceof Failure)) throw error;
+      if (load === this._loadsStarted) this._failure = error;
+    } finally {
+      this._loadsRunning -= 1;
+      this.notifyListeners();
+    }
+  }
+
+  /** Starts a shift, sending the handset's first fix (or no position) along. */
+  goOnline(): Promise<void> {
+    return this._changeShift(async () => {
+      const fix = await this.positions.begin();
+      return this._courier.goOnline(fix?.latitude, fix?.longitude);
+    });
+  }
+
+  /** Ends a shift; reporting ends first, whatever the backend answers. */
+  goOffline(): Promise<void> {
+    return this._changeShift(() => {
+      void this.positions.end();
+      return this._courier.goOffline();
+    });
+  }
+
+  /** Opens the handset settings that would let positions be had; returns at once. */
+  openLocationSettings(): void {
+    void this.positions.openSettings();
+  }
+
+  /** Stops listening to position reporting, which outlives this controller. */
+  override dispose(): void {
+    this.positions.removeListener(this._onPositions);
+    super.dispose();
+  }
+
+  private async _changeShift(action: () => Promise<CourierProfile>): Promise<void> {
+    if (this._changingShift) return;
+    this._changingShift = true;
+    this._failure = undefined;
+    this.notifyListeners();
+    try {
+      this._profile = await action();
+      this._shiftsLanded += 1;
+    } catch (error) {
+      if (!(error instanceof Failure)) throw error;
+      this._failure = error;
+    } finally {
+      this._changingShift = false;
+      this.notifyListeners();
+    }
+  }
+
+  private _bringReportingIntoLine(): void {
+    if (this.isOnline && !this.positions.isRunning) {
+      void this.positions.begin();
+    } else if (!this.isOnline && this.positions.isRunning) {
+      void this.positions.end();
+    }
+  }
+
+  private _positionsChanged(): void {
+    this.notifyListeners();
+    if (this._outOfStep) void this.load();
+  }
+
+  /** A position report's answer says something about the shift that the dashboard does not show. */
+  private get _outOfStep(): boolean {
+    const standing = this.positions.standing;
+    const profile = this._profile;
+    if (standing === undefined || profile === undefined) return false;
+    if (this.loading || this._changingShift) return false;
+    return standing.availability !== profile.availability || standing.canWork !== profile.canWork;
+  }
+}
+
+type Settled<T extends readonly unknown[]> = { -readonly [K in keyof T]: Awaited<T[K]> };
+
+/**
+ * Waits for every request to finish, then gives all their results, or throws the error of the
+ * request that failed first.
+ */
+async function allSettledFirstError<T extends readonly unknown[]>(
+  requests: T,
+): Promise<Settled<T>> {
+  let first: { error: unknown } | undefined;
+  const settled = await Promise.allSettled(
+    requests.map((request) =>
+      Promise.resolve(request).catch((error: unknown) => {
+        first ??= { error };
+        throw error;
+      }),
+    ),
+  );
+  if (first !== undefined) throw first.error;
+  return settled.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value) as Settled<T>;
+}

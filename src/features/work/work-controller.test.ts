@@ -1,0 +1,491 @@
+import { Failure } from '../../domain/failure';
+import { jobJson, offerJson } from '../../domain/record-fixtures';
+import {
+  CourierJob,
+  DeliverySubmission,
+  JobProgress,
+  Offer,
+  ReturnSubmission,
+} from '../../domain/work';
+import { WorkController } from './work-controller';
+
+const start = new Date('2025-05-01T09:00:00Z');
+
+/** An offer that expires `seconds` after the start of the test. */
+function offer(id: string, seconds: number): Offer {
+  return Offer.fromJson({
+    ...offerJson(),
+    job_id: id,
+    expires_at: new Date(start.getTime() + seconds * 1000).toISOString(),
+  });
+}
+
+function job(id: string, status: JobProgress = 'assigned'): CourierJob {
+  return CourierJob.fromJson({ ...jobJson(), job_id: id, status: JobProgress.wire[status] });
+}
+
+/** A promise the test settles when it chooses. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets settled promises run their continuations without moving the fake clock. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+const refused = new Failure('job.already_taken', 'Somebody was quicker.');
+
+function setUp(options: { pollInterval?: number } = {}) {
+  const repository = {
+    offers: jest.fn(() => Promise.resolve([offer('a', 60), offer('b', 30)])),
+    currentJobs: jest.fn(() => Promise.resolve<CourierJob[]>([])),
+    accept: jest.fn((jobId: string) => Promise.resolve(job(jobId))),
+    decline: jest.fn((_jobId: string) => Promise.resolve()),
+    arrived: jest.fn((jobId: string) => Promise.resolve(job(jobId, 'arrivedAtPickup'))),
+    collected: jest.fn((jobId: string) => Promise.resolve(job(jobId, 'pickedUp'))),
+    delivered: jest.fn((jobId: string, _submission: DeliverySubmission) =>
+      Promise.resolve(job(jobId, 'delivered')),
+    ),
+    returning: jest.fn((jobId: string, _submission: ReturnSubmission) =>
+      Promise.resolve(job(jobId, 'returning')),
+    ),
+    release: jest.fn((jobId: string, _reason: string) => Promise.resolve(job(jobId, 'returned'))),
+    attachProof: jest.fn(
+      (_jobId: string, _bytes: Uint8Array, _contentType: string, _kind: string) =>
+        Promise.resolve('proof_1'),
+    ),
+  };
+  const controller = new WorkController({
+    repository,
+    clock: () => new Date(Date.now()),
+    ...options,
+  });
+  const notified = jest.fn();
+  controller.addListener(notified);
+  return { controller, repository, notified };
+}
+
+/** A controller holding the offers `a` and `b` and no job. */
+async function withOffers() {
+  const set = setUp();
+  await set.controller.refresh();
+  set.notified.mockClear();
+  set.repository.offers.mockClear();
+  return set;
+}
+
+/** A controller holding the job `j1`. */
+async function withJob() {
+  const set = setUp();
+  set.repository.currentJobs.mockResolvedValueOnce([job('j1', 'pickedUp')]);
+  await set.controller.refresh();
+  set.notified.mockClear();
+  return set;
+}
+
+const ids = (offers: readonly Offer[]) => offers.map((o) => o.jobId);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: start });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('WorkController watching', () => {
+  test('polls at once and then every five seconds, until told to stop', async () => {
+    const { controller, repository } = setUp();
+    repository.offers.mockResolvedValue([offer('x', 3600)]);
+    expect(repository.currentJobs).not.toHaveBeenCalled();
+    controller.watch();
+    expect(repository.currentJobs).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(repository.currentJobs).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(repository.currentJobs).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(repository.currentJobs).toHaveBeenCalledTimes(4);
+    controller.stopWatching();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(repository.currentJobs).toHaveBeenCalledTimes(4);
+    // What was known stays.
+    expect(ids(controller.offers)).toEqual(['x']);
+  });
+
+  test('watching twice leaves one timer and restarts the period', async () => {
+    const { controller, repository } = setUp();
+    controller.watch();
+    await jest.advanceTimersByTimeAsync(3000);
+    controller.watch();
+    expect(jest.getTimerCount()).toBe(1);
+    expect(repository.currentJobs).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(repository.currentJobs).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(repository.currentJobs).toHaveBeenCalledTimes(3);
+    controller.stopWatching();
+  });
+
+  test('follows the poll interval it is given', async () => {
+    const { controller, repository } = setUp({ pollInterval: 1000 });
+    controller.watch();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(repository.currentJobs).toHaveBeenCalledTimes(4);
+    controller.stopWatching();
+  });
+
+  test('stopping without watching does nothing', () => {
+    const { controller, notified } = setUp();
+    controller.stopWatching();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  test('a controller dropped at sign-out leaves no timer running', async () => {
+    const { controller, repository } = setUp();
+    controller.watch();
+    await jest.advanceTimersByTimeAsync(5000);
+    controller.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(repository.currentJobs).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('WorkController.refresh', () => {
+  test.each([
+    { name: 'no jobs', jobs: [], job: undefined, offers: ['b', 'a'] },
+    {
+      name: 'only finished jobs count as none',
+      jobs: [job('d', 'delivered'), job('r', 'returned')],
+      job: undefined,
+      offers: ['b', 'a'],
+    },
+    {
+      name: 'the first unfinished job, in the backend’s order',
+      jobs: [job('d', 'delivered'), job('j1', 'arrivedAtPickup'), job('j2', 'pickedUp')],
+      job: 'j1',
+      offers: [],
+    },
+  ])('$name', async ({ jobs, job: expected, offers }) => {
+    const { controller, repository, notified } = setUp();
+    repository.currentJobs.mockResolvedValueOnce(jobs);
+    await controller.refresh();
+    expect(controller.job?.jobId).toBe(expected);
+    expect(ids(controller.offers)).toEqual(offers);
+    expect(repository.offers).toHaveBeenCalledTimes(expected === undefined ? 1 : 0);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  test('a poll that finds a job drops the offers it held', async () => {
+    const { controller, repository } = await withOffers();
+    repository.currentJobs.mockResolvedValueOnce([job('j1')]);
+    await controller.refresh();
+    expect(controller.offers).toEqual([]);
+    // And the job going away brings the offers back.
+    await controller.refresh();
+    expect(controller.job).toBeUndefined();
+    expect(ids(controller.offers)).toEqual(['b', 'a']);
+  });
+
+  test.each([
+    { code: 'app.signed_out', kept: true },
+    { code: 'app.offline', kept: false },
+    { code: 'rate.limited', kept: false },
+  ])('a poll failing with $code keeps a shown failure: $kept', async ({ code, kept }) => {
+    const { controller, repository, notified } = await withOffers();
+    repository.decline.mockRejectedValueOnce(refused);
+    await controller.decline(controller.offers[0]);
+    expect(controller.failure).toBe(refused);
+    notified.mockClear();
+    repository.currentJobs.mockRejectedValueOnce(new Failure(code, ''));
+    await controller.refresh();
+    expect(controller.failure).toBe(kept ? refused : undefined);
+    expect(ids(controller.offers)).toEqual(['b', 'a']);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed offers fetch keeps the offers it had, and the job none', async () => {
+    const { controller, repository, notified } = await withOffers();
+    repository.offers.mockRejectedValueOnce(Failure.offline);
+    await controller.refresh();
+    expect(controller.job).toBeUndefined();
+    expect(ids(controller.offers)).toEqual(['b', 'a']);
+    expect(controller.failure).toBeUndefined();
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  test('a successful poll clears a shown failure', async () => {
+    const { controller, repository } = await withOffers();
+    repository.decline.mockRejectedValueOnce(refused);
+    await controller.decline(controller.offers[0]);
+    await controller.refresh();
+    expect(controller.failure).toBeUndefined();
+  });
+
+  test('an error that is not a Failure reaches the caller without a notification', async () => {
+    const { controller, repository, notified } = setUp();
+    const unreadable = new Error('Unreadable CourierJob: "job_id"');
+    repository.currentJobs.mockRejectedValueOnce(unreadable);
+    await expect(controller.refresh()).rejects.toBe(unreadable);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  test('offers that arrive after an accept landed a job are not kept', async () => {
+    const { controller, repository } = setUp();
+    const slowOffers = deferred<Offer[]>();
+    repository.offers.mockReturnValueOnce(slowOffers.promise);
+    const polling = controller.refresh();
+    await flush();
+    await controller.accept(offer('a', 60));
+    slowOffers.resolve([offer('a', 60), offer('b', 30)]);
+    await polling;
+    expect(controller.job?.jobId).toBe('a');
+    expect(controller.offers).toEqual([]);
+  });
+});
+
+describe('WorkController.offers', () => {
+  test('gives the open offers, soonest to expire first, dropping each the moment it expires', async () => {
+    const { controller, repository } = setUp();
+    repository.offers.mockResolvedValueOnce([
+      offer('late', 90),
+      offer('soon', 10),
+      offer('mid', 30),
+    ]);
+    await controller.refresh();
+    expect(ids(controller.offers)).toEqual(['soon', 'mid', 'late']);
+    jest.setSystemTime(start.getTime() + 9_999);
+    expect(ids(controller.offers)).toEqual(['soon', 'mid', 'late']);
+    jest.setSystemTime(start.getTime() + 10_000);
+    expect(ids(controller.offers)).toEqual(['mid', 'late']);
+    jest.setSystemTime(start.getTime() + 90_000);
+    expect(controller.offers).toEqual([]);
+    expect(repository.offers).toHaveBeenCalledTimes(1);
+  });
+
+  test('gives a new list on every read', async () => {
+    const { controller } = await withOffers();
+    const first = controller.offers;
+    first.pop();
+    expect(controller.offers).not.toBe(first);
+    expect(ids(controller.offers)).toEqual(['b', 'a']);
+  });
+});
+
+describe('WorkController offers: accept and decline', () => {
+  test('an accepted offer becomes the job and the offers are cleared', async () => {
+    const { controller, repository, notified } = await withOffers();
+    const pending = controller.accept(controller.offers[1]);
+    expect(controller.busy).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(1);
+    await pending;
+    expect(repository.accept).toHaveBeenCalledWith('a');
+    expect(controller.job?.jobId).toBe('a');
+    expect(controller.offers).toEqual([]);
+    expect(controller.busy).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  test('two quick accepts send one', async () => {
+    const { controller, repository, notified } = await withOffers();
+    const [b, a] = controller.offers;
+    const answer = deferred<CourierJob>();
+    repository.accept.mockReturnValueOnce(answer.promise);
+    const first = controller.accept(a);
+    await controller.accept(a);
+    await controller.accept(b);
+    await controller.decline(b);
+    expect(repository.accept).toHaveBeenCalledTimes(1);
+    expect(repository.decline).not.toHaveBeenCalled();
+    // The dropped actions do not notify either.
+    expect(notified).toHaveBeenCalledTimes(1);
+    answer.resolve(job('a'));
+    await first;
+    expect(controller.job?.jobId).toBe('a');
+  });
+
+  test('a refused accept removes that offer and shows the failure', async () => {
+    const { controller, repository, notified } = await withOffers();
+    repository.accept.mockRejectedValueOnce(refused);
+    await controller.accept(controller.offers[0]);
+    expect(ids(controller.offers)).toEqual(['a']);
+    expect(controller.failure).toBe(refused);
+    expect(controller.job).toBeUndefined();
+    expect(controller.busy).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    { outcome: 'accepted', fails: false, offers: ['a'] },
+    { outcome: 'refused', fails: true, offers: ['b', 'a'] },
+  ])('a $outcome decline leaves the offers $offers', async ({ fails, offers }) => {
+    const { controller, repository, notified } = await withOffers();
+    if (fails) repository.decline.mockRejectedValueOnce(refused);
+    await controller.decline(controller.offers[0]);
+    expect(repository.decline).toHaveBeenCalledWith('b');
+    expect(ids(controller.offers)).toEqual(offers);
+    expect(controller.failure).toBe(fails ? refused : undefined);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  test('a guarded action clears a shown failure as it starts', async () => {
+    const { controller, repository } = await withOffers();
+    repository.decline.mockRejectedValueOnce(refused);
+    await controller.decline(controller.offers[0]);
+    const pending = controller.decline(controller.offers[0]);
+    expect(controller.failure).toBeUndefined();
+    await pending;
+  });
+
+  test('an error that is not a Failure clears busy, notifies and reaches the caller', async () => {
+    const { controller, repository, notified } = await withOffers();
+    const unreadable = new Error('Unreadable CourierJob: "pickup"');
+    repository.accept.mockRejectedValueOnce(unreadable);
+    await expect(controller.accept(controller.offers[0])).rejects.toBe(unreadable);
+    expect(controller.busy).toBe(false);
+    expect(controller.failure).toBeUndefined();
+    expect(ids(controller.offers)).toEqual(['b', 'a']);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('WorkController job steps', () => {
+  const delivery = new DeliverySubmission({ outcome: 'handedToRecipient', photo: 'proof_1' });
+  const giveBack = new ReturnSubmission({ reason: 'Nobody home', photo: 'proof_2' });
+
+  type Step = 'arrived' | 'collected' | 'delivered' | 'returning' | 'release';
+  const steps: { step: Step; run: (c: WorkController) => Promise<void>; args: unknown[] }[] = [
+    { step: 'arrived', run: (c) => c.arrived(), args: ['j1'] },
+    { step: 'collected', run: (c) => c.collected(), args: ['j1'] },
+    { step: 'delivered', run: (c) => c.delivered(delivery), args: ['j1', delivery] },
+    { step: 'returning', run: (c) => c.returning(giveBack), args: ['j1', giveBack] },
+    { step: 'release', run: (c) => c.release('Puncture'), args: ['j1', 'Puncture'] },
+  ];
+
+  test.each(steps)('$step reports the step for the current job', async ({ step, run, args }) => {
+    const { controller, repository } = await withJob();
+    repository[step].mockResolvedValueOnce(job('j1', 'pickedUp'));
+    await run(controller);
+    expect(repository[step]).toHaveBeenCalledWith(...args);
+  });
+
+  test.each([
+    { status: 'arrivedAtPickup' as const, over: false },
+    { status: 'pickedUp' as const, over: false },
+    { status: 'returning' as const, over: false },
+    { status: 'delivered' as const, over: true },
+    { status: 'returned' as const, over: true },
+  ])('a step answered $status: job over $over', async ({ status, over }) => {
+    const { controller, repository, notified } = await withJob();
+    const answer = job('j1', status);
+    let busyWhileFetching: boolean | undefined;
+    repository.offers.mockImplementationOnce(() => {
+      busyWhileFetching = controller.busy;
+      return Promise.resolve([offer('n', 60)]);
+    });
+    repository.collected.mockResolvedValueOnce(answer);
+    await controller.collected();
+    expect(controller.job).toBe(over ? undefined : answer);
+    expect(ids(controller.offers)).toEqual(over ? ['n'] : []);
+    // The offers come within the same action, before busy is cleared.
+    expect(busyWhileFetching).toBe(over ? true : undefined);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed offers fetch after a finished job shows the failure, the job already gone', async () => {
+    const { controller, repository } = await withJob();
+    repository.offers.mockRejectedValueOnce(Failure.offline);
+    await controller.delivered(delivery);
+    expect(controller.job).toBeUndefined();
+    expect(controller.offers).toEqual([]);
+    expect(controller.failure).toBe(Failure.offline);
+  });
+
+  test('a refused step keeps the job and shows the failure', async () => {
+    const { controller, repository } = await withJob();
+    const kept = controller.job;
+    const photo = new Failure('proof.photo_required', 'A photo is needed.');
+    repository.delivered.mockRejectedValueOnce(photo);
+    await controller.delivered(delivery);
+    expect(controller.job).toBe(kept);
+    expect(controller.failure).toBe(photo);
+    expect(repository.offers).not.toHaveBeenCalled();
+  });
+
+  test.each(steps)(
+    '$step without a job sends nothing and does not notify',
+    async ({ step, run }) => {
+      const { controller, repository, notified } = setUp();
+      await run(controller);
+      expect(repository[step]).not.toHaveBeenCalled();
+      expect(notified).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a step while another action runs is dropped', async () => {
+    const { controller, repository } = await withJob();
+    const answer = deferred<CourierJob>();
+    repository.arrived.mockReturnValueOnce(answer.promise);
+    const first = controller.arrived();
+    await controller.collected();
+    expect(repository.collected).not.toHaveBeenCalled();
+    answer.resolve(job('j1', 'arrivedAtPickup'));
+    await first;
+  });
+});
+
+describe('WorkController.attachProof', () => {
+  const bytes = new Uint8Array([1, 2, 3]);
+
+  test('without a job sends nothing and does not notify', async () => {
+    const { controller, repository, notified } = setUp();
+    await expect(controller.attachProof('photo', bytes, 'image/jpeg')).resolves.toBeUndefined();
+    expect(repository.attachProof).not.toHaveBeenCalled();
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  test('uploads for the current job and gives the reference, notifying once as it starts', async () => {
+    const { controller, repository, notified } = await withJob();
+    const reference = await controller.attachProof('signature', bytes, 'image/png');
+    expect(reference).toBe('proof_1');
+    expect(repository.attachProof).toHaveBeenCalledWith('j1', bytes, 'image/png', 'signature');
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed upload gives none and shows the failure', async () => {
+    const { controller, repository, notified } = await withJob();
+    const tooLarge = new Failure('proof.file_too_large', '');
+    repository.attachProof.mockRejectedValueOnce(tooLarge);
+    await expect(controller.attachProof('photo', bytes, 'image/jpeg')).resolves.toBeUndefined();
+    expect(controller.failure).toBe(tooLarge);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  test('is not held back by a running action', async () => {
+    const { controller, repository } = await withJob();
+    const answer = deferred<CourierJob>();
+    repository.arrived.mockReturnValueOnce(answer.promise);
+    const step = controller.arrived();
+    await expect(controller.attachProof('photo', bytes, 'image/jpeg')).resolves.toBe('proof_1');
+    expect(controller.busy).toBe(true);
+    answer.resolve(job('j1', 'arrivedAtPickup'));
+    await step;
+  });
+
+  test('an error that is not a Failure reaches the caller', async () => {
+    const { controller, repository } = await withJob();
+    const unreadable = new Error('Unreadable proof upload: "reference"');
+    repository.attachProof.mockRejectedValueOnce(unreadable);
+    await expect(controller.attachProof('photo', bytes, 'image/jpeg')).rejects.toBe(unreadable);
+  });
+});
