@@ -1,0 +1,67 @@
+/**
+ * Multipart uploads: the form fields and the one file part "file", refused as too large before
+ * more than the limit is read.
+ */
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { ApiError } from './api-error';
+
+export interface Upload {
+  fields: ReadonlyMap<string, string>;
+  /** The file part's bytes; undefined when the form has no file part. */
+  file?: { bytes: Buffer; name: string };
+}
+
+/** Room for the form's own framing and fields beside the file itself. */
+const formOverhead = 64 * 1024;
+
+/** Refuses a body larger than the file limit (plus the form's framing) with `tooLarge`. */
+export function uploadLimit(limitBytes: number, tooLarge: () => ApiError): MiddlewareHandler {
+  return bodyLimit({
+    maxSize: limitBytes + formOverhead,
+    onError: (c) => {
+      const error = tooLarge();
+      return c.json(error.body, error.status);
+    },
+  });
+}
+
+interface FilePart {
+  name: string;
+  size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+function isFilePart(value: unknown): value is FilePart {
+  return typeof value === 'object' && value !== null && 'arrayBuffer' in value && 'size' in value;
+}
+
+/** Reads the form; a file over `limitBytes` is refused with `tooLarge`. */
+export async function readUpload(
+  c: Context,
+  limitBytes: number,
+  tooLarge: () => ApiError,
+): Promise<Upload> {
+  const type = c.req.header('content-type') ?? '';
+  if (!type.toLowerCase().startsWith('multipart/form-data')) {
+    throw new ApiError(422, 'request.invalid', 'The upload must be sent as a multipart form.');
+  }
+  let form: FormData;
+  try {
+    form = await c.req.formData();
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    throw new ApiError(422, 'request.invalid', 'The multipart form could not be read.');
+  }
+  const fields = new Map<string, string>();
+  let file: Upload['file'];
+  for (const [key, value] of form.entries()) {
+    if (typeof value === 'string') {
+      if (!fields.has(key)) fields.set(key, value);
+    } else if (key === 'file' && file === undefined && isFilePart(value)) {
+      if (value.size > limitBytes) throw tooLarge();
+      file = { bytes: Buffer.from(await value.arrayBuffer()), name: value.name };
+    }
+  }
+  return { fields, file };
+}

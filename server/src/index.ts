@@ -1,0 +1,12 @@
+/** The sandbox backend's public surface: what scripts and tests start and steer it with. */
+export {
+  type CourierSandbox,
+  type RunningServer,
+  type ServerOptions,
+  type StartOptions,
+  createServer,
+  startServer,
+} from './server';
+export { Clock, fixedClock } from './clock';
+export { type Settings, defaultSettings, isLoopback, settingsFrom } from './settings';
+export { type LogSink, setLogSink } from './log';

@@ -1,0 +1,125 @@
+/** Sign-in, application and token renewal: the anonymous routes, limited per client address. */
+import { Hono } from 'hono';
+import { consumeCode, environmentOf, requestCode, type CodePurpose } from '../access/codes';
+import { normalisePhone } from '../access/phone';
+import { openSession, refreshSession } from '../access/tokens';
+import {
+  allMarkets,
+  createCourier,
+  findCourierByPhone,
+  findMarket,
+  marketVehicles,
+} from '../couriers/couriers';
+import { notFound, unauthorised, unprocessable } from '../http/api-error';
+import { type JsonObject, optionalText, readJsonObject, trimmedText } from '../http/json-body';
+import type { RateLimiter } from '../http/rate-limit';
+import type { Platform } from '../platform';
+
+const noCourier = () => notFound('access.no_courier', 'No courier account uses that number.');
+
+function phoneOf(body: JsonObject): string {
+  return normalisePhone(optionalText(body, 'phone') ?? '');
+}
+
+function codeOf(body: JsonObject): string {
+  const code = trimmedText(body, 'code');
+  if (code === undefined) {
+    throw unprocessable('access.wrong_code', 'That code is not right. Check it and try again.');
+  }
+  return code;
+}
+
+const maxNameLength = 100;
+
+/** The application's details, checked before its code is spent. */
+function applicationOf(platform: Platform, body: JsonObject) {
+  const phone = phoneOf(body);
+  const fullName = trimmedText(body, 'full_name');
+  if (fullName === undefined) {
+    throw unprocessable(
+      'driver.name_required',
+      'Tell us your name as it appears on your documents.',
+    );
+  }
+  if ([...fullName].length > maxNameLength) {
+    throw unprocessable('driver.name_too_long', 'That name is too long.');
+  }
+  const marketId = trimmedText(body, 'market_id');
+  const market = marketId === undefined ? undefined : findMarket(platform, marketId);
+  if (market === undefined) {
+    throw unprocessable('driver.market_unknown', 'Choose one of the cities we work in.');
+  }
+  const vehicle = trimmedText(body, 'vehicle');
+  if (vehicle === undefined) {
+    throw unprocessable('driver.vehicle_required', 'Choose what you will ride.');
+  }
+  if (!marketVehicles(market).includes(vehicle)) {
+    throw unprocessable(
+      'driver.vehicle_not_in_market',
+      'That city does not take deliveries on that vehicle yet. Choose another.',
+    );
+  }
+  return { phone, fullName, marketId: market.id, vehicle };
+}
+
+export function authRoutes(platform: Platform, limiter: RateLimiter): Hono {
+  const routes = new Hono();
+  const limited = limiter.middleware();
+
+  routes.get('/markets', (c) =>
+    c.json(
+      allMarkets(platform).map((market) => ({
+        id: market.id,
+        country_code: market.country_code,
+        name: market.name,
+        currency: market.currency,
+        vehicles: marketVehicles(market),
+      })),
+    ),
+  );
+
+  const codeRoute = (path: string, purpose: CodePurpose) =>
+    routes.post(path, limited, async (c) => {
+      const environment = environmentOf(c.req.header('x-courier-environment'));
+      const phone = phoneOf(await readJsonObject(c));
+      if (purpose === 'sign_in' && findCourierByPhone(platform, phone) === undefined) {
+        throw noCourier();
+      }
+      return c.json(requestCode(platform, phone, purpose, environment));
+    });
+  codeRoute('/auth/code', 'sign_in');
+  codeRoute('/auth/application-code', 'application');
+
+  routes.post('/auth/sign-in', limited, async (c) => {
+    const environment = environmentOf(c.req.header('x-courier-environment'));
+    const body = await readJsonObject(c);
+    const phone = phoneOf(body);
+    const code = codeOf(body);
+    const courier = findCourierByPhone(platform, phone);
+    if (courier === undefined) throw noCourier();
+    consumeCode(platform, phone, 'sign_in', environment, code);
+    return c.json(openSession(platform, courier.id, environment));
+  });
+
+  routes.post('/applications', limited, async (c) => {
+    const environment = environmentOf(c.req.header('x-courier-environment'));
+    const body = await readJsonObject(c);
+    const application = applicationOf(platform, body);
+    const code = codeOf(body);
+    consumeCode(platform, application.phone, 'application', environment, code);
+    const existing = findCourierByPhone(platform, application.phone);
+    const courier = existing ?? createCourier(platform, { ...application, status: 'applied' });
+    return c.json({
+      already_registered: existing !== undefined,
+      session: openSession(platform, courier.id, environment),
+    });
+  });
+
+  routes.post('/auth/refresh', limited, async (c) => {
+    const token = trimmedText(await readJsonObject(c), 'refresh_token');
+    if (token === undefined) throw unauthorised('access.token_missing', 'Sign in again.');
+    return c.json(refreshSession(platform, token));
+  });
+
+  return routes;
+}

@@ -1,0 +1,153 @@
+/**
+ * Admin routes for tests and demonstrations, served only on a loopback address: reset to the seed
+ * data, seed a ready courier, offer a job now, review documents, finish payout onboarding, run
+ * the dispatcher, and move the clock forward.
+ */
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import { normalisePhone } from '../access/phone';
+import { openSession } from '../access/tokens';
+import { findCourier, findCourierByPhone } from '../couriers/couriers';
+import { goOnline } from '../couriers/shift';
+import { profileJson } from '../couriers/standing';
+import { documentsJson, reviewDocument, verifyPendingDocuments } from '../documents/documents';
+import { notFound, unprocessable } from '../http/api-error';
+import { socketAddress } from '../http/client-address';
+import {
+  type JsonObject,
+  optionalBoolean,
+  optionalNumber,
+  optionalPosition,
+  readJsonObject,
+  trimmedText,
+} from '../http/json-body';
+import type { RateLimiter } from '../http/rate-limit';
+import type { Platform } from '../platform';
+import { iso } from '../platform';
+import { payoutAccountJson, submitDetails } from '../payouts/payout-accounts';
+import { isLoopback } from '../settings';
+import { reset, seedReadyCourier } from '../storage/seed';
+import type { Dispatcher } from '../work/dispatcher';
+
+/**
+ * Answers only requests from this machine, and none that a web page of another origin sent:
+ * a browser names the page's origin, and it must be the sandbox's own.
+ */
+function localOnly(): MiddlewareHandler {
+  return async (c, next) => {
+    const address = socketAddress(c);
+    const origin = c.req.header('origin');
+    const foreign =
+      (address !== undefined && !isLoopback(address)) ||
+      (origin !== undefined && origin !== new URL(c.req.url).origin);
+    if (foreign) throw notFound('route.not_found', 'There is nothing here.');
+    await next();
+  };
+}
+
+function courierOf(platform: Platform, c: Context) {
+  const courier = findCourier(platform, c.req.param('courierId') ?? '');
+  if (courier === undefined) throw notFound('courier.not_found', 'There is no such courier.');
+  return courier;
+}
+
+function seconds(body: JsonObject, key: string): number | undefined {
+  const value = optionalNumber(body, key);
+  if (value !== undefined && (value <= 0 || value > 400 * 86400)) {
+    throw unprocessable('request.invalid', `"${key}" must be a number of seconds above 0.`);
+  }
+  return value;
+}
+
+export function sandboxRoutes(
+  platform: Platform,
+  dispatcher: Dispatcher,
+  limiter: RateLimiter,
+): Hono {
+  const routes = new Hono();
+  routes.use('*', localOnly());
+
+  routes.post('/reset', (c) => {
+    reset(platform);
+    platform.clock.resetOffset();
+    limiter.clear();
+    return c.json({ reset: true, now: iso(platform.clock.now()) });
+  });
+
+  routes.get('/clock', (c) => c.json({ now: iso(platform.clock.now()) }));
+
+  routes.post('/clock/advance', async (c) => {
+    const by = seconds(await readJsonObject(c), 'seconds');
+    if (by === undefined) throw unprocessable('request.invalid', '"seconds" is needed.');
+    platform.clock.advance(by * 1000);
+    return c.json({ now: iso(platform.clock.now()) });
+  });
+
+  routes.post('/dispatch', (c) => c.json({ offers: dispatcher.runOnce() }));
+
+  /** A courier ready to work, signed in (the answer carries a "test" session). */
+  routes.post('/couriers', async (c) => {
+    const body = await readJsonObject(c);
+    let courier = seedReadyCourier(platform, {
+      phone: trimmedText(body, 'phone'),
+      fullName: trimmedText(body, 'full_name'),
+      marketId: trimmedText(body, 'market_id'),
+      vehicle: trimmedText(body, 'vehicle'),
+    });
+    const position = optionalPosition(body);
+    if (optionalBoolean(body, 'online') === true || position !== undefined) {
+      courier = goOnline(platform, courier, position);
+    }
+    return c.json({
+      courier: profileJson(platform, courier),
+      session: openSession(platform, courier.id, 'test'),
+    });
+  });
+
+  routes.get('/couriers', (c) => {
+    const courier = findCourierByPhone(platform, normalisePhone(c.req.query('phone') ?? ''));
+    if (courier === undefined) throw notFound('courier.not_found', 'No courier uses that number.');
+    return c.json({
+      courier: profileJson(platform, courier),
+      documents: documentsJson(platform, courier),
+      payout_account: payoutAccountJson(platform, courier.id),
+    });
+  });
+
+  routes.post('/couriers/:courierId/offers', async (c) => {
+    const courier = courierOf(platform, c);
+    const body = await readJsonObject(c);
+    const expiresIn = seconds(body, 'expires_in_seconds');
+    return c.json(
+      dispatcher.offerNow(courier.id, {
+        jobId: trimmedText(body, 'job_id'),
+        proof: {
+          photoRequired: optionalBoolean(body, 'photo_required'),
+          signatureRequired: optionalBoolean(body, 'signature_required'),
+        },
+        expiresInMs: expiresIn === undefined ? undefined : expiresIn * 1000,
+      }),
+    );
+  });
+
+  routes.post('/couriers/:courierId/documents/verify', (c) => {
+    const courier = courierOf(platform, c);
+    return c.json({ verified: verifyPendingDocuments(platform, courier.id) });
+  });
+
+  routes.post('/couriers/:courierId/payout-account/finish', (c) => {
+    const courier = courierOf(platform, c);
+    submitDetails(platform, courier.id);
+    return c.json(payoutAccountJson(platform, courier.id));
+  });
+
+  routes.post('/documents/:documentId/verify', (c) =>
+    c.json(reviewDocument(platform, c.req.param('documentId'), 'verified')),
+  );
+
+  routes.post('/documents/:documentId/reject', async (c) => {
+    const reason = trimmedText(await readJsonObject(c), 'reason');
+    return c.json(reviewDocument(platform, c.req.param('documentId'), 'rejected', reason));
+  });
+
+  return routes;
+}

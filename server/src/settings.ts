@@ -1,0 +1,129 @@
+/**
+ * The sandbox's settings, read once from the environment. Every value has a safe default; a value
+ * that is set but cannot be read stops the start with a sentence naming the variable.
+ */
+import { isAbsolute, join } from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** A file path, or ":memory:". */
+  databasePath: string;
+  accessTokenLifetimeMs: number;
+  refreshTokenLifetimeMs: number;
+  dispatchPeriodMs: number;
+  offerLifetimeMs: number;
+  /** How long a courier may hand an accepted job back without it counting against them. */
+  freeHandBackMs: number;
+  proofFileLimitBytes: number;
+  documentFileLimitBytes: number;
+  earningsMaturityMs: number;
+  /** How long a requested withdrawal takes to reach the bank. */
+  payoutSettlementMs: number;
+  /** Requests one client address may make to the sign-in routes per minute. */
+  authRequestsPerMinute: number;
+  /** Whether the admin routes under /sandbox/ may be served (only ever on a loopback address). */
+  sandboxRoutes: boolean;
+}
+
+const second = 1000;
+const minute = 60 * second;
+const day = 24 * 60 * minute;
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  databasePath: join('.sandbox', 'courier.db'),
+  accessTokenLifetimeMs: 15 * minute,
+  refreshTokenLifetimeMs: 30 * day,
+  dispatchPeriodMs: 10 * second,
+  offerLifetimeMs: 45 * second,
+  freeHandBackMs: 2 * minute,
+  proofFileLimitBytes: 5 * 1024 * 1024,
+  documentFileLimitBytes: 10 * 1024 * 1024,
+  earningsMaturityMs: 10 * minute,
+  payoutSettlementMs: 2 * minute,
+  authRequestsPerMinute: 30,
+  sandboxRoutes: true,
+};
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+function wholeNumber(env: Environment, name: string, fallback: number, min: number, max: number) {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw.trim());
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return value;
+}
+
+function seconds(env: Environment, name: string, fallbackMs: number, maxSeconds = 400 * 86400) {
+  return wholeNumber(env, name, fallbackMs / second, 1, maxSeconds) * second;
+}
+
+function onOff(env: Environment, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['on', 'true', '1', 'yes'].includes(raw)) return true;
+  if (['off', 'false', '0', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be "on" or "off", not "${env[name]}".`);
+}
+
+/** Reads the settings from `env` (normally `process.env`), relative paths against `cwd`. */
+export function settingsFrom(env: Environment, cwd: string): Settings {
+  const d = defaultSettings;
+  const db = env.COURIER_SANDBOX_DB?.trim();
+  const databasePath =
+    db === undefined || db === ''
+      ? join(cwd, d.databasePath)
+      : db === ':memory:' || isAbsolute(db)
+        ? db
+        : join(cwd, db);
+  return {
+    port: wholeNumber(env, 'PORT', d.port, 0, 65535),
+    host: env.HOST?.trim() || d.host,
+    databasePath,
+    accessTokenLifetimeMs: seconds(env, 'COURIER_ACCESS_TOKEN_SECONDS', d.accessTokenLifetimeMs),
+    refreshTokenLifetimeMs: seconds(env, 'COURIER_REFRESH_TOKEN_SECONDS', d.refreshTokenLifetimeMs),
+    dispatchPeriodMs: seconds(env, 'COURIER_DISPATCH_SECONDS', d.dispatchPeriodMs, 3600),
+    offerLifetimeMs: seconds(env, 'COURIER_OFFER_SECONDS', d.offerLifetimeMs, 3600),
+    freeHandBackMs: seconds(env, 'COURIER_FREE_HAND_BACK_SECONDS', d.freeHandBackMs, 86400),
+    proofFileLimitBytes: wholeNumber(
+      env,
+      'COURIER_PROOF_MAX_BYTES',
+      d.proofFileLimitBytes,
+      1024,
+      100 * 1024 * 1024,
+    ),
+    documentFileLimitBytes: wholeNumber(
+      env,
+      'COURIER_DOCUMENT_MAX_BYTES',
+      d.documentFileLimitBytes,
+      1024,
+      100 * 1024 * 1024,
+    ),
+    earningsMaturityMs: seconds(env, 'COURIER_EARNINGS_MATURITY_SECONDS', d.earningsMaturityMs),
+    payoutSettlementMs: seconds(env, 'COURIER_PAYOUT_SETTLEMENT_SECONDS', d.payoutSettlementMs),
+    authRequestsPerMinute: wholeNumber(
+      env,
+      'COURIER_AUTH_REQUESTS_PER_MINUTE',
+      d.authRequestsPerMinute,
+      1,
+      1_000_000,
+    ),
+    sandboxRoutes: onOff(env, 'COURIER_SANDBOX_ROUTES', d.sandboxRoutes),
+  };
+}
+
+/** True for 127.0.0.0/8, ::1 and "localhost": the only addresses the admin routes are served on. */
+export function isLoopback(address: string): boolean {
+  const a = address
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  if (a === 'localhost' || a === '::1') return true;
+  const v4 = a.startsWith('::ffff:') ? a.slice(7) : a;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}

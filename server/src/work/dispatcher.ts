@@ -1,0 +1,122 @@
+/**
+ * The dispatcher: every dispatch period it books one job for each courier who is online, may
+ * work, was seen in the last five minutes and has nothing in hand or on offer, at a merchant
+ * within 3 km of where the courier was last seen, and offers it to them.
+ */
+import { type CourierRow, findCourier, marketOf } from '../couriers/couriers';
+import { holdsJob, standingOf } from '../couriers/standing';
+import { conflict, notFound } from '../http/api-error';
+import { log } from '../log';
+import type { Platform } from '../platform';
+import { pick } from '../platform';
+import { metresBetween } from './geo';
+import { type ProofNeeds, bookJob, merchantsNear, merchantsOf } from './job-factory';
+import { findJob, offerJson } from './jobs';
+import { hasOpenOffer, makeOffer } from './offers';
+
+const seenWithinMs = 5 * 60 * 1000;
+const pickupWithinMetres = 3000;
+
+export interface OfferRequest {
+  jobId?: string;
+  proof?: Partial<ProofNeeds>;
+  expiresInMs?: number;
+}
+
+export class Dispatcher {
+  private _timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly _platform: Platform) {}
+
+  start(): void {
+    this.stop();
+    this._timer = setInterval(() => {
+      try {
+        this.runOnce();
+      } catch (error) {
+        log(`Dispatch failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }, this._platform.settings.dispatchPeriodMs);
+    this._timer.unref();
+  }
+
+  stop(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  /** One round of offers; gives how many were made. */
+  runOnce(): number {
+    const platform = this._platform;
+    const now = platform.clock.now();
+    const candidates = platform.store.all<CourierRow>(
+      `SELECT * FROM couriers WHERE online = 1 AND status = 'approved'
+       AND last_position_at IS NOT NULL AND last_position_at > ?`,
+      now - seenWithinMs,
+    );
+    let made = 0;
+    for (const courier of candidates) {
+      if (this._offerNearby(courier, now)) made += 1;
+    }
+    return made;
+  }
+
+  private _offerNearby(courier: CourierRow, now: number): boolean {
+    const platform = this._platform;
+    const { last_latitude: latitude, last_longitude: longitude } = courier;
+    if (latitude === null || longitude === null) return false;
+    return platform.store.transaction(() => {
+      if (!standingOf(platform, courier).canWork) return false;
+      if (holdsJob(platform, courier.id) || hasOpenOffer(platform, courier.id)) return false;
+      const nearby = merchantsNear(
+        platform,
+        courier.market_id,
+        { latitude, longitude },
+        pickupWithinMetres,
+      );
+      if (nearby.length === 0) return false;
+      const market = marketOf(platform, courier);
+      const jobId = bookJob(platform, market, pick(platform, nearby), courier.vehicle);
+      makeOffer(platform, jobId, courier.id, now + platform.settings.offerLifetimeMs);
+      return true;
+    });
+  }
+
+  /**
+   * Offers a job to the courier at once, whoever and wherever they are: an existing open job when
+   * named, else a new one at the merchant nearest to where the courier was last seen.
+   */
+  offerNow(courierId: string, request: OfferRequest = {}) {
+    const platform = this._platform;
+    return platform.store.transaction(() => {
+      const courier = findCourier(platform, courierId);
+      if (courier === undefined) throw notFound('courier.not_found', 'There is no such courier.');
+      const market = marketOf(platform, courier);
+      let jobId = request.jobId;
+      if (jobId !== undefined) {
+        const job = findJob(platform, jobId);
+        if (job === undefined) throw notFound('job.not_found', 'There is no such job.');
+        if (job.status !== 'open') throw conflict('job.already_taken', 'That job is taken.');
+      } else {
+        const merchants = merchantsOf(platform, courier.market_id);
+        const { last_latitude: latitude, last_longitude: longitude } = courier;
+        const merchant =
+          latitude === null || longitude === null
+            ? pick(platform, merchants)
+            : [...merchants].sort(
+                (a, b) =>
+                  metresBetween(a, { latitude, longitude }) -
+                  metresBetween(b, { latitude, longitude }),
+              )[0];
+        if (merchant === undefined) throw new Error(`Market ${market.id} has no merchants.`);
+        jobId = bookJob(platform, market, merchant, courier.vehicle, request.proof);
+      }
+      const expiresAt =
+        platform.clock.now() + (request.expiresInMs ?? platform.settings.offerLifetimeMs);
+      makeOffer(platform, jobId, courier.id, expiresAt);
+      const job = findJob(platform, jobId);
+      if (job === undefined) throw new Error('The offered job vanished.');
+      return offerJson(job, expiresAt);
+    });
+  }
+}

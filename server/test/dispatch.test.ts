@@ -1,0 +1,220 @@
+import { startServer } from '../src';
+import { type TestApi, items, list, testServer } from './support';
+
+let api: TestApi;
+beforeEach(() => {
+  api = testServer();
+});
+afterEach(() => api.close());
+
+const nearBorough = { latitude: 51.5055, longitude: -0.0915 };
+const farFromLondonMerchants = { latitude: 51.62, longitude: -0.4 };
+
+describe('the dispatcher', () => {
+  test('offers a nearby job to a courier who is online, may work and was seen lately', async () => {
+    const courier = await api.courier();
+    expect(api.sandbox.dispatcher.runOnce()).toBe(1);
+    const offers = list(await api.get('/offers', courier.token));
+    expect(offers).toHaveLength(1);
+    const offer = offers[0] as (typeof offers)[number];
+    expect(offer).toMatchObject({
+      currency: 'GBP',
+      vehicle: 'bicycle',
+      expires_at: '2026-05-04T09:00:45.000Z',
+      proof_requirement: expect.objectContaining({ photo_required: expect.any(Boolean) }),
+    });
+    expect(Number(offer.fee_minor)).toBeGreaterThan(0);
+    expect(Number(offer.price_amount_minor)).toBeGreaterThanOrEqual(Number(offer.fee_minor));
+    expect(Number(offer.distance_metres)).toBeGreaterThan(0);
+    expect(Number(offer.duration_seconds)).toBeGreaterThan(0);
+    expect(Number(offer.weight_grams)).toBeGreaterThan(0);
+    const metres = (a: typeof nearBorough, b: typeof nearBorough) =>
+      Math.hypot((a.latitude - b.latitude) * 111_320, (a.longitude - b.longitude) * 69_300);
+    const pickup = {
+      latitude: Number(offer.pickup.latitude),
+      longitude: Number(offer.pickup.longitude),
+    };
+    const dropoff = {
+      latitude: Number(offer.dropoff.latitude),
+      longitude: Number(offer.dropoff.longitude),
+    };
+    expect(metres(pickup, nearBorough)).toBeLessThan(3000);
+    expect(metres(dropoff, pickup)).toBeLessThan(5000);
+    expect(offer.pickup.contact_name).toEqual(expect.any(String));
+    expect(offer.dropoff.address).toEqual(expect.any(String));
+  });
+
+  test.each([
+    ['offline', { latitude: undefined, longitude: undefined }],
+    ['far from every merchant', farFromLondonMerchants],
+  ])('makes no offer to a courier %s', async (_, request) => {
+    await api.courier(request);
+    expect(api.sandbox.dispatcher.runOnce()).toBe(0);
+  });
+
+  test('makes no offer to a courier not seen for five minutes, until they report again', async () => {
+    const courier = await api.courier();
+    api.advance(5 * 60);
+    expect(api.sandbox.dispatcher.runOnce()).toBe(0);
+    const standing = await api.post('/position', courier.token, nearBorough);
+    expect(standing.body).toEqual({ availability: 'available', can_work: true });
+    expect(api.sandbox.dispatcher.runOnce()).toBe(1);
+  });
+
+  test('makes no second offer while one is open, nor while a job is held', async () => {
+    const courier = await api.courier();
+    expect(api.sandbox.dispatcher.runOnce()).toBe(1);
+    expect(api.sandbox.dispatcher.runOnce()).toBe(0);
+    const jobId = String(list(await api.get('/offers', courier.token))[0]?.job_id);
+    expect((await api.post(`/offers/${jobId}/accept`, courier.token)).status).toBe(200);
+    expect(api.sandbox.dispatcher.runOnce()).toBe(0);
+    expect((await api.get('/me', courier.token)).body.availability).toBe('on_job');
+  });
+
+  test('makes a new offer once the last one has run out', async () => {
+    await api.courier();
+    api.sandbox.dispatcher.runOnce();
+    api.advance(45);
+    expect(api.sandbox.dispatcher.runOnce()).toBe(1);
+  });
+
+  test('makes no offer to a courier whose papers have lapsed', async () => {
+    const courier = await api.courier();
+    api.platform.store.run(
+      "UPDATE documents SET expires_on = '2026-05-01' WHERE courier_id = ?",
+      courier.id,
+    );
+    expect(api.sandbox.dispatcher.runOnce()).toBe(0);
+    const me = await api.get('/me', courier.token);
+    expect(me.body).toMatchObject({
+      can_work: false,
+      blocked_reason: { code: 'driver.documents_incomplete' },
+      missing_documents: ['right_to_work'],
+    });
+  });
+});
+
+describe('accepting and declining', () => {
+  test('an offer that ran out cannot be accepted', async () => {
+    const courier = await api.courier();
+    const jobId = await api.offer(courier);
+    api.advance(45);
+    const answer = await api.post(`/offers/${jobId}/accept`, courier.token);
+    expect([answer.status, answer.body.code]).toEqual([409, 'job.already_taken']);
+    expect(list(await api.get('/offers', courier.token))).toEqual([]);
+  });
+
+  test("the accepted job is the courier's current job, and the offer is gone", async () => {
+    const courier = await api.courier();
+    const jobId = await api.offer(courier);
+    const accepted = await api.post(`/offers/${jobId}/accept`, courier.token);
+    expect(accepted.body).toMatchObject({
+      job_id: jobId,
+      status: 'courier_assigned',
+      can_hand_back_freely: true,
+      assigned_at: '2026-05-04T09:00:00.000Z',
+      picked_up_at: null,
+    });
+    expect(list(await api.get('/jobs', courier.token)).map((j) => j.job_id)).toEqual([jobId]);
+    expect(list(await api.get('/offers', courier.token))).toEqual([]);
+  });
+
+  test('a declined offer leaves the list, and declining twice is harmless', async () => {
+    const courier = await api.courier();
+    const jobId = await api.offer(courier);
+    expect((await api.post(`/offers/${jobId}/decline`, courier.token)).status).toBe(200);
+    expect((await api.post(`/offers/${jobId}/decline`, courier.token)).status).toBe(200);
+    expect(list(await api.get('/offers', courier.token))).toEqual([]);
+    expect((await api.post(`/offers/${jobId}/accept`, courier.token)).body.code).toBe(
+      'job.already_taken',
+    );
+  });
+
+  test('going offline withdraws the open offers', async () => {
+    const courier = await api.courier();
+    await api.offer(courier);
+    await api.post('/shift/offline', courier.token);
+    expect(list(await api.get('/offers', courier.token))).toEqual([]);
+  });
+
+  test('one job at a time', async () => {
+    const courier = await api.courier();
+    const first = await api.offer(courier);
+    const second = await api.offer(courier);
+    await api.post(`/offers/${first}/accept`, courier.token);
+    const answer = await api.post(`/offers/${second}/accept`, courier.token);
+    expect([answer.status, answer.body.code]).toEqual([409, 'job.one_at_a_time']);
+  });
+
+  test('when two couriers accept the same offer at once, exactly one gets it', async () => {
+    const running = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      db: ':memory:',
+      dispatch: false,
+    });
+    try {
+      const post = (path: string, body?: unknown, token?: string) =>
+        fetch(`${running.url}${path}`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+          },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+      const couriers = await Promise.all(
+        [1, 2, 3, 4].map(async () => {
+          const made = (await (await post('/sandbox/couriers', nearBorough)).json()) as {
+            courier: { id: string };
+            session: { access_token: string };
+          };
+          return { id: made.courier.id, token: made.session.access_token };
+        }),
+      );
+      const [first, ...others] = couriers;
+      if (first === undefined) throw new Error('no courier');
+      const offer = (await (await post(`/sandbox/couriers/${first.id}/offers`, {})).json()) as {
+        job_id: string;
+      };
+      for (const other of others)
+        await post(`/sandbox/couriers/${other.id}/offers`, { job_id: offer.job_id });
+      const answers = await Promise.all(
+        couriers.map((c) => post(`/courier/v1/offers/${offer.job_id}/accept`, undefined, c.token)),
+      );
+      const statuses = answers.map((a) => a.status).sort();
+      expect(statuses).toEqual([200, 409, 409, 409]);
+      const losers = await Promise.all(
+        answers.filter((a) => a.status === 409).map((a) => a.json()),
+      );
+      expect(losers.map((l) => (l as { code: string }).code)).toEqual(
+        Array(3).fill('job.already_taken'),
+      );
+    } finally {
+      await running.close();
+    }
+  });
+});
+
+describe('the route', () => {
+  test('runs along streets from the pick-up to the drop-off, and is the same every time', async () => {
+    const courier = await api.courier();
+    const jobId = await api.offer(courier);
+    const offer = list(await api.get('/offers', courier.token))[0];
+    const route = await api.get(`/jobs/${jobId}/route`, courier.token);
+    expect(route.status).toBe(200);
+    const shape = items(route.body.shape).map((p) => [Number(p.latitude), Number(p.longitude)]);
+    expect(shape.length).toBeGreaterThanOrEqual(3);
+    expect(shape[0]).toEqual([Number(offer?.pickup.latitude), Number(offer?.pickup.longitude)]);
+    expect(shape[shape.length - 1]).toEqual([
+      Number(offer?.dropoff.latitude),
+      Number(offer?.dropoff.longitude),
+    ]);
+    for (let i = 1; i < shape.length; i += 1) {
+      const [a, b] = [shape[i - 1] ?? [], shape[i] ?? []];
+      expect(a[0] === b[0] || a[1] === b[1]).toBe(true);
+    }
+    expect(route.body.distance_metres).toBe(offer?.distance_metres);
+    expect((await api.get(`/jobs/${jobId}/route`, courier.token)).body).toEqual(route.body);
+  });
+});

@@ -1,0 +1,76 @@
+import { join } from 'node:path';
+import { defaultSettings, isLoopback, settingsFrom } from '../src';
+
+test('with nothing set, the defaults hold and the database lives under .sandbox/', () => {
+  expect(settingsFrom({}, '/srv/courier')).toEqual({
+    ...defaultSettings,
+    databasePath: join('/srv/courier', '.sandbox', 'courier.db'),
+  });
+  expect(defaultSettings).toMatchObject({
+    port: 8080,
+    host: '127.0.0.1',
+    accessTokenLifetimeMs: 15 * 60 * 1000,
+    refreshTokenLifetimeMs: 30 * 86400 * 1000,
+    offerLifetimeMs: 45 * 1000,
+  });
+});
+
+test('the environment sets every value', () => {
+  const settings = settingsFrom(
+    {
+      PORT: '0',
+      HOST: '::1',
+      COURIER_SANDBOX_DB: ':memory:',
+      COURIER_ACCESS_TOKEN_SECONDS: '60',
+      COURIER_REFRESH_TOKEN_SECONDS: '3600',
+      COURIER_DISPATCH_SECONDS: '2',
+      COURIER_OFFER_SECONDS: '30',
+      COURIER_PROOF_MAX_BYTES: '2048',
+      COURIER_DOCUMENT_MAX_BYTES: '4096',
+      COURIER_EARNINGS_MATURITY_SECONDS: '5',
+      COURIER_SANDBOX_ROUTES: 'off',
+    },
+    '/srv',
+  );
+  expect(settings).toMatchObject({
+    port: 0,
+    host: '::1',
+    databasePath: ':memory:',
+    accessTokenLifetimeMs: 60_000,
+    refreshTokenLifetimeMs: 3_600_000,
+    dispatchPeriodMs: 2000,
+    offerLifetimeMs: 30_000,
+    proofFileLimitBytes: 2048,
+    documentFileLimitBytes: 4096,
+    earningsMaturityMs: 5000,
+    sandboxRoutes: false,
+  });
+  expect(settingsFrom({ COURIER_SANDBOX_DB: 'data/c.db' }, '/srv').databasePath).toBe(
+    join('/srv', 'data/c.db'),
+  );
+});
+
+test.each([
+  ['PORT', '80a'],
+  ['PORT', '70000'],
+  ['COURIER_ACCESS_TOKEN_SECONDS', '0'],
+  ['COURIER_OFFER_SECONDS', '1.5'],
+  ['COURIER_SANDBOX_ROUTES', 'maybe'],
+])('%s=%s stops the start with a sentence naming it', (name, value) => {
+  expect(() => settingsFrom({ [name]: value }, '/srv')).toThrow(name);
+});
+
+test.each([
+  ['127.0.0.1', true],
+  ['127.8.9.10', true],
+  ['localhost', true],
+  ['::1', true],
+  ['[::1]', true],
+  ['::ffff:127.0.0.1', true],
+  ['0.0.0.0', false],
+  ['::', false],
+  ['192.168.1.4', false],
+  ['127.0.0.1.example.com', false],
+])('%s is loopback: %s', (address, loopback) => {
+  expect(isLoopback(address)).toBe(loopback);
+});
