@@ -94,6 +94,57 @@ export type ReasonKey = (typeof reasonKeys)[number];
 export interface AppFrameTexts {
   /** The app's displayed name. */
   readonly title: string;
+  /** The spoken label of a page's back arrow. */
+  readonly back: string;
+  /** Shown, above the reason, when the app could not start at all. */
+  readonly startFailed: string;
+}
+
+/** The signed-in tabs and their dock (src/features/home/courier-tabs, src/app/courier-shell). */
+export interface TabsTexts {
+  readonly dashboard: string;
+  readonly orders: string;
+  readonly wallet: string;
+  readonly profile: string;
+  /** The orders tab's page title while there is no current job. */
+  readonly ordersTitle: string;
+  readonly waitingForOffers: string;
+  /** The orders tab's button to the history. */
+  readonly allDeliveries: string;
+}
+
+/** The profile tab (src/features/profile). */
+export interface ProfileTexts {
+  readonly title: string;
+  readonly documents: string;
+  readonly payouts: string;
+  readonly signOut: string;
+}
+
+/** One job in full (src/features/orders). */
+export interface OrdersTexts {
+  /** The order page's title while it has no detail. */
+  readonly title: string;
+}
+
+/** The wallet (src/features/wallet). */
+export interface WalletTexts {
+  readonly title: string;
+}
+
+/** Past deliveries (src/features/history). */
+export interface HistoryTexts {
+  readonly title: string;
+}
+
+/** The payout account (src/features/payouts). */
+export interface PayoutsTexts {
+  readonly title: string;
+}
+
+/** The courier's documents (src/features/documents). */
+export interface DocumentsTexts {
+  readonly title: string;
 }
 
 /** Words that formatting puts beside numbers (src/app/theme/courier-format). */
@@ -119,12 +170,89 @@ export interface CommonTexts {
   readonly reasonNames: Readonly<Record<ReasonKey, string>>;
 }
 
+/** Signing in by number and code (src/features/sign_in, sign-in screen). */
+export interface SignInTexts {
+  /** The hero's title: the app's displayed name. */
+  readonly heroTitle: string;
+  readonly headline: string;
+  readonly strapLine: string;
+  readonly phoneTitle: string;
+  readonly phoneHint: string;
+  readonly numberLabel: string;
+  /** The country button's spoken label, given the country's name. */
+  countryButtonLabel(country: string): string;
+  readonly countryNames: Readonly<Record<'ir' | 'gb' | 'ae', string>>;
+  /** The spoken label of a picker sheet's scrim (the country, the city), which closes it. */
+  readonly closePicker: string;
+  readonly numberHelper: string;
+  readonly sendCode: string;
+  readonly sending: string;
+  readonly newToCourier: string;
+  readonly applyToDeliver: string;
+  /** The code step's title, given the number already isolated for either direction. */
+  codeSentTo(phone: string): string;
+  readonly codeLabel: string;
+  readonly signIn: string;
+  readonly signingIn: string;
+  readonly changeNumber: string;
+  /** The code a sandbox backend echoed back. */
+  sandboxCode(code: string): string;
+}
+
+/** Applying to become a courier (src/features/sign_in, application screen). */
+export interface ApplyTexts {
+  readonly title: string;
+  readonly phoneSubtitle: string;
+  /** The details step's subtitle, given the number already isolated for either direction. */
+  codeSentTo(phone: string): string;
+  /** The hero's back button, which closes the page. */
+  readonly back: string;
+  readonly numberLabel: string;
+  readonly numberHelper: string;
+  readonly sendCode: string;
+  readonly sending: string;
+  readonly codeLabel: string;
+  readonly codeHelper: string;
+  readonly nameLabel: string;
+  readonly nameHelper: string;
+  readonly marketLabel: string;
+  readonly vehicleLabel: string;
+  readonly submit: string;
+  readonly signingIn: string;
+  readonly changeNumber: string;
+  readonly closingNote: string;
+  /** The code a sandbox backend echoed back. */
+  sandboxCode(code: string): string;
+}
+
+/** The dashboard (src/features/home). */
+export interface HomeTexts {
+  /** The earnings card's label. */
+  readonly todaysEarnings: string;
+  /** A change on yesterday, already formatted with its sign, and the percent sign. */
+  trendPercent(signed: string): string;
+  /** Shown after the percentage on the trend pill. */
+  readonly onYesterday: string;
+  /** Read after the percentage and ", " in place of the shown trend. */
+  readonly againstYesterday: string;
+}
+
 export interface AppText {
   /** The canonical name of the catalogue's locale. */
   readonly localeName: AppLocale;
   readonly app: AppFrameTexts;
+  readonly tabs: TabsTexts;
+  readonly profile: ProfileTexts;
+  readonly orders: OrdersTexts;
+  readonly wallet: WalletTexts;
+  readonly history: HistoryTexts;
+  readonly payouts: PayoutsTexts;
+  readonly documents: DocumentsTexts;
   readonly format: FormatTexts;
   readonly common: CommonTexts;
+  readonly signIn: SignInTexts;
+  readonly apply: ApplyTexts;
+  readonly home: HomeTexts;
 }
 
 /**

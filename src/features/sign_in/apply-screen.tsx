@@ -1,0 +1,363 @@
+/**
+ * The application page, pushed over the sign-in screen: the mobile number and its code first,
+ * then the code, a name, the city and the vehicle. An accepted application closes the page and
+ * hands its session on.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Chip, HelperText, IconButton, TextInput } from 'react-native-paper';
+
+import { useCourierColours, useCourierTheme } from '../../app/theme/courier-theme';
+import { BrandHero } from '../../app/widgets/brand';
+import { SurfaceCard } from '../../app/widgets/surface';
+import type { CourierMarket } from '../../domain/application';
+import type { CourierSession } from '../../domain/session';
+import type { AppText } from '../../l10n/app-text';
+import { isolateLtr } from '../../l10n/locale';
+import { useLayoutDirection } from '../../l10n/locale-scope';
+import { useAppText } from '../../l10n/use-app-text';
+import { showSheet } from '../../toolkit/sheets';
+import { useListenable } from '../../toolkit/use-listenable';
+import { FailureBanner } from '../common/failure-banner';
+import { vehicleName } from '../common/failure-text';
+import type { ApplyController } from './apply-controller';
+import { ChoiceSheet } from './choice-sheet';
+import { useKeyboardHeight } from './keyboard-height';
+
+export interface ApplyScreenProps {
+  readonly controller: ApplyController;
+  /** Given the session once the application ends signed in, after the page has closed. */
+  readonly onSignedIn: (session: CourierSession) => void;
+  /** Closes this page (the hero's back button, and an accepted application). */
+  readonly close: () => void;
+}
+
+export function ApplyScreen({
+  controller,
+  onSignedIn,
+  close,
+}: ApplyScreenProps): React.JSX.Element {
+  useListenable(controller);
+  const text = useAppText();
+  const { colours } = useCourierColours();
+  const keyboard = useKeyboardHeight();
+  const [phoneField, setPhoneField] = useState('');
+  const [codeField, setCodeField] = useState('');
+  const [nameField, setNameField] = useState('');
+
+  // The latest callbacks, so that listening and loading happen once per controller.
+  const callbacks = useRef({ close, onSignedIn });
+  useEffect(() => {
+    callbacks.current = { close, onSignedIn };
+  });
+
+  useEffect(() => {
+    let handedOn = false;
+    const _changed = () => {
+      const applied = controller.applied;
+      if (applied === undefined || handedOn) return;
+      handedOn = true;
+      callbacks.current.close();
+      callbacks.current.onSignedIn(applied.session);
+    };
+    controller.addListener(_changed);
+    void controller.load();
+    return () => controller.removeListener(_changed);
+  }, [controller]);
+
+  const details = controller.step === 'details';
+  return (
+    <ScrollView
+      style={[styles.page, { backgroundColor: colours.surface }]}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={{ paddingBottom: keyboard + 24 }}
+    >
+      <BrandHero
+        title={text.apply.title}
+        subtitle={
+          details ? text.apply.codeSentTo(isolateLtr(controller.phone)) : text.apply.phoneSubtitle
+        }
+        back={<BackButton label={text.apply.back} onPress={close} />}
+      />
+      <SurfaceCard style={styles.card}>
+        {controller.failure === undefined ? null : (
+          <View style={styles.banner}>
+            <FailureBanner failure={controller.failure} kind="error" />
+          </View>
+        )}
+        {details ? (
+          <DetailsStep
+            controller={controller}
+            text={text}
+            codeField={codeField}
+            onCodeField={setCodeField}
+            nameField={nameField}
+            onNameField={(typed) => {
+              setNameField(typed);
+              controller.fullNameChanged(typed);
+            }}
+          />
+        ) : (
+          <PhoneStep
+            controller={controller}
+            text={text}
+            phoneField={phoneField}
+            onPhoneField={(typed) => {
+              setPhoneField(typed);
+              controller.phoneChanged(typed);
+            }}
+          />
+        )}
+      </SurfaceCard>
+    </ScrollView>
+  );
+}
+
+function BackButton(props: { label: string; onPress: () => void }): React.JSX.Element {
+  const { palette } = useCourierColours();
+  const { isRtl } = useLayoutDirection();
+  return (
+    <IconButton
+      accessibilityLabel={props.label}
+      iconColor={palette.onHero}
+      onPress={props.onPress}
+      icon={({ size, color }) => (
+        // The arrow points to the start of the reading direction.
+        <MaterialIcons
+          name="arrow-back"
+          size={size}
+          color={color}
+          style={isRtl ? styles.mirrored : undefined}
+        />
+      )}
+    />
+  );
+}
+
+function PhoneStep(props: {
+  controller: ApplyController;
+  text: AppText;
+  phoneField: string;
+  onPhoneField: (typed: string) => void;
+}): React.JSX.Element {
+  const { controller, text } = props;
+  const { controls } = useCourierTheme();
+  return (
+    <View>
+      <TextInput
+        {...controls.textField}
+        testID="apply.phone"
+        label={text.apply.numberLabel}
+        accessibilityLabel={text.apply.numberLabel}
+        value={props.phoneField}
+        onChangeText={props.onPhoneField}
+        onSubmitEditing={() => void controller.requestCode()}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        autoFocus
+        // A number written with its "+" reads left to right in either language.
+        style={[controls.textField.style, styles.ltrInput]}
+      />
+      <HelperText type="info">{text.apply.numberHelper}</HelperText>
+      <View style={styles.gap16} />
+      <Button
+        {...controls.filledButton}
+        testID="apply.request_code"
+        accessibilityLabel={controller.busy ? text.apply.sending : text.apply.sendCode}
+        disabled={!controller.canRequestCode}
+        onPress={() => void controller.requestCode()}
+      >
+        {controller.busy ? text.apply.sending : text.apply.sendCode}
+      </Button>
+    </View>
+  );
+}
+
+function DetailsStep(props: {
+  controller: ApplyController;
+  text: AppText;
+  codeField: string;
+  onCodeField: (typed: string) => void;
+  nameField: string;
+  onNameField: (typed: string) => void;
+}): React.JSX.Element {
+  const { controller, text } = props;
+  const { colours } = useCourierColours();
+  const { fonts, controls } = useCourierTheme();
+  const busy = controller.busy;
+  const market = controller.market;
+  const vehicles = market?.vehicles ?? [];
+  const sandboxCode = controller.challenge?.sandboxCode;
+  return (
+    <View>
+      <TextInput
+        {...controls.textField}
+        testID="apply.code"
+        label={text.apply.codeLabel}
+        accessibilityLabel={text.apply.codeLabel}
+        value={props.codeField}
+        onChangeText={props.onCodeField}
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        autoFocus
+      />
+      <HelperText type="info">{text.apply.codeHelper}</HelperText>
+      <View style={styles.gap16} />
+      <TextInput
+        {...controls.textField}
+        testID="apply.name"
+        label={text.apply.nameLabel}
+        accessibilityLabel={text.apply.nameLabel}
+        value={props.nameField}
+        onChangeText={props.onNameField}
+        autoCapitalize="words"
+        autoComplete="name"
+        keyboardType="default"
+      />
+      <HelperText type="info">{text.apply.nameHelper}</HelperText>
+      <View style={styles.gap16} />
+      <MarketField controller={controller} text={text} />
+      {vehicles.length === 0 ? null : (
+        <View style={styles.vehicles}>
+          <Text style={[fonts.labelLarge, { color: colours.onSurface }]}>
+            {text.apply.vehicleLabel}
+          </Text>
+          <View style={styles.chips}>
+            {vehicles.map((kind) => {
+              const name = vehicleName(text, kind);
+              return (
+                <Chip
+                  key={kind}
+                  testID={`apply.vehicle.${kind}`}
+                  accessibilityLabel={name}
+                  mode="outlined"
+                  selected={controller.vehicle === kind}
+                  showSelectedCheck
+                  disabled={busy}
+                  onPress={() => controller.vehicleChosen(kind)}
+                >
+                  {name}
+                </Chip>
+              );
+            })}
+          </View>
+        </View>
+      )}
+      <Button
+        {...controls.filledButton}
+        testID="apply.submit"
+        accessibilityLabel={busy ? text.apply.signingIn : text.apply.submit}
+        disabled={!controller.canSubmit}
+        onPress={() => void controller.submit(props.codeField)}
+      >
+        {busy ? text.apply.signingIn : text.apply.submit}
+      </Button>
+      <Button
+        {...controls.textButton}
+        testID="apply.change_number"
+        accessibilityLabel={text.apply.changeNumber}
+        disabled={busy}
+        onPress={() => controller.changeNumber()}
+      >
+        {text.apply.changeNumber}
+      </Button>
+      <Text style={[fonts.bodySmall, styles.note, { color: colours.onSurfaceVariant }]}>
+        {text.apply.closingNote}
+      </Text>
+      {sandboxCode === undefined ? null : (
+        <Text
+          testID="apply.sandbox_code"
+          style={[fonts.bodySmall, styles.sandbox, { color: colours.onSurfaceVariant }]}
+        >
+          {text.apply.sandboxCode(sandboxCode)}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/**
+ * The city: a drop-down over the markets when there are several, a read-only field when the one
+ * market was chosen for the courier, nothing when there is none.
+ */
+function MarketField(props: { controller: ApplyController; text: AppText }): React.JSX.Element {
+  const { controller, text } = props;
+  const { colours } = useCourierColours();
+  const { controls } = useCourierTheme();
+  const markets = controller.markets;
+  const market = controller.market;
+
+  const _chooseMarket = async () => {
+    const chosen = await showSheet<CourierMarket>(
+      (close) => (
+        <ChoiceSheet
+          choices={markets.map((m) => ({ value: m, title: m.name }))}
+          onChoose={(m) => close(m)}
+        />
+      ),
+      { scrimLabel: text.signIn.closePicker },
+    );
+    if (chosen !== undefined) controller.marketChosen(chosen);
+  };
+
+  let field: React.ReactNode = null;
+  if (markets.length > 1) {
+    field = (
+      <Pressable
+        testID="apply.market"
+        role="button"
+        aria-label={
+          market === undefined
+            ? text.apply.marketLabel
+            : `${text.apply.marketLabel}, ${market.name}`
+        }
+        disabled={controller.busy}
+        aria-disabled={controller.busy}
+        onPress={() => void _chooseMarket()}
+      >
+        <View style={styles.inert}>
+          <TextInput
+            {...controls.textField}
+            label={text.apply.marketLabel}
+            value={market?.name ?? ''}
+            editable={false}
+            disabled={controller.busy}
+            right={<TextInput.Icon icon="menu-down" color={colours.onSurfaceVariant} />}
+          />
+        </View>
+      </Pressable>
+    );
+  } else if (market !== undefined) {
+    field = (
+      <TextInput
+        {...controls.textField}
+        testID="apply.only_market"
+        label={text.apply.marketLabel}
+        accessibilityLabel={text.apply.marketLabel}
+        value={market.name}
+        editable={false}
+      />
+    );
+  }
+  return (
+    <>
+      {field}
+      <View style={styles.gap16} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  card: { marginHorizontal: 16, marginTop: -40 },
+  banner: { marginBottom: 16 },
+  gap16: { height: 16 },
+  vehicles: { marginBottom: 24 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  note: { marginTop: 8 },
+  sandbox: { marginTop: 24 },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  inert: { pointerEvents: 'none' },
+  ltrInput: { textAlign: 'left', writingDirection: 'ltr' },
+});

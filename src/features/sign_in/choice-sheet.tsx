@@ -1,0 +1,77 @@
+/**
+ * The content of a bottom sheet that offers a short list to choose from (the sign-in number's
+ * country, the application's city): one row per choice, the sheet closing with the one tapped.
+ */
+import React, { useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useCourierColours, useCourierTheme } from '../../app/theme/courier-theme';
+import { tabular } from '../../app/theme/courier-typography';
+import { decorative } from '../../app/widgets/decorative';
+
+export interface Choice<T> {
+  readonly value: T;
+  readonly title: string;
+  /** Shown at the row's end, always left to right (a dial code). */
+  readonly trailing?: string;
+  readonly testID?: string;
+}
+
+export function ChoiceSheet<T>(props: {
+  choices: readonly Choice<T>[];
+  onChoose: (value: T) => void;
+}): React.JSX.Element {
+  const { colours } = useCourierColours();
+  const { fonts, controls } = useCourierTheme();
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  return (
+    <View style={[styles.sheet, { paddingBottom: bottom + 8 }]}>
+      <View {...decorative} style={[styles.handle, controls.bottomSheet.handle]} />
+      {props.choices.map((choice, index) => (
+        <Pressable
+          key={index}
+          testID={choice.testID}
+          role="button"
+          aria-label={
+            choice.trailing === undefined ? choice.title : `${choice.title} ${choice.trailing}`
+          }
+          onPress={() => props.onChoose(choice.value)}
+          style={({ pressed }) => [
+            styles.row,
+            pressed && { backgroundColor: colours.surfaceContainerLow },
+          ]}
+        >
+          <Text style={[fonts.bodyLarge, styles.title, { color: colours.onSurface }]}>
+            {choice.title}
+          </Text>
+          {choice.trailing === undefined ? null : (
+            <Text
+              style={[
+                tabular(fonts.titleMedium),
+                styles.trailing,
+                { color: colours.onSurfaceVariant },
+              ]}
+            >
+              {choice.trailing}
+            </Text>
+          )}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingTop: 12 },
+  handle: { alignSelf: 'center', marginBottom: 8 },
+  row: {
+    minHeight: 56,
+    paddingHorizontal: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  title: { flex: 1 },
+  // A dial code reads left to right in either language.
+  trailing: { marginStart: 16, direction: 'ltr', writingDirection: 'ltr' },
+});

@@ -1,0 +1,525 @@
+/**
+ * The sign-in screen: the brand hero over a sheet that asks for the mobile number, then for the
+ * code the backend texted to it. It also leads to the application page for someone who is not a
+ * courier yet.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useContext, useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Button, Divider, HelperText, TextInput } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+
+import { useMaybeLanguage } from '../../app/language';
+import { withOpacity } from '../../app/theme/courier-colors';
+import { useCourierColours, useCourierTheme } from '../../app/theme/courier-theme';
+import { tabular, weighted } from '../../app/theme/courier-typography';
+import { BrandMark } from '../../app/widgets/brand';
+import { decorative } from '../../app/widgets/decorative';
+import type { AppText } from '../../l10n/app-text';
+import { isolateLtr, type AppLocale } from '../../l10n/locale';
+import { useActiveLocale, useLayoutDirection } from '../../l10n/locale-scope';
+import { useAppText } from '../../l10n/use-app-text';
+import type { Page } from '../../toolkit/navigator';
+import { showSheet } from '../../toolkit/sheets';
+import { useListenable } from '../../toolkit/use-listenable';
+import { FailureBanner } from '../common/failure-banner';
+import { ApplyScreen } from './apply-screen';
+import { ChoiceSheet } from './choice-sheet';
+import { useKeyboardHeight } from './keyboard-height';
+import { _Country, countryFor, internationalNumber } from './phone-number';
+import type { SignInController } from './sign-in-controller';
+
+/**
+ * The language button names the other language in that language itself, whichever catalogue is
+ * shown, so it is not a text of either catalogue.
+ */
+const otherLanguage: Record<AppLocale, { readonly locale: AppLocale; readonly name: string }> = {
+  en: { locale: 'fa', name: 'فارسی' },
+  fa: { locale: 'en', name: 'English' },
+};
+
+/** Screens shorter than this get a compact hero. */
+const compactHeight = 700;
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+function icon(name: IconName) {
+  return function ButtonIcon(props: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={props.size} color={props.color} />;
+  };
+}
+
+const expandIcon = icon('expand-more');
+const twoWheelerIcon = icon('two-wheeler');
+
+export interface SignInScreenProps {
+  readonly controller: SignInController;
+  /**
+   * Shows a page over this screen: the root state passes its navigator's `push`. The sign-in
+   * screen builds the application page itself; the page closes itself, and an application that
+   * ends signed in hands its session to `controller.adopt`.
+   */
+  readonly openApplication: (page: Page<void>) => void;
+}
+
+export function SignInScreen({
+  controller,
+  openApplication,
+}: SignInScreenProps): React.JSX.Element {
+  useListenable(controller);
+  const text = useAppText();
+  const locale = useActiveLocale();
+  const { colours } = useCourierColours();
+  const keyboard = useKeyboardHeight();
+  const [phoneField, setPhoneField] = useState('');
+  const [codeField, setCodeField] = useState('');
+  const [pickedCountry, setPickedCountry] = useState<_Country>();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _countryFor = (picked = pickedCountry) => countryFor(picked, locale);
+  const country = _countryFor();
+
+  // The country the stored number was last prefixed for.
+  const prefixedFor = useRef(country);
+  const _numberChanged = (typed: string, prefix: _Country) => {
+    prefixedFor.current = prefix;
+    controller.phoneChanged(internationalNumber(typed, prefix));
+  };
+
+  // A change of language changes the country shown when none was picked; the number being typed
+  // follows it, so the code goes to the country the button shows. A number whose code is on its
+  // way, or already sent, is left alone.
+  useEffect(() => {
+    if (controller.step !== 'phone' || controller.busy || prefixedFor.current === country) return;
+    prefixedFor.current = country;
+    controller.phoneChanged(internationalNumber(phoneField, country));
+  }, [controller, controller.step, controller.busy, country, phoneField]);
+
+  const _pickCountry = async () => {
+    const picked = await showSheet<_Country>(
+      (close) => <CountryPicker onPick={(picked) => close(picked)} />,
+      { scrimLabel: text.signIn.closePicker },
+    );
+    if (picked === undefined || !mounted.current) return;
+    setPickedCountry(picked);
+    _numberChanged(phoneField, _countryFor(picked));
+  };
+
+  const _apply = () => {
+    openApplication({
+      key: 'apply',
+      render: (close) => (
+        <ApplyScreen
+          controller={controller.applying()}
+          onSignedIn={(session) => controller.adopt(session)}
+          close={() => close()}
+        />
+      ),
+    });
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colours.surfaceContainerLowest }]}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingBottom: keyboard + 24 }}
+      >
+        <Hero text={text} />
+        <View style={[styles.sheet, { backgroundColor: colours.surfaceContainerLowest }]}>
+          {controller.failure === undefined ? null : (
+            <View style={styles.banner}>
+              <FailureBanner failure={controller.failure} kind="error" />
+            </View>
+          )}
+          {controller.step === 'phone' ? (
+            <PhoneStep
+              controller={controller}
+              text={text}
+              country={country}
+              phoneField={phoneField}
+              onPhoneField={(typed) => {
+                setPhoneField(typed);
+                _numberChanged(typed, country);
+              }}
+              onPickCountry={() => void _pickCountry()}
+              onApply={_apply}
+            />
+          ) : (
+            <CodeStep
+              controller={controller}
+              text={text}
+              codeField={codeField}
+              onCodeField={setCodeField}
+            />
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The brand header: mark, title and language button over the route motif, then the headline. */
+function Hero({ text }: { text: AppText }): React.JSX.Element {
+  const { palette } = useCourierColours();
+  const { fonts } = useCourierTheme();
+  const { isRtl } = useLayoutDirection();
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const compact = useWindowDimensions().height < compactHeight;
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width !== size.width || height !== size.height) setSize({ width, height });
+  };
+  return (
+    <View
+      onLayout={onLayout}
+      style={[styles.hero, { paddingTop: top + 22, minHeight: compact ? undefined : 380 }]}
+    >
+      <View {...decorative} style={StyleSheet.absoluteFill}>
+        <Svg width="100%" height="100%">
+          <Defs>
+            <LinearGradient
+              id="sign-in-hero"
+              x1={isRtl ? '1' : '0'}
+              y1="0"
+              x2={isRtl ? '0' : '1'}
+              y2="1"
+            >
+              <Stop offset="0" stopColor={palette.heroStart} />
+              <Stop offset="1" stopColor={palette.heroEnd} />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#sign-in-hero)" />
+        </Svg>
+        <Route width={size.width} height={size.height} colour={withOpacity(palette.onHero, 0.12)} />
+      </View>
+      <View style={styles.heroRow}>
+        <BrandMark size={46} />
+        <Text
+          style={[weighted(fonts.titleMedium, 800), styles.heroTitle, { color: palette.onHero }]}
+        >
+          {text.signIn.heroTitle}
+        </Text>
+        <LanguageButton />
+      </View>
+      <View style={{ height: compact ? 24 : 120 }} />
+      <Text
+        testID="sign_in.title"
+        accessibilityRole="header"
+        style={[weighted(fonts.displayMedium, 800), styles.headline, { color: palette.onHero }]}
+      >
+        {text.signIn.headline}
+      </Text>
+      <Text
+        style={[fonts.bodyLarge, styles.strapLine, { color: withOpacity(palette.onHero, 0.85) }]}
+      >
+        {text.signIn.strapLine}
+      </Text>
+    </View>
+  );
+}
+
+/** Switches the app to the other language; shown only where a language scope exists. */
+function LanguageButton(): React.JSX.Element | null {
+  const language = useMaybeLanguage();
+  const locale = useActiveLocale();
+  const { palette } = useCourierColours();
+  const { fonts } = useCourierTheme();
+  if (language === undefined) return null;
+  const other = otherLanguage[locale];
+  return (
+    <Pressable
+      testID="sign_in.language"
+      role="button"
+      aria-label={other.name}
+      onPress={() => void language.choose(other.locale)}
+      style={[
+        styles.languageButton,
+        {
+          backgroundColor: withOpacity(palette.onHero, 0.1),
+          borderColor: withOpacity(palette.onHero, 0.3),
+        },
+      ]}
+    >
+      <Text style={[fonts.labelLarge, { color: palette.onHero }]}>{other.name}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The route motif behind the hero: a dashed curve between two stops and a parcel, in the hero's
+ * own size. Decorative; it repaints only when its colour or size changes.
+ */
+const Route = React.memo(function Route(props: {
+  width: number;
+  height: number;
+  colour: string;
+}): React.JSX.Element | null {
+  const { width: w, height: h, colour } = props;
+  if (w === 0 || h === 0) return null;
+  const curve = `M 0 ${0.62 * h} C ${0.3 * w} ${0.48 * h} ${0.6 * w} ${0.72 * h} ${w} ${0.3 * h}`;
+  return (
+    <Svg style={StyleSheet.absoluteFill} width={w} height={h}>
+      <Path d={curve} stroke={colour} strokeWidth={2.5} strokeDasharray="5 7" fill="none" />
+      <Circle cx={0.43 * w} cy={0.6 * h} r={9} fill={colour} />
+      <Circle cx={0.84 * w} cy={0.46 * h} r={9} fill={colour} />
+      <Rect
+        x={0.2 * w}
+        y={0.12 * h}
+        width={104}
+        height={96}
+        rx={20}
+        ry={20}
+        stroke={colour}
+        strokeWidth={2.5}
+        fill="none"
+      />
+    </Svg>
+  );
+});
+
+/** The sheet's main button. Without an action it is disabled. */
+function Primary(props: {
+  testID: string;
+  label: string;
+  onPress: (() => void) | undefined;
+}): React.JSX.Element {
+  const { fonts, controls } = useCourierTheme();
+  return (
+    <Button
+      {...controls.filledButton}
+      testID={props.testID}
+      accessibilityLabel={props.label}
+      disabled={props.onPress === undefined}
+      onPress={props.onPress}
+      style={[controls.filledButton.style, styles.primary]}
+      contentStyle={styles.primaryContent}
+      labelStyle={[weighted(fonts.labelLarge, 800), styles.primaryLabel]}
+    >
+      {props.label}
+    </Button>
+  );
+}
+
+function PhoneStep(props: {
+  controller: SignInController;
+  text: AppText;
+  country: _Country;
+  phoneField: string;
+  onPhoneField: (typed: string) => void;
+  onPickCountry: () => void;
+  onApply: () => void;
+}): React.JSX.Element {
+  const { controller, text, country } = props;
+  const { colours } = useCourierColours();
+  const { fonts, controls } = useCourierTheme();
+  const busy = controller.busy;
+  const countryName = _Country.name(country, text);
+  return (
+    <View>
+      <Text
+        style={[weighted(fonts.headlineSmall, 800), styles.stepTitle, { color: colours.onSurface }]}
+      >
+        {text.signIn.phoneTitle}
+      </Text>
+      <Text style={[fonts.bodyMedium, styles.hint, { color: colours.onSurfaceVariant }]}>
+        {text.signIn.phoneHint}
+      </Text>
+      <Text style={[fonts.labelLarge, styles.numberLabel, { color: colours.onSurface }]}>
+        {text.signIn.numberLabel}
+      </Text>
+      {/* A number reads left to right in either language, dial code first. */}
+      <View style={styles.numberRow}>
+        <Button
+          {...controls.outlinedButton}
+          testID="sign_in.country"
+          accessibilityLabel={text.signIn.countryButtonLabel(countryName)}
+          disabled={busy}
+          onPress={props.onPickCountry}
+          icon={expandIcon}
+          style={[controls.outlinedButton.style, styles.countryButton]}
+          contentStyle={styles.countryContent}
+          labelStyle={[tabular(fonts.labelLarge), styles.countryLabel]}
+        >
+          {`${_Country.code(country)} ${_Country.dialCode(country)}`}
+        </Button>
+        <View style={styles.numberField}>
+          <TextInput
+            {...controls.textField}
+            testID="sign_in.phone"
+            accessibilityLabel={text.signIn.numberLabel}
+            value={props.phoneField}
+            onChangeText={props.onPhoneField}
+            onSubmitEditing={() => void controller.requestCode()}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            autoFocus
+            multiline={false}
+            style={[controls.textField.style, styles.ltrInput]}
+          />
+          <HelperText type="info">{text.signIn.numberHelper}</HelperText>
+        </View>
+      </View>
+      <View style={styles.gap18} />
+      <Primary
+        testID="sign_in.request_code"
+        label={busy ? text.signIn.sending : text.signIn.sendCode}
+        onPress={controller.canRequestCode ? () => void controller.requestCode() : undefined}
+      />
+      <View style={styles.dividerRow}>
+        <Divider style={[controls.divider.style, styles.dividerLine]} />
+        <Text style={[fonts.bodyMedium, styles.dividerText, { color: colours.onSurfaceVariant }]}>
+          {text.signIn.newToCourier}
+        </Text>
+        <Divider style={[controls.divider.style, styles.dividerLine]} />
+      </View>
+      <Button
+        {...controls.outlinedButton}
+        testID="sign_in.apply"
+        accessibilityLabel={text.signIn.applyToDeliver}
+        disabled={busy}
+        onPress={props.onApply}
+        icon={twoWheelerIcon}
+        style={[controls.outlinedButton.style, styles.applyButton]}
+        contentStyle={styles.applyContent}
+      >
+        {text.signIn.applyToDeliver}
+      </Button>
+    </View>
+  );
+}
+
+function CodeStep(props: {
+  controller: SignInController;
+  text: AppText;
+  codeField: string;
+  onCodeField: (typed: string) => void;
+}): React.JSX.Element {
+  const { controller, text } = props;
+  const { colours } = useCourierColours();
+  const { fonts, controls } = useCourierTheme();
+  const busy = controller.busy;
+  const sandboxCode = controller.challenge?.sandboxCode;
+  return (
+    <View>
+      <Text
+        style={[weighted(fonts.headlineSmall, 800), styles.stepTitle, { color: colours.onSurface }]}
+      >
+        {text.signIn.codeSentTo(isolateLtr(controller.phone))}
+      </Text>
+      <View style={styles.gap18} />
+      <TextInput
+        {...controls.textField}
+        testID="sign_in.code"
+        label={text.signIn.codeLabel}
+        accessibilityLabel={text.signIn.codeLabel}
+        value={props.codeField}
+        onChangeText={props.onCodeField}
+        onSubmitEditing={() => void controller.submitCode(props.codeField)}
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        autoFocus
+        multiline={false}
+      />
+      <View style={styles.gap18} />
+      <Primary
+        testID="sign_in.submit_code"
+        label={busy ? text.signIn.signingIn : text.signIn.signIn}
+        onPress={busy ? undefined : () => void controller.submitCode(props.codeField)}
+      />
+      <View style={styles.gap8} />
+      <Button
+        {...controls.textButton}
+        testID="sign_in.change_number"
+        accessibilityLabel={text.signIn.changeNumber}
+        disabled={busy}
+        onPress={() => controller.changeNumber()}
+      >
+        {text.signIn.changeNumber}
+      </Button>
+      {sandboxCode === undefined ? null : (
+        <Text
+          testID="sign_in.sandbox_code"
+          style={[fonts.bodySmall, styles.sandbox, { color: colours.onSurfaceVariant }]}
+        >
+          {text.signIn.sandboxCode(sandboxCode)}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** The picker's content: the three countries in order, each with its dial code at the end. */
+function CountryPicker(props: { onPick: (country: _Country) => void }): React.JSX.Element {
+  const text = useAppText();
+  return (
+    <ChoiceSheet
+      choices={_Country.values.map((country) => ({
+        value: country,
+        title: _Country.name(country, text),
+        trailing: _Country.dialCode(country),
+        testID: `sign_in.country.${_Country.code(country)}`,
+      }))}
+      onChoose={props.onPick}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  hero: { paddingHorizontal: 24, paddingBottom: 56, overflow: 'hidden' },
+  heroRow: { flexDirection: 'row', alignItems: 'center' },
+  heroTitle: { flex: 1, marginStart: 10, fontSize: 19 },
+  languageButton: {
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+  },
+  headline: { fontSize: 32, lineHeight: 32 * 1.15, letterSpacing: 0 },
+  strapLine: { marginTop: 10, fontSize: 15, lineHeight: 15 * 1.55 },
+  sheet: {
+    marginTop: -28,
+    borderTopStartRadius: 28,
+    borderTopEndRadius: 28,
+    paddingHorizontal: 24,
+    paddingTop: 28,
+  },
+  banner: { marginBottom: 16 },
+  stepTitle: { fontSize: 21 },
+  hint: { marginTop: 4, marginBottom: 18 },
+  numberLabel: { marginBottom: 8 },
+  numberRow: { flexDirection: 'row', alignItems: 'flex-start', direction: 'ltr' },
+  countryButton: { alignSelf: 'auto', borderRadius: 14, marginEnd: 8 },
+  countryContent: { height: 54, flexDirection: 'row-reverse' },
+  countryLabel: { marginHorizontal: 12 },
+  numberField: { flex: 1 },
+  ltrInput: { textAlign: 'left', writingDirection: 'ltr' },
+  primary: { borderRadius: 16 },
+  primaryContent: { minHeight: 56 },
+  primaryLabel: { fontSize: 16 },
+  dividerRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
+  dividerLine: { flex: 1 },
+  dividerText: { marginHorizontal: 12 },
+  applyButton: { borderRadius: 16 },
+  applyContent: { minHeight: 52 },
+  gap8: { height: 8 },
+  gap18: { height: 18 },
+  sandbox: { marginTop: 16 },
+});
