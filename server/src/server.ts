@@ -70,7 +70,10 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
   };
   seed(platform);
   const dispatcher = new Dispatcher(platform);
-  const limiter = new RateLimiter(settings.authRequestsPerMinute, 60_000, platform.clock);
+  const limits = {
+    signIn: new RateLimiter(settings.authRequestsPerMinute, 60_000, platform.clock),
+    refresh: new RateLimiter(settings.authRequestsPerMinute * 10, 60_000, platform.clock),
+  };
 
   const app = new Hono();
   app.onError((error, c) => {
@@ -101,7 +104,7 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
   app.use('/courier/v1/*', (c, next) =>
     isUpload(c.req.method, c.req.path) ? next() : jsonLimit(c, next),
   );
-  app.route('/courier/v1', authRoutes(platform, limiter));
+  app.route('/courier/v1', authRoutes(platform, limits));
   const authorised = new Hono<ApiEnv>();
   authorised.use('*', requireCourier(platform));
   authorised.route('/', courierRoutes(platform));
@@ -112,7 +115,7 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
 
   app.route('/provider', providerPages(platform));
   app.route('/files', fileRoutes(platform));
-  if (settings.sandboxRoutes) app.route('/sandbox', sandboxRoutes(platform, dispatcher, limiter));
+  if (settings.sandboxRoutes) app.route('/sandbox', sandboxRoutes(platform, dispatcher, limits));
 
   if (options.staticDir !== undefined) {
     const serveFile = staticFiles(options.staticDir);

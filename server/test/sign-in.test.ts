@@ -236,6 +236,35 @@ test('the sign-in routes are limited per client address', async () => {
   }
 });
 
+test('renewal keeps working from an address whose sign-in attempts are used up', async () => {
+  const limited = testServer({ settings: { authRequestsPerMinute: 2 } });
+  try {
+    const code = String(
+      (
+        await limited.call('POST', '/courier/v1/auth/code', {
+          env: 'test',
+          body: { phone: seeded },
+        })
+      ).body.sandbox_code,
+    );
+    const session = await limited.call('POST', '/courier/v1/auth/sign-in', {
+      env: 'test',
+      body: { phone: seeded, code, device: null },
+    });
+    const attempt = await limited.call('POST', '/courier/v1/auth/code', {
+      env: 'test',
+      body: { phone: seeded },
+    });
+    expect(attempt.body.code).toBe('rate.limited');
+    const renewed = await limited.call('POST', '/courier/v1/auth/refresh', {
+      body: { refresh_token: session.body.refresh_token },
+    });
+    expect(renewed.status).toBe(200);
+  } finally {
+    limited.close();
+  }
+});
+
 test('nothing the server logs holds a code or a token', async () => {
   const lines: string[] = [];
   const previous = setLogSink((line) => lines.push(line));

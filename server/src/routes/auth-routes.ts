@@ -62,9 +62,19 @@ function applicationOf(platform: Platform, body: JsonObject) {
   return { phone, fullName, marketId: market.id, vehicle };
 }
 
-export function authRoutes(platform: Platform, limiter: RateLimiter): Hono {
+/**
+ * The code and sign-in routes share one per-address limit. Renewal has its own, looser one: the
+ * app signs the courier out when a renewal is refused, so handsets sharing an address (a depot's
+ * network) must not lose their sessions to someone else's sign-in attempts.
+ */
+export interface AuthLimits {
+  readonly signIn: RateLimiter;
+  readonly refresh: RateLimiter;
+}
+
+export function authRoutes(platform: Platform, limits: AuthLimits): Hono {
   const routes = new Hono();
-  const limited = limiter.middleware();
+  const limited = limits.signIn.middleware();
 
   routes.get('/markets', (c) =>
     c.json(
@@ -115,7 +125,7 @@ export function authRoutes(platform: Platform, limiter: RateLimiter): Hono {
     });
   });
 
-  routes.post('/auth/refresh', limited, async (c) => {
+  routes.post('/auth/refresh', limits.refresh.middleware(), async (c) => {
     const token = trimmedText(await readJsonObject(c), 'refresh_token');
     if (token === undefined) throw unauthorised('access.token_missing', 'Sign in again.');
     return c.json(refreshSession(platform, token));

@@ -20,7 +20,7 @@ import {
   readJsonObject,
   trimmedText,
 } from '../http/json-body';
-import type { RateLimiter } from '../http/rate-limit';
+import type { AuthLimits } from './auth-routes';
 import type { Platform } from '../platform';
 import { iso } from '../platform';
 import { payoutAccountJson, submitDetails } from '../payouts/payout-accounts';
@@ -61,7 +61,7 @@ function seconds(body: JsonObject, key: string): number | undefined {
 export function sandboxRoutes(
   platform: Platform,
   dispatcher: Dispatcher,
-  limiter: RateLimiter,
+  limits: AuthLimits,
 ): Hono {
   const routes = new Hono();
   routes.use('*', localOnly());
@@ -69,7 +69,8 @@ export function sandboxRoutes(
   routes.post('/reset', (c) => {
     reset(platform);
     platform.clock.resetOffset();
-    limiter.clear();
+    limits.signIn.clear();
+    limits.refresh.clear();
     return c.json({ reset: true, now: iso(platform.clock.now()) });
   });
 
