@@ -18,6 +18,20 @@ const usage = {
 };
 
 /**
+ * The app's own build settings, handed to it as `extra.courier`; src/app/build-settings.ts checks
+ * them at start-up and gives the defaults of those left out (a variable not set is left out).
+ */
+const courierSettings = Object.fromEntries(
+  Object.entries({
+    apiBase: process.env.COURIER_API_BASE,
+    environment: process.env.COURIER_ENVIRONMENT,
+    tileServer: process.env.COURIER_TILE_SERVER,
+    mapHost: process.env.COURIER_MAP_HOST,
+    applicationId: process.env.COURIER_APPLICATION_ID,
+  }).filter(([, value]) => value !== undefined && value !== ''),
+);
+
+/**
  * The app's build configuration. Build settings come from the environment, so no address, key
  * or native credential file is committed.
  */
@@ -50,6 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'Courier',
     shortName: 'Courier',
   },
+  extra: { ...config.extra, courier: courierSettings },
   plugins: [
     [
       'expo-location',

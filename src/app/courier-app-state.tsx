@@ -1,0 +1,310 @@
+/**
+ * The root application state: signed in or not, the controllers that live across pages, and the
+ * builders of every page that another page or a push message opens. A plain change notifier, so
+ * the sign-in and sign-out paths run without a screen; `CourierApp` only renders what it says.
+ */
+import type { ReactNode } from 'react';
+
+import type { CourierApi } from '../data/courier-api';
+import type {
+  AuthRepository,
+  CourierRepository,
+  DocumentRepository,
+  EarningsRepository,
+  HistoryRepository,
+  PayoutAccountRepository,
+  WorkRepository,
+} from '../data/courier-repository';
+import type { DocumentSource } from '../data/documents';
+import type { PositionReporting } from '../data/position-reporting';
+import type { PushDestination } from '../data/push';
+import type { PushRegistration } from '../data/push-registration';
+import type { CourierEnvironment } from '../domain/session';
+import { DocumentsScreen } from '../features/documents/documents-screen';
+import { HistoryScreen } from '../features/history/history-screen';
+import { CourierTabs } from '../features/home/courier-tabs';
+import { CourierTabsController } from '../features/home/courier-tabs-controller';
+import { HomeController } from '../features/home/home-controller';
+import { OrderScreen } from '../features/orders/order-screen';
+import { PayoutAccountScreen } from '../features/payouts/payout-account-screen';
+import { SignInController } from '../features/sign_in/sign-in-controller';
+import { SignInScreen } from '../features/sign_in/sign-in-screen';
+import { WalletScreen } from '../features/wallet/wallet-screen';
+import { WorkController } from '../features/work/work-controller';
+import { ChangeNotifier } from '../toolkit/change-notifier';
+import { NavigatorHandle, type Page } from '../toolkit/navigator';
+
+/** What start-up hands the app: every long-lived object, built once. */
+export interface CourierAppServices {
+  readonly api: CourierApi;
+  readonly auth: AuthRepository;
+  readonly courier: CourierRepository;
+  readonly payoutAccounts: PayoutAccountRepository;
+  readonly earnings: EarningsRepository;
+  readonly history: HistoryRepository;
+  readonly work: WorkRepository;
+  readonly pushRegistration: PushRegistration;
+  readonly positionReporting: PositionReporting;
+  readonly documents: DocumentRepository;
+  readonly documentSource: DocumentSource;
+  readonly environment: CourierEnvironment;
+  /** Opens an address in the application that handles it; answers whether it could. */
+  readonly openUrl: (address: string) => Promise<boolean>;
+}
+
+/**
+ * Reaches the root state from outside the app's screens: the backend client's signed-out
+ * callback is made before the app exists. `current` is the state while `CourierApp` is mounted.
+ */
+export class CourierAppKey {
+  private _state: CourierAppState | undefined;
+
+  get current(): CourierAppState | undefined {
+    return this._state;
+  }
+
+  attach(state: CourierAppState): void {
+    this._state = state;
+  }
+
+  detach(state: CourierAppState): void {
+    if (this._state === state) this._state = undefined;
+  }
+}
+
+/** The order page's state, kept while the same job is asked for. */
+type OrderModel = { readonly jobId: string };
+
+/** Runs `callback` right after the next frame is drawn. */
+type FrameScheduler = (callback: () => void) => void;
+
+const afterNextFrame: FrameScheduler = (callback) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 16);
+};
+
+export class CourierAppState extends ChangeNotifier {
+  /** The navigator of the app's pages; `current` once the app frame has mounted. */
+  readonly navigatorKey = new NavigatorHandle();
+
+  private _signIn: SignInController | undefined;
+  private _home: HomeController | undefined;
+  private _workController: WorkController | undefined;
+  private _order: OrderModel | undefined;
+  private _tabs: CourierTabsController | undefined;
+  private _mounted = false;
+
+  private readonly _signInChanged = () => this._signInFinished();
+
+  constructor(
+    readonly app: CourierAppServices,
+    private readonly _nextFrame: FrameScheduler = afterNextFrame,
+  ) {
+    super();
+    // Without a session the first frame is already the sign-in screen.
+    if (app.api.session === undefined) this._startSignIn();
+  }
+
+  /** Set while nobody is signed in: the sign-in screen shows. */
+  get signIn(): SignInController | undefined {
+    return this._signIn;
+  }
+
+  get home(): HomeController | undefined {
+    return this._home;
+  }
+
+  get workController(): WorkController | undefined {
+    return this._workController;
+  }
+
+  /** The order page last opened from the tabs. */
+  get order(): OrderModel | undefined {
+    return this._order;
+  }
+
+  get tabs(): CourierTabsController | undefined {
+    return this._tabs;
+  }
+
+  /** The app frame is shown: with a session, push registration begins. */
+  mount(): void {
+    this._mounted = true;
+    if (this._signIn === undefined) this._beginPush();
+  }
+
+  unmount(): void {
+    this._mounted = false;
+  }
+
+  /**
+   * Back to sign-in: the session has ended (the courier signed out, or the backend refused to
+   * renew it). Every page and sheet over the first page is closed, so the sign-in screen is seen.
+   */
+  signedOut(): void {
+    if (!this._mounted) return;
+    this._startSignIn();
+    this.navigatorKey.current?.popToFirst();
+    this.notifyListeners();
+  }
+
+  /**
+   * The navigator's first page: the sign-in screen while signing in, else the tabs, whose missing
+   * controllers are made now (the dashboard selected).
+   */
+  homePage(): ReactNode {
+    if (this._signIn !== undefined) {
+      return (
+        <SignInScreen
+          controller={this._signIn}
+          openApplication={(page) => void this.navigatorKey.current?.push(page)}
+        />
+      );
+    }
+    this._tabs ??= new CourierTabsController('dashboard');
+    this._home ??= new HomeController({
+      courier: this.app.courier,
+      earnings: this.app.earnings,
+      payoutAccounts: this.app.payoutAccounts,
+      positions: this.app.positionReporting,
+    });
+    this._workController ??= new WorkController({ repository: this.app.work });
+    return (
+      <CourierTabs
+        tabs={this._tabs}
+        home={this._home}
+        work={this._workController}
+        onSignOut={() => this._signOut()}
+        orderPage={(jobId, embedded) => this._orderPage(jobId, embedded)}
+        walletPage={() => this._wallet()}
+        historyPage={() => this._history()}
+        payoutsPage={() => this._payouts()}
+        documentsPage={() => this._documents()}
+      />
+    );
+  }
+
+  private _startSignIn(): void {
+    // The dashboard's controller listens to position reporting, which outlives it.
+    this._home?.dispose();
+    this._home = undefined;
+    this._order = undefined;
+    this._tabs = undefined;
+    if (this._workController !== undefined) {
+      this._workController.stopWatching();
+      this._workController = undefined;
+    }
+    void this.app.pushRegistration.end();
+    void this.app.positionReporting.end();
+    this._signIn?.removeListener(this._signInChanged);
+    this._signIn = new SignInController({
+      repository: this.app.auth,
+      environment: this.app.environment,
+    });
+    this._signIn.addListener(this._signInChanged);
+  }
+
+  private _signInFinished(): void {
+    const signIn = this._signIn;
+    if (signIn?.session === undefined) return;
+    signIn.removeListener(this._signInChanged);
+    this._signIn = undefined;
+    // An application that ended signed in may still be showing over the sign-in screen.
+    this.navigatorKey.current?.popToFirst();
+    this.notifyListeners();
+    this._beginPush();
+  }
+
+  private _beginPush(): void {
+    void this.app.pushRegistration.begin(
+      () => this._nudged(),
+      (destination) => this._opened(destination),
+    );
+  }
+
+  private async _signOut(): Promise<void> {
+    await this.app.auth.signOut();
+    this.signedOut();
+  }
+
+  /** Something changed on the backend: the work and the dashboard look again, not waited for. */
+  private _nudged(): void {
+    void this._workController?.refresh();
+    void this._home?.load();
+  }
+
+  /** A tapped push message: its page over the first one, or its tab. */
+  private _opened(destination: PushDestination): void {
+    if (!this._mounted || this._signIn !== undefined) return;
+    const navigator = this.navigatorKey.current;
+    if (navigator === undefined) {
+      this._nextFrame(() => this._opened(destination));
+      return;
+    }
+    navigator.popToFirst();
+    switch (destination) {
+      case 'documents':
+        this._push('documents', () => this._documents());
+        break;
+      case 'payouts':
+        this._push('payouts', () => this._payouts());
+        break;
+      case 'orders':
+      case 'dashboard':
+        this._tabs?.select(destination);
+        break;
+    }
+  }
+
+  private _push(key: string, build: () => ReactNode): void {
+    const page: Page<void> = { key, render: build };
+    void this.navigatorKey.current?.push(page);
+  }
+
+  /** The kept order page state for `jobId`, or a new one that replaces it. */
+  private _orderFor(jobId: string): OrderModel {
+    if (this._order?.jobId !== jobId) this._order = { jobId };
+    return this._order;
+  }
+
+  private _orderPage(jobId: string, embedded: boolean): ReactNode {
+    return (
+      <OrderScreen
+        controller={this._orderFor(jobId)}
+        work={embedded ? this._workController : undefined}
+        openUrl={this.app.openUrl}
+        embedded={embedded}
+      />
+    );
+  }
+
+  private _wallet(): ReactNode {
+    return (
+      <WalletScreen
+        onBank={() => this._push('payouts', () => this._payouts())}
+        onHistory={() => this._push('history', () => this._history())}
+      />
+    );
+  }
+
+  private _history(): ReactNode {
+    return (
+      <HistoryScreen
+        onOpen={(jobId) =>
+          this._push('order', () => (
+            // A past delivery gets a page state of its own, never the kept one.
+            <OrderScreen controller={{ jobId }} openUrl={this.app.openUrl} embedded={false} />
+          ))
+        }
+      />
+    );
+  }
+
+  private _payouts(): ReactNode {
+    return <PayoutAccountScreen openUrl={this.app.openUrl} />;
+  }
+
+  private _documents(): ReactNode {
+    return <DocumentsScreen source={this.app.documentSource} />;
+  }
+}

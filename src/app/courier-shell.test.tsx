@@ -1,0 +1,116 @@
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { CourierTabsController } from '../features/home/courier-tabs-controller';
+import { useListenable } from '../toolkit/use-listenable';
+import { CourierPage, CourierShell, clearanceFor } from './courier-shell';
+import { faceOf } from './theme/courier-fonts';
+import { renderInScope } from './widgets/test-scope';
+
+test.each([
+  [0, 92],
+  [34, 126],
+])('with a bottom inset of %d a tab page leaves %d points for the dock', (inset, clearance) => {
+  expect(clearanceFor(inset)).toBe(clearance);
+  const { result } = renderHook(() => CourierShell.clearance(), {
+    wrapper: ({ children }) => (
+      <SafeAreaInsetsContext.Provider value={{ top: 20, left: 0, right: 0, bottom: inset }}>
+        {children}
+      </SafeAreaInsetsContext.Provider>
+    ),
+  });
+  expect(result.current).toBe(clearance);
+});
+
+function Shell(props: { tabs: CourierTabsController }) {
+  const tabs = useListenable(props.tabs);
+  return (
+    <CourierShell selected={tabs.value} onSelect={(tab) => tabs.select(tab)}>
+      <Text>pages</Text>
+    </CourierShell>
+  );
+}
+
+function destination(tab: string) {
+  return screen.getByTestId(`shell.tab.${tab}`);
+}
+
+function labelStyle(tab: string) {
+  return StyleSheet.flatten(
+    screen.getByText(destination(tab).props.accessibilityLabel as string).props.style,
+  );
+}
+
+describe('the dock', () => {
+  test('shows the four destinations in order, the selected one as such', async () => {
+    const tabs = new CourierTabsController();
+    await renderInScope(<Shell tabs={tabs} />);
+    expect(
+      ['dashboard', 'orders', 'wallet', 'profile'].map((tab) => [
+        destination(tab).props.accessibilityLabel,
+        destination(tab).props.accessibilityState.selected,
+      ]),
+    ).toEqual([
+      ['Dashboard', true],
+      ['Orders', false],
+      ['Wallet', false],
+      ['Profile', false],
+    ]);
+    expect(destination('orders').props.accessibilityRole).toBe('button');
+    expect(faceOf(labelStyle('dashboard').fontFamily)?.weight).toBe(800);
+    expect(faceOf(labelStyle('orders').fontFamily)?.weight).toBe(600);
+  });
+
+  test('a tap selects its destination; tapping the selected one changes nothing', async () => {
+    const tabs = new CourierTabsController();
+    const changes = jest.fn();
+    tabs.addListener(changes);
+    await renderInScope(<Shell tabs={tabs} />);
+    await act(async () => fireEvent.press(destination('wallet')));
+    expect(tabs.value).toBe('wallet');
+    expect(destination('wallet').props.accessibilityState.selected).toBe(true);
+    await act(async () => fireEvent.press(destination('wallet')));
+    expect(changes).toHaveBeenCalledTimes(1);
+  });
+
+  test('is labelled in Persian in the Persian app', async () => {
+    await renderInScope(<Shell tabs={new CourierTabsController('profile')} />, { locale: 'fa' });
+    expect(
+      ['dashboard', 'orders', 'wallet', 'profile'].map(
+        (tab) => destination(tab).props.accessibilityLabel,
+      ),
+    ).toEqual(['خانه', 'سفارشها', 'کیف پول', 'حساب']);
+    expect(faceOf(labelStyle('profile').fontFamily)?.family).toBe('Vazirmatn');
+  });
+
+  test('sits on the lowest surface with the bottom inset below its row', async () => {
+    await renderInScope(
+      <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: 0 }}>
+        <Shell tabs={new CourierTabsController()} />
+      </SafeAreaInsetsContext.Provider>,
+      { brightness: 'dark' },
+    );
+    const dock = StyleSheet.flatten(screen.getByTestId('shell.dock').props.style);
+    expect(dock).toMatchObject({ paddingBottom: 8, borderTopWidth: 1, position: 'absolute' });
+    expect(dock.backgroundColor).toBe('#101A2B');
+  });
+});
+
+describe('CourierPage', () => {
+  test('a pushed page has a back arrow, labelled in the app language, that closes it', async () => {
+    const back = jest.fn();
+    await renderInScope(<CourierPage title="Deliveries" onBack={back} />, { locale: 'fa' });
+    const arrow = screen.getByTestId('page.back');
+    expect(arrow.props.accessibilityLabel).toBe('بازگشت');
+    expect(screen.getByText('Deliveries').props.accessibilityRole).toBe('header');
+    await act(async () => fireEvent.press(arrow));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  test('a page without a way back has no arrow', async () => {
+    await renderInScope(<CourierPage title="Orders" />);
+    expect(screen.queryByTestId('page.back')).toBeNull();
+  });
+});

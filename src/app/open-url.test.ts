@@ -1,0 +1,108 @@
+import * as Linking from 'expo-linking';
+
+import { setLogSink } from '../toolkit/log';
+import { openUrl } from './open-url';
+import { openUrlIn, type OpeningWindow } from './open-url.web';
+
+jest.mock('expo-linking', () => ({ openURL: jest.fn() }));
+
+const openURL = jest.mocked(Linking.openURL);
+
+let logged: string[];
+let restoreLog: (text: string) => void;
+
+beforeEach(() => {
+  logged = [];
+  restoreLog = setLogSink((text) => logged.push(text));
+  openURL.mockReset();
+  openURL.mockResolvedValue(true);
+});
+
+afterEach(() => {
+  setLogSink(restoreLog);
+});
+
+// The addresses come from the backend: only the kinds the app means to open get through.
+const addresses: readonly [string, boolean][] = [
+  ['https://connect.payments.example/onboarding/acct_1?token=abc', true],
+  ['HTTPS://www.google.com/maps/dir/?api=1&destination=51.5,-0.1', true],
+  ['http://127.0.0.1:8080/sandbox/payouts/onboard', true],
+  ['http://localhost:8080/sandbox', true],
+  ['http://[::1]:8080/', true],
+  ['tel:+447700900123', true],
+  ['sms:+447700900123?body=Outside', true],
+  ['TEL:+989121234567', true],
+  ['http://payments.example/onboarding', false],
+  ['http://127.0.0.1.evil.example/', false],
+  ['http://127.0.0.1@evil.example/', false],
+  ['http://evil.example\\@127.0.0.1/', false],
+  ['javascript:alert(1)', false],
+  ['JavaScript:alert(1)', false],
+  ['java\tscript:alert(1)', false],
+  ['https://good.example\n.evil', false],
+  ['data:text/html,<script>alert(1)</script>', false],
+  ['file:///etc/passwd', false],
+  ['intent://scan/#Intent;scheme=zxing;end', false],
+  ['courier://jobs/1', false],
+  ['mailto:someone@example.com', false],
+  ['https:', false],
+  ['https:///path', false],
+  ['tel:', false],
+  [' https://leading.example', false],
+  ['//protocol-relative.example', false],
+  ['', false],
+];
+
+describe('openUrl on Android and iOS', () => {
+  test.each(addresses)('%j is opened: %s', async (address, opens) => {
+    await expect(openUrl(address)).resolves.toBe(opens);
+    expect(openURL).toHaveBeenCalledTimes(opens ? 1 : 0);
+    if (opens) expect(openURL).toHaveBeenCalledWith(address);
+  });
+
+  test('answers false when nothing on the handset takes the address, and logs only its scheme', async () => {
+    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    await expect(openUrl('tel:+447700900123')).resolves.toBe(false);
+    expect(logged).toEqual([
+      'Could not open a "tel" address: Error: No Activity found to handle Intent',
+    ]);
+  });
+
+  test('a refused address is logged without its content', async () => {
+    await openUrl('javascript:steal("token-123")');
+    expect(logged).toEqual(['Not opened: an address of the scheme "javascript" is not opened']);
+  });
+});
+
+describe('openUrl on the web', () => {
+  function browser(answer: 'opens' | 'blocks' | 'throws') {
+    const tab = { opener: {} as unknown };
+    const open = jest.fn<ReturnType<OpeningWindow['open']>, [string, string]>(() => {
+      if (answer === 'throws') throw new Error('SecurityError');
+      return answer === 'opens' ? tab : null;
+    });
+    return { window: { open }, open, tab };
+  }
+
+  test.each(addresses)('%j is opened: %s', async (address, opens) => {
+    const { window, open } = browser('opens');
+    await expect(openUrlIn(window, address)).resolves.toBe(opens);
+    expect(open.mock.calls).toEqual(opens ? [[address, '_blank']] : []);
+  });
+
+  test('cuts the new tab off from the app', async () => {
+    const { window, tab } = browser('opens');
+    await openUrlIn(window, 'https://payments.example/onboarding');
+    expect(tab.opener).toBeNull();
+  });
+
+  test.each(['blocks', 'throws'] as const)(
+    'answers false when the browser %s the tab',
+    async (answer) => {
+      const { window } = browser(answer);
+      await expect(openUrlIn(window, 'https://payments.example/onboarding')).resolves.toBe(false);
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toMatch(/^Could not open a "https" address: /);
+    },
+  );
+});

@@ -1,0 +1,93 @@
+import { sessionAt } from '../data/http-fixtures';
+import { NoPush } from '../data/push';
+import { CourierAppState } from './courier-app-state';
+import { startUp } from './start-up';
+import { fakePlatform, storedSession } from './start-up-fixtures';
+
+describe('startUp', () => {
+  test('builds everything in its fixed order and asks nothing of the backend', async () => {
+    const platform = fakePlatform({ session: storedSession() });
+    await startUp(platform);
+    expect(platform.steps).toEqual([
+      'settings',
+      'http client',
+      'secure store',
+      'read session',
+      'preferences',
+      'read language',
+      'push',
+      'positions',
+      'documents',
+    ]);
+    expect(platform.backend.requests).toEqual([]);
+    // No service is started before the app runs.
+    expect(platform.pushService.start).not.toHaveBeenCalled();
+  });
+
+  test('restores the session and the language before the app is made', async () => {
+    const session = storedSession();
+    const started = await startUp(fakePlatform({ session, language: 'fa' }));
+    expect(started.app.api.session?.accessToken).toBe(session.accessToken);
+    expect(started.language.locale).toBe('fa');
+    expect(started.app.environment).toBe('test');
+  });
+
+  test('a stored session whose refresh token has run out is deleted', async () => {
+    const platform = fakePlatform({
+      session: sessionAt(new Date(), { accessIn: -120_000, refreshIn: -60_000 }),
+    });
+    const started = await startUp(platform);
+    expect(started.app.api.session).toBeUndefined();
+    expect(platform.steps).toContain('delete session');
+    await expect(platform.secure.read('courier.session')).resolves.toBeUndefined();
+  });
+
+  test('a session whose access token has run out but can still be renewed stays', async () => {
+    const platform = fakePlatform({ session: sessionAt(new Date(), { accessIn: -60_000 }) });
+    const started = await startUp(platform);
+    expect(started.app.api.session).toBeDefined();
+    expect(platform.backend.requests).toEqual([]);
+  });
+
+  test('wires the platform choices into the services with the app settings', async () => {
+    const platform = fakePlatform();
+    const push = new NoPush('web');
+    const started = await startUp({ ...platform, push: () => Promise.resolve(push) });
+    const { pushRegistration, positionReporting, documentSource, openUrl } = started.app;
+    expect(pushRegistration.service).toBe(push);
+    expect(pushRegistration).toMatchObject({ attempts: 3, retryPause: 5_000 });
+    expect(positionReporting).toMatchObject({
+      interval: 10_000,
+      heartbeat: 120_000,
+      staleAfter: 240_000,
+      distanceFilter: 25,
+    });
+    expect(documentSource).toBe(platform.documents());
+    expect(openUrl).toBe(platform.openUrl);
+    expect(started.app.api.baseUri.toString()).toBe('https://courier.example/');
+  });
+
+  test('a build setting that cannot be used stops start-up with its reason', async () => {
+    const platform = fakePlatform();
+    const failing = {
+      ...platform,
+      settings: () => {
+        throw new Error('COURIER_API_BASE must use https');
+      },
+    };
+    await expect(startUp(failing)).rejects.toThrow('COURIER_API_BASE must use https');
+  });
+
+  test("the backend's sign-out reaches the root state once it exists, and nothing before", async () => {
+    const started = await startUp(fakePlatform({ session: storedSession() }));
+    const { api, stateKey } = started.app;
+    expect(() => api.onSignedOut()).not.toThrow();
+
+    const state = new CourierAppState(started.app);
+    stateKey.attach(state);
+    state.mount();
+    expect(state.signIn).toBeUndefined();
+    api.onSignedOut();
+    expect(state.signIn).toBeDefined();
+  });
+});

@@ -1,0 +1,135 @@
+/**
+ * Start-up: builds every long-lived object of the app once, in a fixed order, and reads back the
+ * saved session and language. Nothing is asked of the backend here; the first request comes from
+ * the screens and the push registration once the app is running. Everything built here lives
+ * for the whole run.
+ *
+ * The platform's parts are handed in (`StartUpPlatform`), so the order and the wiring are tested
+ * with fakes; main.tsx hands in the real ones.
+ */
+import { CourierApi, type HttpClient } from '../data/courier-api';
+import {
+  AuthRepository,
+  CourierRepository,
+  DeviceRepository,
+  DocumentRepository,
+  EarningsRepository,
+  HistoryRepository,
+  PayoutAccountRepository,
+  WorkRepository,
+} from '../data/courier-repository';
+import type { DocumentSource } from '../data/documents';
+import { PositionReporting } from '../data/position-reporting';
+import type { PositionSource } from '../data/positioning';
+import type { PushService } from '../data/push';
+import { PushRegistration } from '../data/push-registration';
+import { SecureSessionStore, type SecureKeyValue } from '../data/session-store';
+import type { BuildSettings } from './build-settings';
+import type { CourierAppProps } from './courier-app';
+import { CourierAppKey } from './courier-app-state';
+import { Language, type PreferencesStore } from './language-notifier';
+
+/** The settings handed to the services, written at this one place. */
+export const serviceSettings = {
+  pushAttempts: 3,
+  pushRetryPause: 5_000,
+  positionInterval: 10_000,
+  positionHeartbeat: 120_000,
+  positionStaleAfter: 240_000,
+  positionDistanceFilter: 25,
+} as const;
+
+/** The platform's parts of start-up, each made or chosen when its step comes. */
+export interface StartUpPlatform {
+  /** The build settings, read and checked. */
+  readonly settings: () => BuildSettings;
+  /** The platform's default HTTP client, one for the whole run. */
+  readonly httpClient: () => HttpClient;
+  /** The platform's secure key-value store. */
+  readonly secureStore: () => SecureKeyValue;
+  /** The platform's preferences store, where the language is kept. */
+  readonly preferences: () => PreferencesStore;
+  /** Firebase on Android and iOS, `NoPush` elsewhere. */
+  readonly push: () => Promise<PushService>;
+  /** The handset's positions, or `NoPositions`. */
+  readonly positions: () => PositionSource;
+  /** The handset's pickers, or `NoDocumentSource`. */
+  readonly documents: () => DocumentSource;
+  readonly openUrl: (address: string) => Promise<boolean>;
+  /** The handset's clock; the system clock unless given. */
+  readonly clock?: () => Date;
+}
+
+/** What start-up gives the app's entry: the restored language and the root's values. */
+export interface StartedApp {
+  readonly settings: BuildSettings;
+  readonly language: Language;
+  readonly app: CourierAppProps;
+}
+
+export async function startUp(platform: StartUpPlatform): Promise<StartedApp> {
+  // The key through which the backend client reaches the root state, which does not exist yet.
+  const stateKey = new CourierAppKey();
+  const settings = platform.settings();
+  const client = platform.httpClient();
+  const store = new SecureSessionStore(platform.secureStore());
+  const api = new CourierApi({
+    baseUri: settings.apiBase,
+    client,
+    store,
+    clock: platform.clock ?? (() => new Date()),
+    onSignedOut: () => stateKey.current?.signedOut(),
+  });
+
+  await api.restore();
+  const language = await Language.restore(platform.preferences());
+
+  const courier = new CourierRepository(api);
+  const auth = new AuthRepository(api);
+  const payoutAccounts = new PayoutAccountRepository(api);
+  const earnings = new EarningsRepository(api);
+  const history = new HistoryRepository(api);
+  const work = new WorkRepository(api);
+
+  const pushService = await platform.push();
+  const devices = new DeviceRepository(api);
+  const pushRegistration = new PushRegistration({
+    service: pushService,
+    devices,
+    attempts: serviceSettings.pushAttempts,
+    retryPause: serviceSettings.pushRetryPause,
+  });
+
+  const positionReporting = new PositionReporting({
+    source: platform.positions(),
+    repository: courier,
+    interval: serviceSettings.positionInterval,
+    heartbeat: serviceSettings.positionHeartbeat,
+    staleAfter: serviceSettings.positionStaleAfter,
+    distanceFilter: serviceSettings.positionDistanceFilter,
+  });
+
+  const documents = new DocumentRepository(api);
+  const documentSource = platform.documents();
+
+  return {
+    settings,
+    language,
+    app: {
+      stateKey,
+      api,
+      auth,
+      courier,
+      payoutAccounts,
+      earnings,
+      history,
+      work,
+      pushRegistration,
+      positionReporting,
+      documents,
+      documentSource,
+      environment: settings.environment,
+      openUrl: platform.openUrl,
+    },
+  };
+}

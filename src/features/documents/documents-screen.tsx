@@ -1,0 +1,24 @@
+/** The courier's documents: for now a page with its title; the documents themselves come next. */
+import React from 'react';
+
+import { CourierPage } from '../../app/courier-shell';
+import type { DocumentSource } from '../../data/documents';
+import { useAppText } from '../../l10n/use-app-text';
+import { useNavigator } from '../../toolkit/navigator';
+
+export interface DocumentsScreenProps {
+  /** Where the courier's files and photos come from. */
+  readonly source: DocumentSource;
+}
+
+export function DocumentsScreen(_props: DocumentsScreenProps): React.JSX.Element {
+  const text = useAppText();
+  const navigator = useNavigator();
+  return (
+    <CourierPage
+      title={text.documents.title}
+      onBack={() => navigator.pop()}
+      testID="documents.page"
+    />
+  );
+}

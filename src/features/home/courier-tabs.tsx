@@ -1,0 +1,139 @@
+/**
+ * The signed-in tabs: the dashboard, the orders tab, the wallet and the profile, all four alive
+ * together under the shell's dock. Only the selected page is seen and takes input; the others
+ * keep their state and scroll position for when the courier comes back to them.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { CourierPage, CourierShell } from '../../app/courier-shell';
+import { useCourierTheme } from '../../app/theme/courier-theme';
+import { EmptyState } from '../../app/widgets/empty-state';
+import { useAppText } from '../../l10n/use-app-text';
+import { useNavigator } from '../../toolkit/navigator';
+import { useListenable } from '../../toolkit/use-listenable';
+import { ProfileScreen } from '../profile/profile-screen';
+import type { WorkController } from '../work/work-controller';
+import { CourierTab, type CourierTabsController } from './courier-tabs-controller';
+import type { HomeController } from './home-controller';
+import { HomeScreen } from './home-screen';
+
+export interface CourierTabsProps {
+  readonly tabs: CourierTabsController;
+  readonly home: HomeController;
+  readonly work: WorkController;
+  readonly onSignOut: () => Promise<void>;
+  /** The order page of a job, inside the orders tab when `embedded`. */
+  readonly orderPage: (jobId: string, embedded: boolean) => ReactNode;
+  readonly walletPage: () => ReactNode;
+  readonly historyPage: () => ReactNode;
+  readonly payoutsPage: () => ReactNode;
+  readonly documentsPage: () => ReactNode;
+}
+
+export function CourierTabs(props: CourierTabsProps): React.JSX.Element {
+  const tabs = useListenable(props.tabs);
+  const selected = tabs.value;
+  // Built at every rebuild of the tabs; the profile shows the name the dashboard last loaded.
+  const pages: Readonly<Record<CourierTab, ReactNode>> = {
+    dashboard: (
+      <HomeScreen
+        home={props.home}
+        work={props.work}
+        onShowOrders={() => tabs.select('orders')}
+        payoutsPage={props.payoutsPage}
+        documentsPage={props.documentsPage}
+      />
+    ),
+    orders: (
+      <OrdersTab work={props.work} orderPage={props.orderPage} historyPage={props.historyPage} />
+    ),
+    wallet: props.walletPage(),
+    profile: (
+      <ProfileScreen
+        fullName={props.home.profile?.fullName}
+        onSignOut={props.onSignOut}
+        documentsPage={props.documentsPage}
+        payoutsPage={props.payoutsPage}
+      />
+    ),
+  };
+  return (
+    <CourierShell selected={selected} onSelect={(tab) => tabs.select(tab)}>
+      {CourierTab.values.map((tab) => (
+        <TabFrame key={tab} tab={tab} shown={tab === selected}>
+          {pages[tab]}
+        </TabFrame>
+      ))}
+    </CourierShell>
+  );
+}
+
+// On the web a page out of sight stays laid out (a scroll box taken out of layout loses its
+// scroll position there); on Android and iOS it is only taken out of layout.
+const hidden: ViewStyle =
+  Platform.OS === 'web'
+    ? ({ visibility: 'hidden', pointerEvents: 'none' } as ViewStyle)
+    : { display: 'none' };
+
+function TabFrame(props: { tab: CourierTab; shown: boolean; children: ReactNode }) {
+  return (
+    <View
+      testID={`tabs.${props.tab}`}
+      style={[StyleSheet.absoluteFill, props.shown ? null : hidden]}
+      aria-hidden={!props.shown}
+      importantForAccessibility={props.shown ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!props.shown}
+    >
+      {props.children}
+    </View>
+  );
+}
+
+function historyIcon(props: { size: number; color: string }): React.JSX.Element {
+  return <MaterialIcons name="history" size={props.size} color={props.color} />;
+}
+
+/** The current job's order page, or the waiting page while there is no job. */
+function OrdersTab(props: {
+  work: WorkController;
+  orderPage: (jobId: string, embedded: boolean) => ReactNode;
+  historyPage: () => ReactNode;
+}): React.JSX.Element {
+  const work = useListenable(props.work);
+  const text = useAppText();
+  const theme = useCourierTheme();
+  const navigator = useNavigator();
+  const clearance = CourierShell.clearance();
+  const job = work.job;
+  if (job !== undefined) return <>{props.orderPage(job.jobId, true)}</>;
+  return (
+    <CourierPage title={text.tabs.ordersTitle} testID="orders.page">
+      <View style={[styles.waiting, { paddingBottom: clearance }]}>
+        <View testID="orders.waiting">
+          <EmptyState
+            icon="pedal-bike"
+            title={text.tabs.waitingForOffers}
+            action={
+              <Button
+                {...theme.controls.outlinedButton}
+                testID="orders.history"
+                icon={historyIcon}
+                accessibilityLabel={text.tabs.allDeliveries}
+                onPress={() => void navigator.push({ key: 'history', render: props.historyPage })}
+              >
+                {text.tabs.allDeliveries}
+              </Button>
+            }
+          />
+        </View>
+      </View>
+    </CourierPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
+});

@@ -1,0 +1,122 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Language, LanguageScope, PreferencesLanguageStore } from '../../app/language';
+import { MemoryPreferences } from '../../app/start-up-fixtures';
+import { faceOf } from '../../app/theme/courier-fonts';
+import { CourierTheme } from '../../app/theme/courier-theme';
+import type { AppLocale } from '../../l10n/locale';
+import { useActiveLocale } from '../../l10n/locale-scope';
+import { NavigatorHost } from '../../toolkit/navigator';
+import { ProfileScreen } from './profile-screen';
+
+function Themed(props: { children: React.ReactNode }) {
+  return <PaperProvider theme={CourierTheme.of(useActiveLocale())}>{props.children}</PaperProvider>;
+}
+
+async function show(options: { fullName?: string; chosen?: AppLocale; device?: string } = {}) {
+  const prefs = new MemoryPreferences();
+  const writes = jest.spyOn(prefs, 'setItem');
+  const language = new Language(new PreferencesLanguageStore(prefs), options.chosen);
+  const onSignOut = jest.fn(() => Promise.resolve());
+  render(
+    <LanguageScope language={language} deviceLocale={options.device ?? 'en-GB'}>
+      <Themed>
+        <NavigatorHost>
+          <ProfileScreen
+            fullName={options.fullName}
+            onSignOut={onSignOut}
+            documentsPage={() => <Text testID="documents.stub">documents</Text>}
+            payoutsPage={() => <Text testID="payouts.stub">payouts</Text>}
+          />
+        </NavigatorHost>
+      </Themed>
+    </LanguageScope>,
+  );
+  await act(async () => undefined);
+  return { language, prefs, writes, onSignOut };
+}
+
+async function press(id: string) {
+  await act(async () => fireEvent.press(screen.getByTestId(id)));
+}
+
+const checked = (locale: AppLocale) =>
+  screen.getByTestId(`profile.language.${locale}`).props.accessibilityState.checked;
+
+// The chevron is decoration, hidden from screen readers.
+const chevron = () =>
+  [screen.getByTestId('profile.documents.chevron', { includeHiddenElements: true }).props.children]
+    .flat()
+    .join('');
+
+const glyph = (name: React.ComponentProps<typeof MaterialIcons>['name']) =>
+  String.fromCodePoint(MaterialIcons.glyphMap[name] as number);
+
+describe('ProfileScreen', () => {
+  test.each([
+    [undefined, false],
+    ['   ', false],
+    ['Sam Rider', true],
+  ])('with the name %j shows a name line: %s', async (fullName, shown) => {
+    await show({ fullName });
+    expect(screen.queryByTestId('profile.name') !== null).toBe(shown);
+    expect(screen.getByText('Your documents')).toBeTruthy();
+    expect(screen.getByText('Getting paid')).toBeTruthy();
+  });
+
+  test.each([
+    ['profile.documents', 'documents.stub'],
+    ['profile.payouts', 'payouts.stub'],
+  ])('%s opens its page', async (row, page) => {
+    await show();
+    await press(row);
+    expect(screen.getByTestId(page)).toBeTruthy();
+  });
+
+  test('choosing Persian switches the app at once and remembers it', async () => {
+    const { language, prefs } = await show({ device: 'en-GB' });
+    expect(checked('en')).toBe(true);
+    expect(chevron()).toBe(glyph('chevron-right'));
+
+    await press('profile.language.fa');
+    expect(language.locale).toBe('fa');
+    expect(prefs.entries.get('courier.language')).toBe('fa');
+    expect(screen.getByText('حساب')).toBeTruthy();
+    expect(checked('fa')).toBe(true);
+    expect(checked('en')).toBe(false);
+    expect(chevron()).toBe(glyph('chevron-left'));
+    // Each language's name keeps its own script, direction and type in either app language.
+    const english = StyleSheet.flatten(screen.getByText('English').props.style);
+    const persian = StyleSheet.flatten(screen.getByText('فارسی').props.style);
+    expect(english.writingDirection).toBe('ltr');
+    expect(faceOf(english.fontFamily)).toEqual({ family: 'PlusJakartaSans', weight: 600 });
+    expect(persian.writingDirection).toBe('rtl');
+    expect(faceOf(persian.fontFamily)).toEqual({ family: 'Vazirmatn', weight: 600 });
+  });
+
+  test('choosing the language already chosen changes and stores nothing', async () => {
+    const { writes } = await show({ chosen: 'fa', device: 'en-GB' });
+    expect(checked('fa')).toBe(true);
+    await press('profile.language.fa');
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  test("choosing the handset's own language while following it makes it the choice", async () => {
+    const { language, prefs } = await show({ device: 'fa-IR' });
+    expect(checked('fa')).toBe(true);
+    await press('profile.language.fa');
+    expect(language.locale).toBe('fa');
+    expect(prefs.entries.get('courier.language')).toBe('fa');
+  });
+
+  test('sign-out is one tap, with nothing to confirm', async () => {
+    const { onSignOut } = await show();
+    await press('profile.sign_out');
+    expect(onSignOut).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('overlay.dialog')).toBeNull();
+  });
+});

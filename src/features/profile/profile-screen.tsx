@@ -1,0 +1,218 @@
+/**
+ * The profile tab: the courier's name, the way to the documents and the payout account, the
+ * language picker and sign-out.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { CourierPage, CourierShell } from '../../app/courier-shell';
+import { useLanguage } from '../../app/language';
+import { useCourierColours, useCourierTheme } from '../../app/theme/courier-theme';
+import { scaleFor, weighted } from '../../app/theme/courier-typography';
+import { decorative } from '../../app/widgets/decorative';
+import { supportedLocales, textDirectionOf, type AppLocale } from '../../l10n/locale';
+import { useActiveLocale, useLayoutDirection } from '../../l10n/locale-scope';
+import { useAppText } from '../../l10n/use-app-text';
+import { useNavigator } from '../../toolkit/navigator';
+
+export interface ProfileScreenProps {
+  /** The courier's full name; absent until the dashboard has loaded the profile. */
+  readonly fullName?: string;
+  /** Forgets the session and returns to sign-in. */
+  readonly onSignOut: () => Promise<void>;
+  readonly documentsPage: () => ReactNode;
+  readonly payoutsPage: () => ReactNode;
+}
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** Each language's name in its own script, whichever language the app is in. */
+const languageNames: Readonly<Record<AppLocale, string>> = { en: 'English', fa: 'فارسی' };
+
+export function ProfileScreen(props: ProfileScreenProps): React.JSX.Element {
+  const text = useAppText();
+  const theme = useCourierTheme();
+  const { colours } = useCourierColours();
+  const navigator = useNavigator();
+  const clearance = CourierShell.clearance();
+  const name = props.fullName?.trim();
+
+  return (
+    <CourierPage title={text.profile.title} testID="profile.page">
+      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: clearance }]}>
+        {name === undefined || name === '' ? null : (
+          <Text
+            testID="profile.name"
+            style={[theme.fonts.headlineLarge, styles.name, { color: colours.onSurface }]}
+          >
+            {name}
+          </Text>
+        )}
+        <Row
+          testID="profile.documents"
+          icon="badge"
+          label={text.profile.documents}
+          onPress={() => void navigator.push({ key: 'documents', render: props.documentsPage })}
+        />
+        <Row
+          testID="profile.payouts"
+          icon="account-balance"
+          label={text.profile.payouts}
+          onPress={() => void navigator.push({ key: 'payouts', render: props.payoutsPage })}
+        />
+        <View style={styles.pickerGap}>
+          <LanguagePicker />
+        </View>
+        <Button
+          {...theme.controls.outlinedButton}
+          testID="profile.sign_out"
+          icon={signOutIcon}
+          accessibilityLabel={text.profile.signOut}
+          onPress={() => void props.onSignOut()}
+        >
+          {text.profile.signOut}
+        </Button>
+      </ScrollView>
+    </CourierPage>
+  );
+}
+
+function signOutIcon(props: { size: number; color: string }): React.JSX.Element {
+  return <MaterialIcons name="logout" size={props.size} color={props.color} />;
+}
+
+function Row(props: {
+  testID: string;
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}): React.JSX.Element {
+  const theme = useCourierTheme();
+  const { colours } = useCourierColours();
+  const layout = useLayoutDirection();
+  return (
+    <View style={[theme.controls.card.style, styles.card, styles.rowGap]}>
+      <Pressable
+        testID={props.testID}
+        role="button"
+        accessibilityRole="button"
+        accessibilityLabel={props.label}
+        onPress={props.onPress}
+        style={styles.row}
+      >
+        <MaterialIcons name={props.icon} size={24} color={colours.primary} {...decorative} />
+        <Text
+          style={[
+            theme.fonts.titleMedium,
+            styles.rowLabel,
+            { color: colours.onSurface, textAlign: layout.textStart },
+          ]}
+        >
+          {props.label}
+        </Text>
+        <MaterialIcons
+          name={layout.isRtl ? 'chevron-left' : 'chevron-right'}
+          size={24}
+          color={colours.onSurfaceVariant}
+          testID={`${props.testID}.chevron`}
+          {...decorative}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+function LanguagePicker(): React.JSX.Element {
+  const theme = useCourierTheme();
+  const language = useLanguage();
+  const active = useActiveLocale();
+  return (
+    <View style={[theme.controls.card.style, styles.card]} role="radiogroup">
+      {supportedLocales.map((locale) => (
+        <LanguageRow
+          key={locale}
+          locale={locale}
+          selected={locale === active}
+          onChoose={() => void language.choose(locale)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function LanguageRow(props: {
+  locale: AppLocale;
+  selected: boolean;
+  onChoose: () => void;
+}): React.JSX.Element {
+  const { colours } = useCourierColours();
+  const { locale, selected } = props;
+  const direction = textDirectionOf(locale);
+  // The label is set in its own language's type, so it reads right in either app language.
+  const style = weighted(scaleFor(locale).bodyLarge, 600);
+  const ring = selected ? colours.primary : colours.onSurfaceVariant;
+  return (
+    <Pressable
+      testID={`profile.language.${locale}`}
+      role="radio"
+      accessibilityRole="radio"
+      accessibilityLabel={languageNames[locale]}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      onPress={props.onChoose}
+      style={styles.languageRow}
+    >
+      <View style={[styles.radio, { borderColor: ring }]} {...decorative}>
+        {selected ? <View style={[styles.radioDot, { backgroundColor: colours.primary }]} /> : null}
+      </View>
+      <Text
+        style={[
+          style,
+          {
+            color: colours.onSurface,
+            writingDirection: direction,
+            direction,
+            textAlign: direction === 'rtl' ? 'right' : 'left',
+          },
+        ]}
+      >
+        {languageNames[locale]}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 16, paddingTop: 8 },
+  name: { marginBottom: 20 },
+  card: { borderWidth: 1, overflow: 'hidden' },
+  rowGap: { marginBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 16,
+  },
+  rowLabel: { flex: 1 },
+  pickerGap: { marginTop: 12, marginBottom: 20 },
+  languageRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 16,
+  },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioDot: { width: 10, height: 10, borderRadius: 5 },
+});
