@@ -4,7 +4,10 @@ import { byKey } from './pages';
 
 test.describe('web position source', () => {
   test.describe('with the location permission granted', () => {
-    test.use({ permissions: ['geolocation'], geolocation: { latitude: 51.5074, longitude: -0.1278 } });
+    test.use({
+      permissions: ['geolocation'],
+      geolocation: { latitude: 51.5074, longitude: -0.1278 },
+    });
 
     test('asks granted and gives the browser position', async ({ page }) => {
       await page.goto('/?device-check');

@@ -1,0 +1,107 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { byKey, directionOf, persianDigits, screenshot } from './pages';
+
+const latin = (text: string) => text.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)));
+
+/** The six-digit code the sandbox echoed onto the screen under `key`. */
+async function sandboxCode(page: Page, key: string): Promise<string> {
+  const line = byKey(page, key);
+  await expect(line).toBeVisible();
+  const code = latin(await line.innerText()).match(/\d{6}/)?.[0];
+  expect(code).toBeDefined();
+  return code ?? '';
+}
+
+async function signIn(page: Page, number: string): Promise<void> {
+  await byKey(page, 'sign_in.phone').fill(number);
+  await byKey(page, 'sign_in.request_code').click();
+  const code = await sandboxCode(page, 'sign_in.sandbox_code');
+  await byKey(page, 'sign_in.code').fill(code);
+  await byKey(page, 'sign_in.submit_code').click();
+  await expect(byKey(page, 'shell')).toBeVisible();
+}
+
+/** Whether the dock reads right to left: the dashboard tab sits to the right of the profile tab. */
+async function dockRunsRightToLeft(page: Page): Promise<boolean> {
+  const dashboard = await byKey(page, 'shell.tab.dashboard').boundingBox();
+  const profile = await byKey(page, 'shell.tab.profile').boundingBox();
+  return (dashboard?.x ?? 0) > (profile?.x ?? 0);
+}
+
+test.beforeEach(async ({ request, page }) => {
+  expect((await request.post('/sandbox/reset')).ok()).toBe(true);
+  await page.goto('/');
+  await expect(byKey(page, 'sign_in.phone')).toBeVisible();
+});
+
+test('signs in with the sandbox code, stays signed in after a reload, and signs out', async ({
+  page,
+}) => {
+  await screenshot(page, 'sign-in-en');
+  await signIn(page, '07700 900001');
+  expect(await dockRunsRightToLeft(page)).toBe(false);
+  await screenshot(page, 'shell-en');
+
+  await page.reload();
+  await expect(byKey(page, 'shell')).toBeVisible();
+
+  await byKey(page, 'shell.tab.profile').click();
+  await byKey(page, 'profile.sign_out').click();
+  await expect(byKey(page, 'sign_in.phone')).toBeVisible();
+  await page.reload();
+  await expect(byKey(page, 'sign_in.phone')).toBeVisible();
+});
+
+test('in Persian from the sign-in screen: right to left, Persian digits, signed in', async ({
+  page,
+}) => {
+  await byKey(page, 'sign_in.language').click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
+  expect(await directionOf(byKey(page, 'sign_in.title'))).toBe('rtl');
+  await expect(page.locator('body')).toContainText(persianDigits);
+  await screenshot(page, 'sign-in-fa');
+
+  await byKey(page, 'sign_in.phone').fill('0912 000 0001');
+  await byKey(page, 'sign_in.request_code').click();
+  const code = await sandboxCode(page, 'sign_in.sandbox_code');
+  await byKey(page, 'sign_in.code').fill(code);
+  await byKey(page, 'sign_in.submit_code').click();
+  await expect(byKey(page, 'shell')).toBeVisible();
+  expect(await dockRunsRightToLeft(page)).toBe(true);
+  await expect(page).toHaveTitle('کوریِر');
+  await screenshot(page, 'shell-fa');
+});
+
+test('applies as a new courier and lands signed in', async ({ page }) => {
+  await byKey(page, 'sign_in.apply').click();
+  await byKey(page, 'apply.phone').fill('+44 7700 900555');
+  await byKey(page, 'apply.request_code').click();
+  const code = await sandboxCode(page, 'apply.sandbox_code');
+  await byKey(page, 'apply.code').fill(code);
+  await byKey(page, 'apply.name').fill('Robin Ash');
+  await byKey(page, 'apply.market').click();
+  await page.getByRole('button', { name: 'London', exact: true }).click();
+  await byKey(page, 'apply.vehicle.bicycle').click();
+  await screenshot(page, 'apply-en');
+  await byKey(page, 'apply.submit').click();
+  await expect(byKey(page, 'shell')).toBeVisible();
+  await byKey(page, 'shell.tab.profile').click();
+  await expect(byKey(page, 'profile.page')).toBeVisible();
+});
+
+test('switches to Persian on the profile tab and back to sign-in in Persian', async ({ page }) => {
+  await signIn(page, '07700 900001');
+  await byKey(page, 'shell.tab.profile').click();
+  await byKey(page, 'profile.language.fa').click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  expect(await dockRunsRightToLeft(page)).toBe(true);
+  expect(await directionOf(byKey(page, 'profile.page'))).toBe('rtl');
+  await screenshot(page, 'profile-fa');
+
+  await byKey(page, 'profile.sign_out').click();
+  await expect(byKey(page, 'sign_in.phone')).toBeVisible();
+  expect(await directionOf(byKey(page, 'sign_in.title'))).toBe('rtl');
+  await expect(page.locator('body')).toContainText(persianDigits);
+});
