@@ -47,3 +47,14 @@ export function textDirectionOf(locale: AppLocale): TextDirection {
 export function isolateLtr(text: string): string {
   return `\u2066${text}\u2069`;
 }
+
+/**
+ * Persian (U+06F0–U+06F9) and Arabic-Indic (U+0660–U+0669) digits as ASCII digits. A Persian
+ * keyboard types its own digits; numbers and codes are sent to the backend in ASCII.
+ */
+export function asciiDigits(text: string): string {
+  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => {
+    const point = d.charCodeAt(0);
+    return String(point - (point >= 0x06f0 ? 0x06f0 : 0x0660));
+  });
+}

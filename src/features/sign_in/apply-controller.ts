@@ -6,6 +6,7 @@ import type { AuthRepository, SignInChallenge } from '../../data/courier-reposit
 import type { CourierApplied, CourierMarket } from '../../domain/application';
 import { Failure } from '../../domain/failure';
 import type { CourierEnvironment } from '../../domain/session';
+import { asciiDigits } from '../../l10n/locale';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
 
 /** The endpoints of `AuthRepository` that signing in and applying call. */
@@ -113,7 +114,7 @@ export class ApplyController extends ChangeNotifier {
 
   /** No country code is added: the courier types the number in full international form. */
   phoneChanged(text: string): void {
-    this._phone = text.trim();
+    this._phone = asciiDigits(text.trim());
     this._failure = undefined;
     this.notifyListeners();
   }
@@ -154,7 +155,7 @@ export class ApplyController extends ChangeNotifier {
 
   /** Sends the application; the repository makes the new session current before it returns. */
   submit(code: string): Promise<void> {
-    const trimmed = code.trim();
+    const trimmed = asciiDigits(code.trim());
     const market = this._market;
     const vehicle = this._vehicle;
     if (trimmed === '' || !this.canSubmit || market === undefined || vehicle === undefined) {

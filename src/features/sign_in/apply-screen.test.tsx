@@ -123,7 +123,7 @@ describe('ApplyScreen, details step', () => {
   test.each([
     [
       'en',
-      'We sent a code to \u2066+44 7700 900123\u2069.',
+      'We sent a code to +44 7700 900123.',
       ['Six digits. It lasts five minutes.', 'As it appears on your documents'],
       ['The code we sent you', 'Your name'],
       'What will you ride?',

@@ -14,7 +14,7 @@ import { SurfaceCard } from '../../app/widgets/surface';
 import type { CourierMarket } from '../../domain/application';
 import type { CourierSession } from '../../domain/session';
 import type { AppText } from '../../l10n/app-text';
-import { isolateLtr } from '../../l10n/locale';
+import { isolateLtr, textDirectionOf } from '../../l10n/locale';
 import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { showSheet } from '../../toolkit/sheets';
@@ -67,6 +67,11 @@ export function ApplyScreen({
   }, [controller]);
 
   const details = controller.step === 'details';
+  // Inside right-to-left text the groups of a number written with spaces ("+44 7700 900123")
+  // would be laid out in reverse order, so there the number is isolated; English text shows it
+  // as it stands.
+  const shownPhone =
+    textDirectionOf(text.localeName) === 'rtl' ? isolateLtr(controller.phone) : controller.phone;
   return (
     <ScrollView
       style={[styles.page, { backgroundColor: colours.surface }]}
@@ -75,9 +80,7 @@ export function ApplyScreen({
     >
       <BrandHero
         title={text.apply.title}
-        subtitle={
-          details ? text.apply.codeSentTo(isolateLtr(controller.phone)) : text.apply.phoneSubtitle
-        }
+        subtitle={details ? text.apply.codeSentTo(shownPhone) : text.apply.phoneSubtitle}
         back={<BackButton label={text.apply.back} onPress={close} />}
       />
       <SurfaceCard style={styles.card}>

@@ -21,6 +21,9 @@ describe('internationalNumber', () => {
     ['0 912-345-6789', 'ir', '+98  912-345-6789'],
     ['0abc-def-ghij', 'ir', '0abc-def-ghij'],
     ['', 'gb', ''],
+    // Digits from a Persian keyboard count and are sent as ASCII digits.
+    ['۰۹۱۲ ۳۴۵ ۶۷۸۹', 'ir', '+98 912 345 6789'],
+    ['۰۹۱۲', 'ir', '0912'],
   ] as const)('%p with %s gives %p', (typed, country, number) => {
     expect(internationalNumber(typed, country)).toBe(number);
   });

@@ -3,7 +3,7 @@
  * into the number sent: a local number gets the country's dial code in front of it.
  */
 import type { AppText } from '../../l10n/app-text';
-import { languageCodeOf } from '../../l10n/locale';
+import { asciiDigits, languageCodeOf } from '../../l10n/locale';
 
 /** The countries of the number field's picker; the sign-in screen's own. */
 export type _Country = 'ir' | 'gb' | 'ae';
@@ -44,10 +44,10 @@ const longestUnprefixed = 6;
  * The number to send for what was typed. A number written with "+" is already international; a
  * local one with more than 6 digits after its leading zero gets the dial code, a blank and the
  * rest, its own spacing kept ("0912 345 6789" in Iran is "+98 912 345 6789"); anything shorter
- * is sent as typed.
+ * is sent as typed. Digits typed on a Persian keyboard count, and are sent, as ASCII digits.
  */
 export function internationalNumber(typed: string, country: _Country): string {
-  const raw = typed.trim();
+  const raw = asciiDigits(typed.trim());
   const local = raw.startsWith('0') ? raw.slice(1) : raw;
   const digits = local.match(digit)?.length ?? 0;
   if (!raw.startsWith('+') && digits > longestUnprefixed) {

@@ -129,6 +129,16 @@ describe('SignInController', () => {
       expect(controller.busy).toBe(false);
     });
 
+    test('a number and a code typed in Persian or Arabic-Indic digits are sent in ASCII digits', async () => {
+      const { auth, controller } = setUp('+۹۸ ۹۱۲ ۳۴۵ ۶۷۸۹');
+      await controller.requestCode();
+      await controller.submitCode('۱۲۳٤٥٦');
+      expect(auth.requestCode).toHaveBeenCalledWith('+98 912 345 6789', 'test');
+      expect(auth.signIn).toHaveBeenCalledWith(
+        expect.objectContaining({ code: '123456', phone: '+98 912 345 6789' }),
+      );
+    });
+
     test.each([[''], ['   '], ['\t\n ']])('a blank code %p sends nothing', async (code) => {
       const { auth, controller, seen } = await onCodeStep();
       await controller.submitCode(code);

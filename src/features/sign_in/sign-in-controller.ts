@@ -6,6 +6,7 @@
 import type { SignInChallenge } from '../../data/courier-repository';
 import { Failure } from '../../domain/failure';
 import type { CourierEnvironment, CourierSession } from '../../domain/session';
+import { asciiDigits } from '../../l10n/locale';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
 import { ApplyController, type AuthEndpoints } from './apply-controller';
 
@@ -69,7 +70,7 @@ export class SignInController extends ChangeNotifier {
   }
 
   phoneChanged(text: string): void {
-    this._phone = text.trim();
+    this._phone = asciiDigits(text.trim());
     this._failure = undefined;
     this.notifyListeners();
   }
@@ -83,7 +84,7 @@ export class SignInController extends ChangeNotifier {
   }
 
   submitCode(text: string): Promise<void> {
-    const code = text.trim();
+    const code = asciiDigits(text.trim());
     if (code === '' || this._busy) return Promise.resolve();
     return this._attempt(async () => {
       this._session = await this.repository.signIn({
