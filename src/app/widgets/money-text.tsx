@@ -17,6 +17,8 @@ export function MoneyText(props: {
   amount: number;
   currency: string;
   style?: TextStyle;
+  /** Shrinks the type, where the platform can, so that the whole amount fits its width. */
+  adjustsFontSizeToFit?: boolean;
   testID?: string;
 }): React.JSX.Element {
   const format = useCourierFormat();
@@ -25,7 +27,12 @@ export function MoneyText(props: {
   const style = tabular({ ...fonts.bodyMedium, color: colors.onSurface, ...props.style });
   if (props.currency !== 'IRT') {
     return (
-      <Text testID={props.testID} numberOfLines={1} style={style}>
+      <Text
+        testID={props.testID}
+        numberOfLines={1}
+        adjustsFontSizeToFit={props.adjustsFontSizeToFit}
+        style={style}
+      >
         {format.money(props.amount, props.currency)}
       </Text>
     );
@@ -40,7 +47,12 @@ export function MoneyText(props: {
     500,
   );
   return (
-    <Text testID={props.testID} numberOfLines={1} style={style}>
+    <Text
+      testID={props.testID}
+      numberOfLines={1}
+      adjustsFontSizeToFit={props.adjustsFontSizeToFit}
+      style={style}
+    >
       {format.count(props.amount)} <Text style={name}>{format.tomanName}</Text>
     </Text>
   );

@@ -54,6 +54,16 @@ describe('EarningsCard figures', () => {
     await show(day(250000, 0, 'IRT'), week());
     expect(screen.getByTestId('home.earned')).toHaveTextContent('250,000 Toman');
   });
+
+  test.each([
+    ['GBP', '£1,234,567.89'],
+    ['IRT', '123,456,789 Toman'],
+  ])('a long %s amount stays on one line, shrunk to fit', async (currency, amount) => {
+    await show(day(123456789, 0, currency), week(1, 2, 3, 4, 5, 6));
+    const earned = screen.getByTestId('home.earned');
+    expect(earned).toHaveTextContent(amount);
+    expect(earned.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+  });
 });
 
 describe('EarningsCard trend', () => {

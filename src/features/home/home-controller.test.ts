@@ -304,6 +304,37 @@ describe('HomeController.load', () => {
     // Reporting, begun by going online, is not ended by the older profile.
     expect(positions.calls).toEqual(['begin', 'goOnline']);
   });
+
+  test.each([
+    { change: 'online' as const, running: false, answered: offline },
+    { change: 'offline' as const, running: true, answered: online },
+  ])(
+    'a load answered while going $change runs leaves reporting to the shift change',
+    async ({ change, running, answered }) => {
+      const { controller, courier, positions } = setUp();
+      positions.isRunning = running;
+      const slowProfile = deferred<CourierProfile>();
+      courier.profile.mockReturnValueOnce(slowProfile.promise);
+      const shiftAnswer = deferred<CourierProfile>();
+      (change === 'online' ? courier.goOnline : courier.goOffline).mockImplementationOnce(() => {
+        positions.calls.push(change === 'online' ? 'goOnline' : 'goOffline');
+        return shiftAnswer.promise;
+      });
+      const loading = controller.load();
+      const shifting = change === 'online' ? controller.goOnline() : controller.goOffline();
+      await flush();
+      slowProfile.resolve(answered);
+      await loading;
+      expect(controller.profile).toBe(answered);
+      expect(positions.calls).toEqual(
+        change === 'online' ? ['begin', 'goOnline'] : ['end', 'goOffline'],
+      );
+      expect(positions.isRunning).toBe(!running);
+      shiftAnswer.resolve(change === 'online' ? online : offline);
+      await shifting;
+      expect(positions.isRunning).toBe(!running);
+    },
+  );
 });
 
 describe('HomeController shift changes', () => {
@@ -329,6 +360,32 @@ describe('HomeController shift changes', () => {
     expect(courier.goOnline).toHaveBeenCalledWith(undefined, undefined);
     expect(controller.isOnline).toBe(true);
   });
+
+  test.each([
+    {
+      profile: 'none',
+      before: undefined,
+      error: new Failure('driver.documents_missing', 'Send your documents.'),
+    },
+    { profile: 'offline', before: offline, error: new Error('Unreadable CourierProfile: "id"') },
+    { profile: 'online', before: online, error: Failure.offline },
+  ])(
+    'go online refused ($error.message) with profile $profile: reporting is on only while online',
+    async ({ before, error }) => {
+      const { controller, courier, positions } = setUp();
+      if (before !== undefined) {
+        courier.profile.mockResolvedValueOnce(before);
+        await controller.load();
+      }
+      positions.calls.length = 0;
+      courier.goOnline.mockRejectedValueOnce(error);
+      await controller.goOnline().catch(() => undefined);
+      expect(controller.profile).toBe(before);
+      const stillOnline = before === online;
+      expect(positions.calls).toEqual(stillOnline ? ['begin'] : ['begin', 'end']);
+      expect(positions.isRunning).toBe(stillOnline);
+    },
+  );
 
   test('going offline ends reporting before the request is sent', async () => {
     const { controller, positions } = setUp();

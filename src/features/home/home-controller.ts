@@ -155,7 +155,9 @@ export class HomeController extends ChangeNotifier {
       this._week = week;
       if (shifts === this._shiftsLanded) {
         this._profile = profile;
-        this._bringReportingIntoLine();
+        // A running shift change owns reporting: it has just begun or ended it, and this older
+        // profile must not undo that.
+        if (!this._changingShift) this._bringReportingIntoLine();
       }
     } catch (error) {
       if (!(error instanceof Failure)) throw error;
@@ -166,11 +168,19 @@ export class HomeController extends ChangeNotifier {
     }
   }
 
-  /** Starts a shift, sending the handset's first fix (or no position) along. */
+  /**
+   * Starts a shift, sending the handset's first fix (or no position) along. When the backend does
+   * not take the courier online, reporting begun for it ends: positions are never sent off shift.
+   */
   goOnline(): Promise<void> {
     return this._changeShift(async () => {
       const fix = await this.positions.begin();
-      return this._courier.goOnline(fix?.latitude, fix?.longitude);
+      try {
+        return await this._courier.goOnline(fix?.latitude, fix?.longitude);
+      } catch (error) {
+        if (!this.isOnline) void this.positions.end();
+        throw error;
+      }
     });
   }
 
