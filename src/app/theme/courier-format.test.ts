@@ -51,15 +51,14 @@ describe('numbers', () => {
     [5, '+5', '+۵'],
     [1, '+1', '+۱'],
     [0, '0', '۰'],
+    // Below one there is nothing to mark as a rise.
+    [0.5, '0.5', '۰٫۵'],
     [-5, '-5', `${minus}۵`],
     [1200, '+1,200', '+۱٬۲۰۰'],
-  ])(
-    'signedPercent(%p) has a plus only when positive, and no percent sign',
-    (n, english, persian) => {
-      expect(en.signedPercent(n)).toBe(english);
-      expect(fa.signedPercent(n)).toBe(persian);
-    },
-  );
+  ])('signedPercent(%p) has a plus only from 1 on, and no percent sign', (n, english, persian) => {
+    expect(en.signedPercent(n)).toBe(english);
+    expect(fa.signedPercent(n)).toBe(persian);
+  });
 
   test.each([
     [7, 1, '7', '۷'],

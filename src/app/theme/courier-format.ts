@@ -81,7 +81,7 @@ export interface CourierFormat {
   /** The number in the locale's decimal pattern: grouped, at most three decimals. */
   count(n: number): string;
   percent(n: number): string;
-  /** The number with "+" before it when positive, and no percent sign. */
+  /** The number with "+" before it from 1 on, and no percent sign. */
   signedPercent(n: number): string;
   /** An amount in minor units with its currency; "IRT" amounts are whole toman. */
   money(amountMinor: number, currency: string): string;
@@ -160,7 +160,7 @@ class IntlCourierFormat implements CourierFormat {
   }
 
   signedPercent(n: number): string {
-    return n > 0 ? `+${this.count(n)}` : this.count(n);
+    return n >= 1 ? `+${this.count(n)}` : this.count(n);
   }
 
   money(amountMinor: number, currency: string): string {
