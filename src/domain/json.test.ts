@@ -229,6 +229,9 @@ describe('JsonReader', () => {
     ['https://[::1]:8443/a', true],
     ['HTTPS://EXAMPLE.COM', true],
     ['https://example.com/a%20b', true],
+    ['https://bücher.example/konto', true],
+    ['https://xn--bcher-kva.example/', true],
+    ['https://eu_west.pay.example.com/onboard', true],
     ['ftp://example.com/file', false],
     ['javascript:alert(1)', false],
     ['/relative/path', false],
@@ -237,6 +240,8 @@ describe('JsonReader', () => {
     ['https://exa mple.com', false],
     ['https://example.com/a b', false],
     ['https://-bad-.com', false],
+    ['https://exa\u00a0mple.com', false],
+    ['https://example..com', false],
     ['https://example.com:99999999', false],
     ['', false],
   ])('a web address %p is %s', (url, readable) => {

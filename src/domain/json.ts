@@ -246,11 +246,12 @@ export function writeInstant(instant: Date): string {
   return instant.toISOString();
 }
 
-// An absolute http or https address that a browser can open: a host of letters, digits and
-// hyphens in dot-separated labels or a bracketed IPv6 address, an optional user part and port,
-// and no spaces or control characters anywhere.
+// An absolute http or https address that a browser can open: a host of dot-separated labels or a
+// bracketed IPv6 address, an optional user part and port, and no spaces or control characters
+// anywhere. Labels take letters and digits of any script (browsers open internationalised names)
+// and underscores, with hyphens inside.
 const webAddressPattern =
-  /^https?:\/\/(?:[^\s/?#@]+@)?(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?(?:[/?#][^\s\p{Cc}]*)?$/iu;
+  /^https?:\/\/(?:[^\s/?#@]+@)?(?:[\p{L}\p{N}_](?:[\p{L}\p{M}\p{N}_-]*[\p{L}\p{M}\p{N}_])?(?:\.[\p{L}\p{N}_](?:[\p{L}\p{M}\p{N}_-]*[\p{L}\p{M}\p{N}_])?)*\.?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?(?:[/?#][^\s\p{Cc}]*)?$/iu;
 
 // ---------------------------------------------------------------------------------------------
 // Readers
