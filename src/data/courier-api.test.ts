@@ -174,6 +174,40 @@ describe('requests', () => {
     ]);
   });
 
+  test.each([
+    ['', 'empty'],
+    ['jpeg', 'without a subtype'],
+    ['image/jpeg\r\nX-Injected: 1', 'with a line break'],
+    ['image/jpeg; name', 'with a parameter without a value'],
+    ['image /jpeg', 'with a space inside'],
+  ])('a content type %p (%s) is refused before anything is sent', async (contentType) => {
+    const { api, server } = await setUp();
+    const error: unknown = await api
+      .postFile('/courier/v1/jobs/job_1/proof', {
+        bytes: photo,
+        contentType,
+        fields: { kind: 'photo' },
+        filename: 'photo.jpg',
+      })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(Failure);
+    expect((error as Error).message).toMatch(/^Not a media type/);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a content type is sent as a media type: type and subtype in lower case, parameters kept', async () => {
+    const { api, server } = await setUp();
+    await api.postFile('/courier/v1/documents', {
+      bytes: photo,
+      contentType: ' Application/PDF; version="1.7" ',
+      fields: {},
+      filename: 'cover.pdf',
+    });
+    const [[, file]] = await formEntries(server.requests[0].body as FormData);
+    expect(file).toMatchObject({ contentType: 'application/pdf; version="1.7"' });
+  });
+
   test('an upload answered 401 is sent again whole, with the new token', async () => {
     const { api, server } = await setUp(renewingBackend(() => answer(200, tokensJson(now))));
     await api.postFile('/courier/v1/documents', {

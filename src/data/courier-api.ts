@@ -70,6 +70,25 @@ interface SendOptions {
   readonly upload?: Upload;
 }
 
+// A media type: type "/" subtype, then parameters, each a token name "=" a token or a quoted
+// string of printable ASCII, with spaces or tabs around each ";" and at either end.
+const mediaToken = String.raw`[!#$%&'*+.^_\x60|~0-9A-Za-z-]+`;
+const mediaQuoted = String.raw`"(?:[\t\x20\x21\x23-\x5b\x5d-\x7e]|\\[\t\x20-\x7e])*"`;
+const mediaTypePattern = new RegExp(
+  String.raw`^[ \t]*(${mediaToken}/${mediaToken})((?:[ \t]*;[ \t]*${mediaToken}=(?:${mediaToken}|${mediaQuoted}))*)[ \t]*$`,
+);
+
+/**
+ * `text` read as a media type, its type and subtype in lower case. Anything else throws (an error
+ * that is not a `Failure`) before a byte is sent: the type goes into a header of the file part,
+ * where a line break or a stray character would corrupt the body.
+ */
+function mediaType(text: string): string {
+  const match = mediaTypePattern.exec(text);
+  if (match === null) throw new Error(`Not a media type: ${JSON.stringify(text)}`);
+  return match[1].toLowerCase() + match[2];
+}
+
 /** One multipart upload, built afresh for every time it is sent. */
 class Upload {
   constructor(private readonly _file: FileUpload) {}
@@ -78,7 +97,7 @@ class Upload {
     const part: FilePart = {
       bytes: this._file.bytes,
       fileName: this._file.filename,
-      contentType: this._file.contentType,
+      contentType: mediaType(this._file.contentType),
     };
     const { form, release } = await multipartBody(this._file.fields, part);
     // No "Content-Type": the client sets the multipart one with its boundary.

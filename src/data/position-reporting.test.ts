@@ -120,12 +120,14 @@ test('a courier standing still is reported at once by begin, then every 120 seco
 
 test.each([
   // The report at 10 s answers at once: the fix of 13 s goes at the tick of 20 s.
-  { answerAfter: 0, fixAt: 13, expected: [10, 20] },
+  { answerAfter: 0, fixAt: 13, next: [51.501, -0.121], expected: [10, 20] },
   // The report at 10 s answers at 12 s: 20 s is too soon after it, so the fix goes at 30 s.
-  { answerAfter: 2, fixAt: 15, expected: [10, 30] },
+  { answerAfter: 2, fixAt: 15, next: [51.501, -0.121], expected: [10, 30] },
+  // A new fix at the very spot last reported is still news, not a wait for the heartbeat.
+  { answerAfter: 0, fixAt: 13, next: [51.5, -0.12], expected: [10, 20] },
 ])(
-  'a new fix $fixAt s in goes at the first tick 10 s after the last report ($answerAfter s answer)',
-  async ({ answerAfter, fixAt, expected }) => {
+  'a new fix $fixAt s in at $next goes at the first tick 10 s after the last report ($answerAfter s answer)',
+  async ({ answerAfter, fixAt, next, expected }) => {
     const source = new FakeSource();
     source.currentFix = undefined;
     const { reporting, reportPosition } = setUp(source);
@@ -141,11 +143,13 @@ test.each([
     await jest.advanceTimersByTimeAsync(5_000);
     source.fixes.add(new Place(51.5, -0.12, 8));
     await jest.advanceTimersByTimeAsync((fixAt - 5) * 1000);
-    source.fixes.add(new Place(51.501, -0.121, 8));
+    const moved = new Place(next[0], next[1], 8);
+    source.fixes.add(moved);
     await jest.advanceTimersByTimeAsync((40 - fixAt) * 1000);
 
     expect(sentAt).toEqual(expected);
-    expect(reportPosition.mock.calls[1]).toEqual([51.501, -0.121]);
+    expect(reportPosition.mock.calls[1]).toEqual(next);
+    expect(reporting.lastReported).toBe(moved);
   },
 );
 
@@ -170,6 +174,28 @@ test('a slow report keeps every tick and the next fix from sending a second one'
   await jest.advanceTimersByTimeAsync(10_000);
   expect(reportPosition).toHaveBeenCalledTimes(2);
   expect(reportPosition).toHaveBeenLastCalledWith(52, 0);
+});
+
+test('a report answered after going offline still records the answer', async () => {
+  const source = new FakeSource();
+  const { reporting, reportPosition, notified } = setUp(source);
+  let answer: (value: ShiftStanding) => void = () => undefined;
+  reportPosition.mockImplementation(
+    () => new Promise<ShiftStanding>((resolve) => (answer = resolve)),
+  );
+
+  const begun = reporting.begin();
+  await jest.advanceTimersByTimeAsync(0);
+  await reporting.end();
+  const before = notified();
+  answer(standing);
+
+  await expect(begun).resolves.toBe(source.currentFix);
+  expect(reporting.standing).toBe(standing);
+  expect(reporting.lastReported).toBe(source.currentFix);
+  expect(reporting.sending).toBe(false);
+  expect(notified()).toBe(before + 1);
+  expect(reporting.isRunning).toBe(false);
 });
 
 test('a report that finds no connection is logged and tried again at the next tick', async () => {

@@ -144,6 +144,21 @@ test('begin twice, in turn or at once, leaves one listener of each stream', asyn
   expect(onOpened).toHaveBeenCalledTimes(1);
 });
 
+test('signing out while the notification question is open registers nothing', async () => {
+  const { service, registration, register, onNudge, onOpened } = setUp();
+  let answer: (token: string | undefined) => void = () => undefined;
+  service.start.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+
+  const begun = registration.begin(onNudge, onOpened);
+  await jest.advanceTimersByTimeAsync(0);
+  await registration.end();
+  answer('token-1');
+  await begun;
+
+  expect(register).not.toHaveBeenCalled();
+  expect(registration.pushToken).toBeUndefined();
+});
+
 test('end gives a registered token up and stops listening', async () => {
   const { service, registration, onNudge, onOpened } = setUp();
   await registration.begin(onNudge, onOpened);
