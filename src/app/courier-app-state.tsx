@@ -185,13 +185,15 @@ export class CourierAppState extends ChangeNotifier {
   }
 
   private _startSignIn(): void {
-    // The dashboard's controller listens to position reporting, which outlives it.
+    // The dropped controllers are disposed: the dashboard's listens to position reporting, which
+    // outlives it, and the work controller's poll must not go on for a courier who has left.
     this._home?.dispose();
     this._home = undefined;
     this._order = undefined;
     this._tabs = undefined;
     if (this._workController !== undefined) {
       this._workController.stopWatching();
+      this._workController.dispose();
       this._workController = undefined;
     }
     void this.app.pushRegistration.end();

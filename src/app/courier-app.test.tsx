@@ -146,13 +146,20 @@ describe('the end of a session', () => {
   });
 
   test('signing out from the profile is one tap, sends nothing and returns to sign-in', async () => {
-    const { platform } = await launch();
+    const { platform, state } = await launch();
+    const { home, workController } = state();
+    const { positionReporting } = state().app;
+    expect(positionReporting.hasListeners).toBe(true);
     await press('shell.tab.profile');
     const sent = platform.backend.requests.length;
     await press('profile.sign_out');
     expect(screen.getByTestId('sign_in.phone')).toBeTruthy();
     expect(platform.backend.requests).toHaveLength(sent);
     await expect(platform.secure.read('courier.session')).resolves.toBeUndefined();
+    // The dropped controllers let go of their timers and of position reporting, which stays.
+    expect(home?.isDisposed).toBe(true);
+    expect(workController?.isDisposed).toBe(true);
+    expect(positionReporting.hasListeners).toBe(false);
   });
 });
 

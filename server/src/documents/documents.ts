@@ -112,7 +112,7 @@ export function submitDocument(
     id,
     courier.id,
     type,
-    file.name.slice(0, 200) || 'document',
+    [...file.name].slice(0, 200).join('') || 'document',
     mediaTypes[kind],
     file.bytes,
     platform.clock.now(),

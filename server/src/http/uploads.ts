@@ -32,6 +32,23 @@ interface FilePart {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
+/**
+ * The file's name as the handset knew it. React Native's FormData percent-encodes the name it
+ * sends ("insurance 2024.pdf" arrives as "insurance%202024.pdf") and browsers escape quotes and
+ * line breaks the same way, so escapes are decoded. A "%" that starts no escape of UTF-8 text
+ * ("100% sure.pdf") stays as it was sent, and control characters become "_".
+ */
+function fileNameOf(sent: string): string {
+  const decoded = sent.replace(/(?:%[0-9A-Fa-f]{2})+/g, (escapes) => {
+    try {
+      return decodeURIComponent(escapes);
+    } catch {
+      return escapes;
+    }
+  });
+  return decoded.replace(/\p{Cc}/gu, '_');
+}
+
 function isFilePart(value: unknown): value is FilePart {
   return typeof value === 'object' && value !== null && 'arrayBuffer' in value && 'size' in value;
 }
@@ -60,7 +77,7 @@ export async function readUpload(
       if (!fields.has(key)) fields.set(key, value);
     } else if (key === 'file' && file === undefined && isFilePart(value)) {
       if (value.size > limitBytes) throw tooLarge();
-      file = { bytes: Buffer.from(await value.arrayBuffer()), name: value.name };
+      file = { bytes: Buffer.from(await value.arrayBuffer()), name: fileNameOf(value.name) };
     }
   }
   return { fields, file };

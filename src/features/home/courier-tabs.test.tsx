@@ -7,6 +7,9 @@ import { MemoryPreferences } from '../../app/start-up-fixtures';
 import { renderInScope } from '../../app/widgets/test-scope';
 import { NoPositions } from '../../data/positioning';
 import { PositionReporting } from '../../data/position-reporting';
+import { CourierProfile, PayoutAccount } from '../../domain/courier';
+import { CourierDay, EarningWeek } from '../../domain/earnings';
+import { payoutAccountJson, profileJson } from '../../domain/record-fixtures';
 import { NavigatorHost } from '../../toolkit/navigator';
 import { WorkController } from '../work/work-controller';
 import { CourierTabs } from './courier-tabs';
@@ -24,12 +27,21 @@ function Counter() {
   );
 }
 
-async function show() {
+/** `profile`: the backend's answer to the dashboard's load, which otherwise never comes. */
+async function show(options: { profile?: CourierProfile } = {}) {
+  const { profile } = options;
+  const answer = <T,>(value: () => T) =>
+    profile === undefined ? never : () => Promise.resolve(value());
   const tabs = new CourierTabsController();
   const home = new HomeController({
-    courier: { profile: never, today: never, goOnline: never, goOffline: never },
-    earnings: { week: never },
-    payoutAccounts: { standing: never },
+    courier: {
+      profile: profile === undefined ? never : () => Promise.resolve(profile),
+      today: answer(() => CourierDay.fromJson({})),
+      goOnline: never,
+      goOffline: never,
+    },
+    earnings: { week: answer(() => EarningWeek.fromJson({})) },
+    payoutAccounts: { standing: answer(() => PayoutAccount.fromJson(payoutAccountJson())) },
     positions: new PositionReporting({
       source: NoPositions,
       repository: { reportPosition: never },
@@ -67,7 +79,7 @@ async function show() {
       </NavigatorHost>
     </LanguageScope>,
   );
-  return { tabs };
+  return { tabs, home };
 }
 
 async function press(id: string) {
@@ -93,4 +105,16 @@ test('only the selected page is seen, and every page keeps its state while anoth
 
   await act(async () => tabs.select('wallet'));
   expect(screen.getByText('count 2')).toBeTruthy();
+});
+
+test('the profile shows the name the dashboard loaded from the next rebuild of the tabs on', async () => {
+  const profile = CourierProfile.fromJson({ ...profileJson(), availability: 'offline' });
+  const { home } = await show({ profile });
+  await press('shell.tab.profile');
+  expect(screen.queryByTestId('profile.name')).toBeNull();
+
+  await act(async () => void home.load());
+  await press('shell.tab.wallet');
+  await press('shell.tab.profile');
+  expect(screen.getByTestId('profile.name').props.children).toBe('Sam Rider');
 });
