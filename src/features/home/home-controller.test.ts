@@ -532,6 +532,17 @@ describe('HomeController and position reporting', () => {
     expect(positions.hasListeners).toBe(false);
     expect(courier.profile).not.toHaveBeenCalled();
   });
+
+  test('a load that lands after the controller was dropped at sign-out starts no reporting', async () => {
+    const { controller, courier, positions } = setUp();
+    const answer = deferred<CourierProfile>();
+    courier.profile.mockReturnValueOnce(answer.promise);
+    const loading = controller.load();
+    controller.dispose();
+    answer.resolve(online);
+    await loading;
+    expect(positions.begin).not.toHaveBeenCalled();
+  });
 });
 
 describe('HomeController.blockedReason', () => {

@@ -221,6 +221,9 @@ export class HomeController extends ChangeNotifier {
   }
 
   private _bringReportingIntoLine(): void {
+    // A load that lands after sign-out dropped this controller must not start a shift's reporting
+    // for a courier who is no longer signed in.
+    if (this.isDisposed) return;
     if (this.isOnline && !this.positions.isRunning) {
       void this.positions.begin();
     } else if (!this.isOnline && this.positions.isRunning) {
