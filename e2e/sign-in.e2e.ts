@@ -83,6 +83,9 @@ test('applies as a new courier and lands signed in', async ({ page }) => {
   await byKey(page, 'apply.name').fill('Robin Ash');
   await byKey(page, 'apply.market').click();
   await page.getByRole('button', { name: 'London', exact: true }).click();
+  // The picker closes once a city is chosen, and is gone when its slide out ends.
+  await expect(page.getByRole('button', { name: 'Tehran', exact: true })).toHaveCount(0);
+  await expect(page.getByText('Tehran', { exact: true })).toBeHidden();
   await byKey(page, 'apply.vehicle.bicycle').click();
   await screenshot(page, 'apply-en');
   await byKey(page, 'apply.submit').click();
