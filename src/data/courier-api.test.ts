@@ -2,12 +2,12 @@ import * as fc from 'fast-check';
 
 import { Failure } from '../domain/failure';
 import type { CourierSession } from '../domain/session';
+import { deferred } from '../toolkit/deferred';
 import { setLogSink } from '../toolkit/log';
 import { CourierApi, type HttpResponse } from './courier-api';
 import {
   answer,
   baseUri,
-  deferred,
   formEntries,
   ScriptedClient,
   sessionAt,

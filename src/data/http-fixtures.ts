@@ -106,12 +106,3 @@ export async function formEntries(form: FormData): Promise<[string, FormEntry][]
   }
   return entries;
 }
-
-/** A promise with its resolution in the test's hands. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}

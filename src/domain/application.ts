@@ -2,7 +2,7 @@
  * The courier's account side: the markets a new courier can apply to, the application and its
  * answer, the documents with what is still required, and the delivery history.
  */
-import { JsonReader } from './json';
+import { JsonReader, memberWithWire } from './json';
 import { CourierSession } from './session';
 
 // ---------------------------------------------------------------------------------------------
@@ -95,10 +95,7 @@ export const DocumentKind = {
   wire: documentKindWire,
   /** The member with this wire value, or none. */
   parse(text: string | null | undefined): DocumentKind | undefined {
-    for (const member of documentKindValues) {
-      if (documentKindWire[member] === text) return member;
-    }
-    return undefined;
+    return memberWithWire(documentKindValues, documentKindWire, text);
   },
 };
 

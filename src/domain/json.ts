@@ -246,6 +246,15 @@ export function writeInstant(instant: Date): string {
   return instant.toISOString();
 }
 
+/** The member of an enumeration whose wire value is `text`, or none. */
+export function memberWithWire<M extends string>(
+  members: readonly M[],
+  wire: Readonly<Record<M, string>>,
+  text: string | null | undefined,
+): M | undefined {
+  return members.find((member) => wire[member] === text);
+}
+
 // An absolute http or https address that a browser can open: a host of dot-separated labels or a
 // bracketed IPv6 address, an optional user part and port, and no spaces or control characters
 // anywhere. Labels take letters and digits of any script (browsers open internationalised names)
@@ -291,10 +300,7 @@ export class JsonReader {
 
   /** Text, or `fallback` when missing or null. */
   textOr(key: string, fallback: string): string {
-    const value = this._map[key];
-    if (typeof value === 'string') return value;
-    if (value === undefined || value === null) return fallback;
-    return this._wrongType(key, 'text', value);
+    return this.textOrNone(key) ?? fallback;
   }
 
   /** Text or none (missing or null). */
@@ -307,10 +313,7 @@ export class JsonReader {
 
   /** A whole number (any JSON number, its fraction dropped), or `fallback` when missing or null. */
   wholeOr(key: string, fallback: number): number {
-    const value = this._map[key];
-    if (isNumber(value)) return truncateWhole(value);
-    if (value === undefined || value === null) return fallback;
-    return this._wrongType(key, 'a number', value);
+    return this.wholeOrNone(key) ?? fallback;
   }
 
   /** A whole number (any JSON number, its fraction dropped) or none. */
@@ -346,10 +349,7 @@ export class JsonReader {
 
   /** true or false, or `fallback` when missing or null. */
   flagOr(key: string, fallback: boolean): boolean {
-    const value = this._map[key];
-    if (typeof value === 'boolean') return value;
-    if (value === undefined || value === null) return fallback;
-    return this._wrongType(key, 'true or false', value);
+    return this.flagOrNone(key) ?? fallback;
   }
 
   /** true, false or none. */
@@ -430,12 +430,7 @@ export class JsonReader {
     const value = this._map[key];
     if (value === undefined || value === null) return [];
     if (!Array.isArray(value)) return this._wrongType(key, 'a list', value);
-    const items = value as readonly unknown[];
-    const result: T[] = new Array<T>(items.length);
-    for (let i = 0; i < items.length; i++) {
-      result[i] = within(this._record, `${key}[${i}]`, items[i], read);
-    }
-    return result;
+    return readEach(this._record, key, value as readonly unknown[], read);
   }
 
   /** A list or none (none reads as empty) whose elements must be text or null (none). */
@@ -465,10 +460,19 @@ export function listFromJson<T>(value: unknown, record: string, read: (value: un
   if (!Array.isArray(value)) {
     throw readError(record, '', `expected a list, found ${kindOf(value)}`);
   }
-  const items = value as readonly unknown[];
+  return readEach(record, '', value as readonly unknown[], read);
+}
+
+/** Each element read by `read`, order kept; an error names the element as `key[index]`. */
+function readEach<T>(
+  record: string,
+  key: string,
+  items: readonly unknown[],
+  read: (value: unknown) => T,
+): T[] {
   const result: T[] = new Array<T>(items.length);
   for (let i = 0; i < items.length; i++) {
-    result[i] = within(record, `[${i}]`, items[i], read);
+    result[i] = within(record, `${key}[${i}]`, items[i], read);
   }
   return result;
 }

@@ -2,7 +2,7 @@
  * The courier's work as the backend sends it (offers, accepted jobs, one job in full, its route)
  * and the two bodies the app sends to finish a job, with the distance function offers use.
  */
-import { isMap, JsonReader, roundHalfAwayFromZero } from './json';
+import { isMap, JsonReader, memberWithWire, roundHalfAwayFromZero } from './json';
 
 // ---------------------------------------------------------------------------------------------
 // Distance
@@ -73,10 +73,7 @@ export const JobProgress = {
   wire: jobProgressWire,
   /** The member with this wire value; anything else, none included, gives `assigned`. */
   parse(text: string | null | undefined): JobProgress {
-    for (const member of jobProgressValues) {
-      if (jobProgressWire[member] === text) return member;
-    }
-    return 'assigned';
+    return memberWithWire(jobProgressValues, jobProgressWire, text) ?? 'assigned';
   },
 };
 
@@ -100,10 +97,7 @@ export const DeliveryOutcome = {
   wire: deliveryOutcomeWire,
   /** The member with this wire value, or none. */
   parse(text: string | null | undefined): DeliveryOutcome | undefined {
-    for (const member of deliveryOutcomeValues) {
-      if (deliveryOutcomeWire[member] === text) return member;
-    }
-    return undefined;
+    return memberWithWire(deliveryOutcomeValues, deliveryOutcomeWire, text);
   },
 };
 

@@ -1,22 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
+import { fakeBackButton } from './fake-back-button';
 import { setLogSink } from './log';
 import { NavigatorHandle, NavigatorHost, useNavigator, type Navigator } from './navigator';
 import { OverlayHost, showSheet } from './sheets';
-
-type BackListener = () => boolean | null | undefined;
-
-// Android calls the back listeners newest first until one says it handled the press.
-function fakeBackButton(): { press: () => boolean } {
-  const listeners: BackListener[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    listeners.push(listener);
-    return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
-  });
-  return { press: () => [...listeners].reverse().some((listener) => listener() === true) };
-}
 
 function Counter({ name }: { name: string }) {
   const [count, setCount] = useState(0);

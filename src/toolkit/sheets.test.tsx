@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import {
   AccessibilityInfo,
-  BackHandler,
   Pressable,
   StyleSheet,
   Text,
@@ -10,19 +9,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { fakeBackButton } from './fake-back-button';
 import { setLogSink } from './log';
 import { OverlayHost, showDialog, showSheet, type OverlayOptions } from './sheets';
-
-type BackListener = () => boolean | null | undefined;
-
-function fakeBackButton(): { press: () => boolean } {
-  const listeners: BackListener[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    listeners.push(listener);
-    return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
-  });
-  return { press: () => [...listeners].reverse().some((listener) => listener() === true) };
-}
 
 const still = { scrimLabel: 'Close', animates: false } satisfies OverlayOptions;
 

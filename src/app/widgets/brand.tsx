@@ -1,6 +1,7 @@
 /**
  * The brand: the mark (a ring open to the right with the amber dot in its opening, on a rounded
- * square) and the hero header that carries it on the sign-in and application pages.
+ * square), the gradient behind the sign-in and application heroes, and the hero header that
+ * carries the mark on the application page.
  */
 import React, { useContext, useId } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -99,6 +100,28 @@ export function BrandMark(props: { size: number }): React.JSX.Element {
 }
 
 /**
+ * The heroes' fill, from `heroStart` at the top start corner to `heroEnd` at the bottom end
+ * corner, over the whole of its parent. Each one names its gradient apart, so that several on a
+ * page do not share one definition.
+ */
+export function HeroGradient(): React.JSX.Element {
+  const { palette } = useCourierColours();
+  const { isRtl } = useLayoutDirection();
+  const gradientId = `hero-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  return (
+    <Svg width="100%" height="100%">
+      <Defs>
+        <LinearGradient id={gradientId} x1={isRtl ? '1' : '0'} y1="0" x2={isRtl ? '0' : '1'} y2="1">
+          <Stop offset="0" stopColor={palette.heroStart} />
+          <Stop offset="1" stopColor={palette.heroEnd} />
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
+    </Svg>
+  );
+}
+
+/**
  * The hero header: a gradient block from the top start corner to the bottom end corner with
  * rounded bottom corners, holding the back button, the mark, the title and the subtitle.
  */
@@ -109,27 +132,11 @@ export function BrandHero(props: {
 }): React.JSX.Element {
   const { palette } = useCourierColours();
   const { fonts } = useCourierTheme();
-  const { isRtl } = useLayoutDirection();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const gradientId = `brand-hero-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   return (
     <View style={[styles.hero, { paddingTop: top + 8 }]}>
       <View {...decorative} style={StyleSheet.absoluteFill}>
-        <Svg width="100%" height="100%">
-          <Defs>
-            <LinearGradient
-              id={gradientId}
-              x1={isRtl ? '1' : '0'}
-              y1="0"
-              x2={isRtl ? '0' : '1'}
-              y2="1"
-            >
-              <Stop offset="0" stopColor={palette.heroStart} />
-              <Stop offset="1" stopColor={palette.heroEnd} />
-            </LinearGradient>
-          </Defs>
-          <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
-        </Svg>
+        <HeroGradient />
       </View>
       {props.back === undefined ? null : <View style={styles.back}>{props.back}</View>}
       <BrandMark size={56} />

@@ -25,27 +25,6 @@ export function MoneyText(props: {
   const { fonts, colors } = useCourierTheme();
   // The given style is laid over the screen's default text, as any other text is.
   const style = tabular({ ...fonts.bodyMedium, color: colors.onSurface, ...props.style });
-  if (props.currency !== 'IRT') {
-    return (
-      <Text
-        testID={props.testID}
-        numberOfLines={1}
-        adjustsFontSizeToFit={props.adjustsFontSizeToFit}
-        style={style}
-      >
-        {format.money(props.amount, props.currency)}
-      </Text>
-    );
-  }
-  const colour = style.color;
-  const name = weighted(
-    {
-      fontFamily: style.fontFamily,
-      fontSize: (style.fontSize ?? defaultFontSize) / 2,
-      color: typeof colour === 'string' ? withOpacity(colour, 0.7) : colour,
-    },
-    500,
-  );
   return (
     <Text
       testID={props.testID}
@@ -53,7 +32,26 @@ export function MoneyText(props: {
       adjustsFontSizeToFit={props.adjustsFontSizeToFit}
       style={style}
     >
-      {format.count(props.amount)} <Text style={name}>{format.tomanName}</Text>
+      {props.currency === 'IRT' ? (
+        <>
+          {format.count(props.amount)} <Text style={tomanNameStyle(style)}>{format.tomanName}</Text>
+        </>
+      ) : (
+        format.money(props.amount, props.currency)
+      )}
     </Text>
+  );
+}
+
+/** Half the amount's size, lighter, in its colour at 70 %. */
+function tomanNameStyle(amount: TextStyle): TextStyle {
+  const colour = amount.color;
+  return weighted(
+    {
+      fontFamily: amount.fontFamily,
+      fontSize: (amount.fontSize ?? defaultFontSize) / 2,
+      color: typeof colour === 'string' ? withOpacity(colour, 0.7) : colour,
+    },
+    500,
   );
 }

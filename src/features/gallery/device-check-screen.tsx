@@ -32,27 +32,29 @@ export function DeviceCheckScreen({ source }: DeviceCheckScreenProps): React.JSX
       <Text accessibilityRole="header" style={styles.title}>
         Device check
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Ask for positions"
-        onPress={ask}
-        style={styles.button}
-        testID="device_check.ask"
-      >
-        <Text>Ask for positions</Text>
-      </Pressable>
+      <CheckButton label="Ask for positions" onPress={ask} testID="device_check.ask" />
       <Text testID="device_check.availability">{availability ?? ''}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Take one fix"
-        onPress={current}
-        style={styles.button}
-        testID="device_check.current"
-      >
-        <Text>Take one fix</Text>
-      </Pressable>
+      <CheckButton label="Take one fix" onPress={current} testID="device_check.current" />
       <Text testID="device_check.fix">{fix ?? ''}</Text>
     </View>
+  );
+}
+
+function CheckButton(props: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={styles.button}
+      testID={props.testID}
+    >
+      <Text>{props.label}</Text>
+    </Pressable>
   );
 }
 

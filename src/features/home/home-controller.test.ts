@@ -4,6 +4,7 @@ import { Failure } from '../../domain/failure';
 import type { JsonMap } from '../../domain/json';
 import { Place, type PositionAvailability } from '../../data/positioning';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
+import { deferred } from '../../toolkit/deferred';
 import { setLogSink, type LogSink } from '../../toolkit/log';
 import { HomeController, type ShiftPositions } from './home-controller';
 
@@ -25,17 +26,6 @@ const week = EarningWeek.fromJson({
   currency: 'EUR',
   days: [{ day: '2025-05-01', earned_minor: 2500 }],
 });
-
-/** A promise the test settles when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets every settled promise run its continuations. */
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

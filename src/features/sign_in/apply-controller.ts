@@ -2,18 +2,11 @@
  * Applying to become a courier: prove the mobile number with an SMS code, then send the code with
  * a full name, a market and a vehicle kind. An accepted application comes back signed in.
  */
-import type { AuthRepository, SignInChallenge } from '../../data/courier-repository';
 import type { CourierApplied, CourierMarket } from '../../domain/application';
-import { Failure } from '../../domain/failure';
-import type { CourierEnvironment } from '../../domain/session';
 import { asciiDigits } from '../../l10n/locale';
-import { ChangeNotifier } from '../../toolkit/change-notifier';
+import { CodeRequestController } from './code-request-controller';
 
-/** The endpoints of `AuthRepository` that signing in and applying call. */
-export type AuthEndpoints = Pick<
-  AuthRepository,
-  'requestCode' | 'signIn' | 'requestApplicationCode' | 'apply' | 'markets'
->;
+export type { AuthEndpoints } from './code-request-controller';
 
 /** Which step the application page shows. */
 export type ApplyStep = 'phone' | 'details';
@@ -22,46 +15,16 @@ export const ApplyStep = {
   values: ['phone', 'details'] as const satisfies readonly ApplyStep[],
 };
 
-/** Fewer characters than this cannot be a mobile number worth sending a code to. */
-const shortestNumber = 7;
-
-export class ApplyController extends ChangeNotifier {
-  readonly repository: AuthEndpoints;
-  readonly environment: CourierEnvironment;
-
-  private _step: ApplyStep = 'phone';
-  private _phone = '';
+export class ApplyController extends CodeRequestController<'details'> {
   private _fullName = '';
-  private _challenge: SignInChallenge | undefined;
   private _markets: readonly CourierMarket[] = [];
   private _market: CourierMarket | undefined;
   private _vehicle: string | undefined;
-  private _busy = false;
-  private _failure: Failure | undefined;
   private _applied: CourierApplied | undefined;
-
-  constructor(options: { repository: AuthEndpoints; environment: CourierEnvironment }) {
-    super();
-    this.repository = options.repository;
-    this.environment = options.environment;
-  }
-
-  get step(): ApplyStep {
-    return this._step;
-  }
-
-  /** The number as typed, trimmed; sent as it is. */
-  get phone(): string {
-    return this._phone;
-  }
 
   /** The name as typed; trimmed only when it is checked and sent. */
   get fullName(): string {
     return this._fullName;
-  }
-
-  get challenge(): SignInChallenge | undefined {
-    return this._challenge;
   }
 
   get markets(): readonly CourierMarket[] {
@@ -77,26 +40,14 @@ export class ApplyController extends ChangeNotifier {
     return this._vehicle;
   }
 
-  get busy(): boolean {
-    return this._busy;
-  }
-
-  get failure(): Failure | undefined {
-    return this._failure;
-  }
-
   get applied(): CourierApplied | undefined {
     return this._applied;
-  }
-
-  get canRequestCode(): boolean {
-    return [...this._phone].length >= shortestNumber && !this._busy;
   }
 
   /** The code is not part of this: `submit` checks it. */
   get canSubmit(): boolean {
     return (
-      !this._busy &&
+      !this.busy &&
       this._fullName.trim() !== '' &&
       this._market !== undefined &&
       this._vehicle !== undefined
@@ -112,45 +63,27 @@ export class ApplyController extends ChangeNotifier {
     });
   }
 
-  /** No country code is added: the courier types the number in full international form. */
-  phoneChanged(text: string): void {
-    this._phone = asciiDigits(text.trim());
-    this._failure = undefined;
-    this.notifyListeners();
-  }
-
+  /** The number goes as typed: no country code is added, the courier types it in full. */
   requestCode(): Promise<void> {
-    if (!this.canRequestCode) return Promise.resolve();
-    return this._attempt(async () => {
-      this._challenge = await this.repository.requestApplicationCode(this._phone, this.environment);
-      this._step = 'details';
-    });
-  }
-
-  /** Back to the phone step; everything typed is kept. */
-  changeNumber(): void {
-    this._step = 'phone';
-    this._challenge = undefined;
-    this._failure = undefined;
-    this.notifyListeners();
+    return this._requestCode(
+      (phone) => this.repository.requestApplicationCode(phone, this.environment),
+      'details',
+    );
   }
 
   fullNameChanged(text: string): void {
     this._fullName = text;
-    this._failure = undefined;
-    this.notifyListeners();
+    this._edited();
   }
 
   marketChosen(market: CourierMarket): void {
     this._chooseMarket(market);
-    this._failure = undefined;
-    this.notifyListeners();
+    this._edited();
   }
 
   vehicleChosen(kind: string): void {
     this._vehicle = kind;
-    this._failure = undefined;
-    this.notifyListeners();
+    this._edited();
   }
 
   /** Sends the application; the repository makes the new session current before it returns. */
@@ -167,7 +100,7 @@ export class ApplyController extends ChangeNotifier {
         environment: this.environment,
         fullName: this._fullName.trim(),
         marketId: market.id,
-        phone: this._phone,
+        phone: this.phone,
         vehicle,
       });
     });
@@ -182,21 +115,5 @@ export class ApplyController extends ChangeNotifier {
     const vehicle = this._vehicle;
     if (vehicle !== undefined && market.vehicles.includes(vehicle)) return;
     this._vehicle = market.vehicles.length === 1 ? market.vehicles[0] : undefined;
-  }
-
-  /** The one wrapper around every request: a `Failure` is kept, any other error passes on. */
-  private async _attempt(action: () => Promise<void>): Promise<void> {
-    this._busy = true;
-    this._failure = undefined;
-    this.notifyListeners();
-    try {
-      await action();
-    } catch (e) {
-      if (!(e instanceof Failure)) throw e;
-      this._failure = e;
-    } finally {
-      this._busy = false;
-      this.notifyListeners();
-    }
   }
 }

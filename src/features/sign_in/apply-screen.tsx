@@ -6,7 +6,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, HelperText, IconButton, TextInput } from 'react-native-paper';
+import { Chip, HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import { useCourierColours, useCourierTheme } from '../../app/theme/courier-theme';
 import { BrandHero } from '../../app/widgets/brand';
@@ -19,11 +19,18 @@ import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { showSheet } from '../../toolkit/sheets';
 import { useListenable } from '../../toolkit/use-listenable';
-import { FailureBanner } from '../common/failure-banner';
 import { vehicleName } from '../common/failure-text';
 import type { ApplyController } from './apply-controller';
 import { ChoiceSheet } from './choice-sheet';
 import { useKeyboardHeight } from './keyboard-height';
+import {
+  ChangeNumberButton,
+  CodeField,
+  PhoneField,
+  PrimaryButton,
+  SandboxCodeLine,
+  StepFailure,
+} from './sign-in-parts';
 
 export interface ApplyScreenProps {
   readonly controller: ApplyController;
@@ -84,11 +91,7 @@ export function ApplyScreen({
         back={<BackButton label={text.apply.back} onPress={close} />}
       />
       <SurfaceCard style={styles.card}>
-        {controller.failure === undefined ? null : (
-          <View style={styles.banner}>
-            <FailureBanner failure={controller.failure} kind="error" />
-          </View>
-        )}
+        <StepFailure failure={controller.failure} />
         {details ? (
           <DetailsStep
             controller={controller}
@@ -145,34 +148,23 @@ function PhoneStep(props: {
   onPhoneField: (typed: string) => void;
 }): React.JSX.Element {
   const { controller, text } = props;
-  const { controls } = useCourierTheme();
   return (
     <View>
-      <TextInput
-        {...controls.textField}
+      <PhoneField
         testID="apply.phone"
         label={text.apply.numberLabel}
         accessibilityLabel={text.apply.numberLabel}
+        helper={text.apply.numberHelper}
         value={props.phoneField}
         onChangeText={props.onPhoneField}
         onSubmitEditing={() => void controller.requestCode()}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        autoFocus
-        // A number written with its "+" reads left to right in either language.
-        style={[controls.textField.style, styles.ltrInput]}
       />
-      <HelperText type="info">{text.apply.numberHelper}</HelperText>
       <View style={styles.gap16} />
-      <Button
-        {...controls.filledButton}
+      <PrimaryButton
         testID="apply.request_code"
-        accessibilityLabel={controller.busy ? text.apply.sending : text.apply.sendCode}
-        disabled={!controller.canRequestCode}
-        onPress={() => void controller.requestCode()}
-      >
-        {controller.busy ? text.apply.sending : text.apply.sendCode}
-      </Button>
+        label={controller.busy ? text.apply.sending : text.apply.sendCode}
+        onPress={controller.canRequestCode ? () => void controller.requestCode() : undefined}
+      />
     </View>
   );
 }
@@ -191,19 +183,13 @@ function DetailsStep(props: {
   const busy = controller.busy;
   const market = controller.market;
   const vehicles = market?.vehicles ?? [];
-  const sandboxCode = controller.challenge?.sandboxCode;
   return (
     <View>
-      <TextInput
-        {...controls.textField}
+      <CodeField
         testID="apply.code"
         label={text.apply.codeLabel}
-        accessibilityLabel={text.apply.codeLabel}
         value={props.codeField}
         onChangeText={props.onCodeField}
-        keyboardType="number-pad"
-        autoComplete="one-time-code"
-        autoFocus
       />
       <HelperText type="info">{text.apply.codeHelper}</HelperText>
       <View style={styles.gap16} />
@@ -247,35 +233,25 @@ function DetailsStep(props: {
           </View>
         </View>
       )}
-      <Button
-        {...controls.filledButton}
+      <PrimaryButton
         testID="apply.submit"
-        accessibilityLabel={busy ? text.apply.signingIn : text.apply.submit}
-        disabled={!controller.canSubmit}
-        onPress={() => void controller.submit(props.codeField)}
-      >
-        {busy ? text.apply.signingIn : text.apply.submit}
-      </Button>
-      <Button
-        {...controls.textButton}
+        label={busy ? text.apply.signingIn : text.apply.submit}
+        onPress={controller.canSubmit ? () => void controller.submit(props.codeField) : undefined}
+      />
+      <ChangeNumberButton
         testID="apply.change_number"
-        accessibilityLabel={text.apply.changeNumber}
-        disabled={busy}
-        onPress={() => controller.changeNumber()}
-      >
-        {text.apply.changeNumber}
-      </Button>
+        label={text.apply.changeNumber}
+        controller={controller}
+      />
       <Text style={[fonts.bodySmall, styles.note, { color: colours.onSurfaceVariant }]}>
         {text.apply.closingNote}
       </Text>
-      {sandboxCode === undefined ? null : (
-        <Text
-          testID="apply.sandbox_code"
-          style={[fonts.bodySmall, styles.sandbox, { color: colours.onSurfaceVariant }]}
-        >
-          {text.apply.sandboxCode(sandboxCode)}
-        </Text>
-      )}
+      <SandboxCodeLine
+        testID="apply.sandbox_code"
+        code={controller.challenge?.sandboxCode}
+        line={text.apply.sandboxCode}
+        gap={24}
+      />
     </View>
   );
 }
@@ -354,13 +330,10 @@ function MarketField(props: { controller: ApplyController; text: AppText }): Rea
 const styles = StyleSheet.create({
   page: { flex: 1 },
   card: { marginHorizontal: 16, marginTop: -40 },
-  banner: { marginBottom: 16 },
   gap16: { height: 16 },
   vehicles: { marginBottom: 24 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   note: { marginTop: 8 },
-  sandbox: { marginTop: 24 },
   mirrored: { transform: [{ scaleX: -1 }] },
   inert: { pointerEvents: 'none' },
-  ltrInput: { textAlign: 'left', writingDirection: 'ltr' },
 });

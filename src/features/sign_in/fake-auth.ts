@@ -29,22 +29,8 @@ export function market(id: string, name: string, vehicles: readonly string[]): C
   return CourierMarket.fromJson({ id, country_code: 'GB', name, vehicles });
 }
 
-/** A promise the test settles when it chooses. */
-export interface Held<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function held<T>(): Held<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+// The sign-in tests hold an answer back under this name.
+export { deferred as held, type Deferred as Held } from '../../toolkit/deferred';
 
 export class FakeAuth implements AuthEndpoints {
   readonly requestCode = jest.fn<

@@ -14,29 +14,36 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button, Divider, HelperText, TextInput } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { useMaybeLanguage } from '../../app/language';
 import { withOpacity } from '../../app/theme/courier-colors';
 import { useCourierColours, useCourierTheme } from '../../app/theme/courier-theme';
 import { tabular, weighted } from '../../app/theme/courier-typography';
-import { BrandMark } from '../../app/widgets/brand';
+import { BrandMark, HeroGradient } from '../../app/widgets/brand';
 import { decorative } from '../../app/widgets/decorative';
 import type { AppText } from '../../l10n/app-text';
 import { isolateLtr, type AppLocale } from '../../l10n/locale';
-import { useActiveLocale, useLayoutDirection } from '../../l10n/locale-scope';
+import { useActiveLocale } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import type { Page } from '../../toolkit/navigator';
 import { showSheet } from '../../toolkit/sheets';
 import { useListenable } from '../../toolkit/use-listenable';
-import { FailureBanner } from '../common/failure-banner';
 import { ApplyScreen } from './apply-screen';
 import { ChoiceSheet } from './choice-sheet';
 import { useKeyboardHeight } from './keyboard-height';
 import { _Country, countryFor, internationalNumber } from './phone-number';
 import type { SignInController } from './sign-in-controller';
+import {
+  ChangeNumberButton,
+  CodeField,
+  PhoneField,
+  PrimaryButton,
+  SandboxCodeLine,
+  StepFailure,
+} from './sign-in-parts';
 
 /**
  * The language button names the other language in that language itself, whichever catalogue is
@@ -141,11 +148,7 @@ export function SignInScreen({
       >
         <Hero text={text} />
         <View style={[styles.sheet, { backgroundColor: colours.surfaceContainerLowest }]}>
-          {controller.failure === undefined ? null : (
-            <View style={styles.banner}>
-              <FailureBanner failure={controller.failure} kind="error" />
-            </View>
-          )}
+          <StepFailure failure={controller.failure} />
           {controller.step === 'phone' ? (
             <PhoneStep
               controller={controller}
@@ -177,7 +180,6 @@ export function SignInScreen({
 function Hero({ text }: { text: AppText }): React.JSX.Element {
   const { palette } = useCourierColours();
   const { fonts } = useCourierTheme();
-  const { isRtl } = useLayoutDirection();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const compact = useWindowDimensions().height < compactHeight;
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -191,21 +193,7 @@ function Hero({ text }: { text: AppText }): React.JSX.Element {
       style={[styles.hero, { paddingTop: top + 22, minHeight: compact ? undefined : 380 }]}
     >
       <View {...decorative} style={StyleSheet.absoluteFill}>
-        <Svg width="100%" height="100%">
-          <Defs>
-            <LinearGradient
-              id="sign-in-hero"
-              x1={isRtl ? '1' : '0'}
-              y1="0"
-              x2={isRtl ? '0' : '1'}
-              y2="1"
-            >
-              <Stop offset="0" stopColor={palette.heroStart} />
-              <Stop offset="1" stopColor={palette.heroEnd} />
-            </LinearGradient>
-          </Defs>
-          <Rect x="0" y="0" width="100%" height="100%" fill="url(#sign-in-hero)" />
-        </Svg>
+        <HeroGradient />
         <Route width={size.width} height={size.height} colour={withOpacity(palette.onHero, 0.12)} />
       </View>
       <View style={styles.heroRow}>
@@ -293,29 +281,6 @@ const Route = React.memo(function Route(props: {
   );
 });
 
-/** The sheet's main button. Without an action it is disabled. */
-function Primary(props: {
-  testID: string;
-  label: string;
-  onPress: (() => void) | undefined;
-}): React.JSX.Element {
-  const { fonts, controls } = useCourierTheme();
-  return (
-    <Button
-      {...controls.filledButton}
-      testID={props.testID}
-      accessibilityLabel={props.label}
-      disabled={props.onPress === undefined}
-      onPress={props.onPress}
-      style={[controls.filledButton.style, styles.primary]}
-      contentStyle={styles.primaryContent}
-      labelStyle={[weighted(fonts.labelLarge, 800), styles.primaryLabel]}
-    >
-      {props.label}
-    </Button>
-  );
-}
-
 function PhoneStep(props: {
   controller: SignInController;
   text: AppText;
@@ -359,24 +324,19 @@ function PhoneStep(props: {
           {`${_Country.code(country)} ${_Country.dialCode(country)}`}
         </Button>
         <View style={styles.numberField}>
-          <TextInput
-            {...controls.textField}
+          <PhoneField
             testID="sign_in.phone"
             accessibilityLabel={text.signIn.numberLabel}
+            helper={text.signIn.numberHelper}
             value={props.phoneField}
             onChangeText={props.onPhoneField}
             onSubmitEditing={() => void controller.requestCode()}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            autoFocus
-            multiline={false}
-            style={[controls.textField.style, styles.ltrInput]}
           />
-          <HelperText type="info">{text.signIn.numberHelper}</HelperText>
         </View>
       </View>
       <View style={styles.gap18} />
-      <Primary
+      <PrimaryButton
+        prominent
         testID="sign_in.request_code"
         label={busy ? text.signIn.sending : text.signIn.sendCode}
         onPress={controller.canRequestCode ? () => void controller.requestCode() : undefined}
@@ -412,9 +372,8 @@ function CodeStep(props: {
 }): React.JSX.Element {
   const { controller, text } = props;
   const { colours } = useCourierColours();
-  const { fonts, controls } = useCourierTheme();
+  const { fonts } = useCourierTheme();
   const busy = controller.busy;
-  const sandboxCode = controller.challenge?.sandboxCode;
   return (
     <View>
       <Text
@@ -423,43 +382,32 @@ function CodeStep(props: {
         {text.signIn.codeSentTo(isolateLtr(controller.phone))}
       </Text>
       <View style={styles.gap18} />
-      <TextInput
-        {...controls.textField}
+      <CodeField
         testID="sign_in.code"
         label={text.signIn.codeLabel}
-        accessibilityLabel={text.signIn.codeLabel}
         value={props.codeField}
         onChangeText={props.onCodeField}
         onSubmitEditing={() => void controller.submitCode(props.codeField)}
-        keyboardType="number-pad"
-        autoComplete="one-time-code"
-        autoFocus
-        multiline={false}
       />
       <View style={styles.gap18} />
-      <Primary
+      <PrimaryButton
+        prominent
         testID="sign_in.submit_code"
         label={busy ? text.signIn.signingIn : text.signIn.signIn}
         onPress={busy ? undefined : () => void controller.submitCode(props.codeField)}
       />
       <View style={styles.gap8} />
-      <Button
-        {...controls.textButton}
+      <ChangeNumberButton
         testID="sign_in.change_number"
-        accessibilityLabel={text.signIn.changeNumber}
-        disabled={busy}
-        onPress={() => controller.changeNumber()}
-      >
-        {text.signIn.changeNumber}
-      </Button>
-      {sandboxCode === undefined ? null : (
-        <Text
-          testID="sign_in.sandbox_code"
-          style={[fonts.bodySmall, styles.sandbox, { color: colours.onSurfaceVariant }]}
-        >
-          {text.signIn.sandboxCode(sandboxCode)}
-        </Text>
-      )}
+        label={text.signIn.changeNumber}
+        controller={controller}
+      />
+      <SandboxCodeLine
+        testID="sign_in.sandbox_code"
+        code={controller.challenge?.sandboxCode}
+        line={text.signIn.sandboxCode}
+        gap={16}
+      />
     </View>
   );
 }
@@ -501,7 +449,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingTop: 28,
   },
-  banner: { marginBottom: 16 },
   stepTitle: { fontSize: 21 },
   hint: { marginTop: 4, marginBottom: 18 },
   numberLabel: { marginBottom: 8 },
@@ -510,10 +457,6 @@ const styles = StyleSheet.create({
   countryContent: { height: 54, flexDirection: 'row-reverse' },
   countryLabel: { marginHorizontal: 12 },
   numberField: { flex: 1 },
-  ltrInput: { textAlign: 'left', writingDirection: 'ltr' },
-  primary: { borderRadius: 16 },
-  primaryContent: { minHeight: 56 },
-  primaryLabel: { fontSize: 16 },
   dividerRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
   dividerLine: { flex: 1 },
   dividerText: { marginHorizontal: 12 },
@@ -521,5 +464,4 @@ const styles = StyleSheet.create({
   applyContent: { minHeight: 52 },
   gap8: { height: 8 },
   gap18: { height: 18 },
-  sandbox: { marginTop: 16 },
 });

@@ -7,6 +7,7 @@ import {
   Offer,
   ReturnSubmission,
 } from '../../domain/work';
+import { deferred } from '../../toolkit/deferred';
 import { WorkController } from './work-controller';
 
 const start = new Date('2025-05-01T09:00:00Z');
@@ -22,17 +23,6 @@ function offer(id: string, seconds: number): Offer {
 
 function job(id: string, status: JobProgress = 'assigned'): CourierJob {
   return CourierJob.fromJson({ ...jobJson(), job_id: id, status: JobProgress.wire[status] });
-}
-
-/** A promise the test settles when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Lets settled promises run their continuations without moving the fake clock. */

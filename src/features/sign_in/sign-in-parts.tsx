@@ -1,0 +1,163 @@
+/**
+ * The pieces the sign-in and application screens both show: the failure above the step, the main
+ * button, the number and code fields, the way back to the number and the sandbox's code.
+ */
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+
+import { useCourierColours, useCourierTheme } from '../../app/theme/courier-theme';
+import { weighted } from '../../app/theme/courier-typography';
+import type { Failure } from '../../domain/failure';
+import { FailureBanner } from '../common/failure-banner';
+import type { CodeRequestController } from './code-request-controller';
+
+/** The failure of the last request, above the step, while there is one. */
+export function StepFailure(props: { failure: Failure | undefined }): React.JSX.Element | null {
+  if (props.failure === undefined) return null;
+  return (
+    <View style={styles.banner}>
+      <FailureBanner failure={props.failure} kind="error" />
+    </View>
+  );
+}
+
+/**
+ * The step's main button; its label is also what it says to accessibility. Without an action it
+ * is disabled. `prominent` is the sign-in sheet's: rounder, with an extra-bold label.
+ */
+export function PrimaryButton(props: {
+  testID: string;
+  label: string;
+  onPress: (() => void) | undefined;
+  prominent?: boolean;
+}): React.JSX.Element {
+  const { fonts, controls } = useCourierTheme();
+  const prominent =
+    props.prominent === true
+      ? {
+          style: [controls.filledButton.style, styles.prominent],
+          labelStyle: [weighted(fonts.labelLarge, 800), styles.prominentLabel],
+        }
+      : {};
+  return (
+    <Button
+      {...controls.filledButton}
+      {...prominent}
+      testID={props.testID}
+      accessibilityLabel={props.label}
+      disabled={props.onPress === undefined}
+      onPress={props.onPress}
+    >
+      {props.label}
+    </Button>
+  );
+}
+
+/**
+ * Where the courier types the mobile number, with its helper text below. A number reads left to
+ * right in either language. `label`, when given, floats in the field's outline.
+ */
+export function PhoneField(props: {
+  testID: string;
+  accessibilityLabel: string;
+  label?: string;
+  helper: string;
+  value: string;
+  onChangeText: (typed: string) => void;
+  onSubmitEditing: () => void;
+}): React.JSX.Element {
+  const { controls } = useCourierTheme();
+  return (
+    <>
+      <TextInput
+        {...controls.textField}
+        testID={props.testID}
+        label={props.label}
+        accessibilityLabel={props.accessibilityLabel}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        onSubmitEditing={props.onSubmitEditing}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        autoFocus
+        multiline={false}
+        style={[controls.textField.style, styles.ltrInput]}
+      />
+      <HelperText type="info">{props.helper}</HelperText>
+    </>
+  );
+}
+
+/** Where the courier types the SMS code; the backend, not the field, judges its form. */
+export function CodeField(props: {
+  testID: string;
+  label: string;
+  value: string;
+  onChangeText: (typed: string) => void;
+  onSubmitEditing?: () => void;
+}): React.JSX.Element {
+  const { controls } = useCourierTheme();
+  return (
+    <TextInput
+      {...controls.textField}
+      testID={props.testID}
+      label={props.label}
+      accessibilityLabel={props.label}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      onSubmitEditing={props.onSubmitEditing}
+      keyboardType="number-pad"
+      autoComplete="one-time-code"
+      autoFocus
+      multiline={false}
+    />
+  );
+}
+
+/** Back to the phone step, where the number is still filled in; held back while a request runs. */
+export function ChangeNumberButton(props: {
+  testID: string;
+  label: string;
+  controller: CodeRequestController<string>;
+}): React.JSX.Element {
+  const { controls } = useCourierTheme();
+  return (
+    <Button
+      {...controls.textButton}
+      testID={props.testID}
+      accessibilityLabel={props.label}
+      disabled={props.controller.busy}
+      onPress={() => props.controller.changeNumber()}
+    >
+      {props.label}
+    </Button>
+  );
+}
+
+/** The code as a sandbox backend echoes it, `gap` below what comes before; nothing without one. */
+export function SandboxCodeLine(props: {
+  testID: string;
+  code: string | undefined;
+  line: (code: string) => string;
+  gap: number;
+}): React.JSX.Element | null {
+  const { colours } = useCourierColours();
+  const { fonts } = useCourierTheme();
+  if (props.code === undefined) return null;
+  return (
+    <Text
+      testID={props.testID}
+      style={[fonts.bodySmall, { marginTop: props.gap, color: colours.onSurfaceVariant }]}
+    >
+      {props.line(props.code)}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { marginBottom: 16 },
+  ltrInput: { textAlign: 'left', writingDirection: 'ltr' },
+  prominent: { borderRadius: 16 },
+  prominentLabel: { fontSize: 16 },
+});
