@@ -22,6 +22,35 @@ const platformModules = [
   },
 ];
 
+// The layers: the root (src/app) sits above the features, and the features above the shared
+// display layer (src/ui), the backend access, the records, the catalogue and the toolkit.
+const noRoot = {
+  regex: '^(\\.\\./|\\./)+app/',
+  message: 'Only the composition root (src/main, src/app) imports the root.',
+};
+const noFeatures = {
+  regex: '^(\\.\\./|\\./)+features/',
+  message: 'The shared layers sit below the features and never import one.',
+};
+const noBackend = {
+  group: ['**/data/courier-api', '**/data/courier-repository'],
+  message: 'Screens listen to their controller; they never call the backend.',
+};
+
+// A log call whose arguments name a secret, directly or as a member.
+const secretName = '/token|password|secret|smsCode|sandboxCode/i';
+const secretLogs = ['log', 'console.log', 'console.warn', 'console.error', 'console.info'].map(
+  (callee) => {
+    const match = callee.includes('.')
+      ? `[callee.object.name='${callee.split('.')[0]}'][callee.property.name='${callee.split('.')[1]}']`
+      : `[callee.name='${callee}']`;
+    return {
+      selector: `CallExpression${match} Identifier[name=${secretName}]`,
+      message: 'Nothing logs tokens, codes or passwords.',
+    };
+  },
+);
+
 const secretStorage = {
   name: '@react-native-async-storage/async-storage',
   message: 'Preferences are not a place for secrets: the session lives in the secure store.',
@@ -41,8 +70,15 @@ const logicModules = [
   'src/data/push-registration.ts',
   'src/data/documents.ts',
   'src/features/**/*-controller.ts',
-  'src/app/theme/courier-format.ts',
+  'src/ui/theme/courier-format.ts',
   'src/l10n/app-text*.ts',
+];
+
+// The features' logic modules: the same, though they may use each other.
+const featureLogicModules = [
+  'src/features/**/*-controller.ts',
+  'src/features/home/courier-tab.ts',
+  'src/features/common/attempt.ts',
 ];
 
 module.exports = defineConfig([
@@ -79,10 +115,8 @@ module.exports = defineConfig([
           message: 'Never keep app data in plain localStorage.',
         },
       ],
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
-      ],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'no-restricted-syntax': ['error', ...secretLogs],
     },
   },
   {
@@ -103,35 +137,50 @@ module.exports = defineConfig([
       ],
     },
   },
+  // A later no-restricted-imports block replaces an earlier one for the files both match, so
+  // each block below names every pattern that holds for its files.
   {
-    files: logicModules,
+    files: ['src/data/**/*.ts', 'src/toolkit/**/*.ts*', 'src/l10n/**/*.ts*'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: platformModules }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noRoot, noFeatures] }] },
   },
   {
     files: ['src/data/**/*.ts'],
     ignores: ['**/*.test.ts', ...logicModules],
-    rules: { 'no-restricted-imports': ['error', { paths: [secretStorage] }] },
-  },
-  {
-    files: [
-      'src/features/**/*-screen.tsx',
-      'src/features/**/*-view.tsx',
-      'src/app/widgets/**/*.tsx',
-    ],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['**/data/courier-api', '**/data/courier-repository'],
-              message: 'Screens listen to their controller; they never call the backend.',
-            },
-          ],
-        },
+        { paths: [secretStorage], patterns: [noRoot, noFeatures] },
       ],
     },
+  },
+  {
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noRoot] }] },
+  },
+  {
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noRoot, noFeatures] }] },
+  },
+  {
+    files: ['src/features/**/*-screen.tsx', 'src/features/**/*-view.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noRoot, noBackend] }] },
+  },
+  {
+    files: ['src/ui/widgets/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noRoot, noFeatures, noBackend] }] },
+  },
+  {
+    files: logicModules,
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...platformModules, noRoot, noFeatures] }],
+    },
+  },
+  {
+    files: featureLogicModules,
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformModules, noRoot] }] },
   },
   {
     files: ['server/**/*.ts'],

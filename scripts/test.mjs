@@ -14,7 +14,7 @@ const only = process.argv.slice(2);
 const wanted = (name) => only.length === 0 || only.includes(name);
 
 // Modules whose results depend on the local time zone run a second time under another zone.
-const localTimePaths = ['src/domain', 'src/app/theme', 'src/features'];
+const localTimePaths = ['src/domain', 'src/ui/theme', 'src/features'];
 
 const steps = [
   {

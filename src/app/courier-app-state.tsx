@@ -32,6 +32,7 @@ import { SignInScreen } from '../features/sign_in/sign-in-screen';
 import { WalletScreen } from '../features/wallet/wallet-screen';
 import { WorkController } from '../features/work/work-controller';
 import { ChangeNotifier } from '../toolkit/change-notifier';
+import { CourierShell } from './courier-shell';
 import { NavigatorHandle, type Page } from '../toolkit/navigator';
 
 /** What start-up hands the app: every long-lived object, built once. */
@@ -171,6 +172,7 @@ export class CourierAppState extends ChangeNotifier {
     this._workController ??= new WorkController({ repository: this.app.work });
     return (
       <CourierTabs
+        frame={CourierShell}
         tabs={this._tabs}
         home={this._home}
         work={this._workController}

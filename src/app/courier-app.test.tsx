@@ -12,7 +12,7 @@ import { ProofCamera } from '../features/work/proof-camera';
 import { setLogSink } from '../toolkit/log';
 import { CourierApp } from './courier-app';
 import type { CourierAppState } from './courier-app-state';
-import { LanguageScope } from './language';
+import { LanguageScope } from '../ui/language';
 import { startUp } from './start-up';
 import { fakePlatform, shellBackend, storedSession, type FakePlatform } from './start-up-fixtures';
 

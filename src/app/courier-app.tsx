@@ -21,10 +21,10 @@ import { NavigatorHost } from '../toolkit/navigator';
 import { OverlayHost } from '../toolkit/sheets';
 import { useListenable } from '../toolkit/use-listenable';
 import { CourierAppState, type CourierAppKey, type CourierAppServices } from './courier-app-state';
-import { CourierScheme, type Brightness } from './theme/courier-colors';
-import { useAnimates } from './theme/courier-motion';
-import { CourierTheme } from './theme/courier-theme';
-import { decorative } from './widgets/decorative';
+import { CourierScheme, type Brightness } from '../ui/theme/courier-colors';
+import { useAnimates } from '../ui/theme/courier-motion';
+import { CourierTheme } from '../ui/theme/courier-theme';
+import { decorative } from '../ui/widgets/decorative';
 
 export interface CourierAppProps extends CourierAppServices {
   /** Set to the root state while the app is mounted. */

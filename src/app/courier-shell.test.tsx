@@ -5,16 +5,17 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { CourierTabsController } from '../features/home/courier-tabs-controller';
 import { useListenable } from '../toolkit/use-listenable';
-import { CourierPage, CourierShell, clearanceFor } from './courier-shell';
-import { faceOf } from './theme/courier-fonts';
-import { renderInScope } from './widgets/test-scope';
+import { CourierShell } from './courier-shell';
+import { faceOf } from '../ui/theme/courier-fonts';
+import { CourierPage, clearanceFor, useShellClearance } from '../ui/widgets/courier-page';
+import { renderInScope } from '../ui/widgets/test-scope';
 
 test.each([
   [0, 92],
   [34, 126],
 ])('with a bottom inset of %d a tab page leaves %d points for the dock', (inset, clearance) => {
   expect(clearanceFor(inset)).toBe(clearance);
-  const { result } = renderHook(() => CourierShell.clearance(), {
+  const { result } = renderHook(() => useShellClearance(), {
     wrapper: ({ children }) => (
       <SafeAreaInsetsContext.Provider value={{ top: 20, left: 0, right: 0, bottom: inset }}>
         {children}

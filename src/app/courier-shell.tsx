@@ -1,49 +1,23 @@
 /**
- * The signed-in shell: the tab pages under one floating dock, and the page frame (a top bar with
- * the page's title, and a back arrow on pushed pages) that every page of the app uses.
+ * The signed-in shell: the tab pages under one floating dock. The root state hands it to the tabs
+ * as their frame.
  *
- * The pages extend behind the dock; `CourierShell.clearance` is the room a scrolling page leaves
- * at its bottom so that its last item clears the dock.
+ * The pages extend behind the dock; `useShellClearance` (with the page frame, in src/ui) is the
+ * room a scrolling page leaves at its bottom so that its last item clears the dock.
  */
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { CourierTab } from '../features/home/courier-tabs-controller';
+import { CourierTab } from '../features/home/courier-tab';
+import type { TabsFrameProps } from '../features/home/courier-tabs';
 import type { AppText } from '../l10n/app-text';
-import { useLayoutDirection } from '../l10n/locale-scope';
 import { useAppText } from '../l10n/use-app-text';
-import { useCourierMotion } from './theme/courier-motion';
-import { useCourierColours, useCourierTheme } from './theme/courier-theme';
-import { weighted } from './theme/courier-typography';
-import { decorative } from './widgets/decorative';
-
-const noInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
-
-/** The safe-area insets of the screen; none where nothing reports them (tests, previews). */
-export function useScreenInsets(): EdgeInsets {
-  return useContext(SafeAreaInsetsContext) ?? noInsets;
-}
-
-/** The dock's row, without the room below it. */
-export const dockRowHeight = 68;
-
-/**
- * The bottom inset of a scrolling tab page: the larger of the bottom padding and the bottom view
- * padding plus the dock (76), plus 16. The platform reports one bottom inset, so both are the same.
- */
-export function clearanceFor(bottomPadding: number, bottomViewPadding = bottomPadding): number {
-  return Math.max(bottomPadding, bottomViewPadding + dockRowHeight + 8) + 16;
-}
-
-/** Hook: `clearanceFor` the screen's own bottom inset. */
-function useClearance(): number {
-  return clearanceFor(useScreenInsets().bottom);
-}
-
-// Pages inside the shell already sit below the top safe area.
-const InShellContext = createContext(false);
+import { useCourierMotion } from '../ui/theme/courier-motion';
+import { useCourierColours, useCourierTheme } from '../ui/theme/courier-theme';
+import { weighted } from '../ui/theme/courier-typography';
+import { InShellContext, dockRowHeight, useScreenInsets } from '../ui/widgets/courier-page';
+import { decorative } from '../ui/widgets/decorative';
 
 type DockIcon = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -58,12 +32,7 @@ function dockLabel(text: AppText, tab: CourierTab): string {
   return text.tabs[tab];
 }
 
-export interface CourierShellProps {
-  readonly selected: CourierTab;
-  readonly onSelect: (tab: CourierTab) => void;
-  /** The tab pages, laid out over the whole body, behind the dock. */
-  readonly children?: ReactNode;
-}
+export type CourierShellProps = TabsFrameProps;
 
 export function CourierShell({
   selected,
@@ -86,8 +55,6 @@ export function CourierShell({
     </View>
   );
 }
-
-CourierShell.clearance = useClearance;
 
 function Dock(props: {
   selected: CourierTab;
@@ -173,75 +140,6 @@ function Destination(props: {
   );
 }
 
-export interface CourierPageProps {
-  readonly title: string;
-  /** Shows the back arrow, which runs this; pages in the shell have none. */
-  readonly onBack?: () => void;
-  readonly testID?: string;
-  readonly children?: ReactNode;
-}
-
-/** A page: the top bar with its title (and back arrow), then the body. */
-export function CourierPage({
-  title,
-  onBack,
-  testID,
-  children,
-}: CourierPageProps): React.JSX.Element {
-  const theme = useCourierTheme();
-  const text = useAppText();
-  const inShell = useContext(InShellContext);
-  const insets = useScreenInsets();
-  const layout = useLayoutDirection();
-  const bar = theme.controls.topBar;
-  return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.surface }]} testID={testID}>
-      <View
-        style={[
-          bar.header.style,
-          inShell
-            ? null
-            : { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
-        ]}
-      >
-        <View style={styles.topBar}>
-          {onBack === undefined ? null : (
-            <Pressable
-              testID="page.back"
-              role="button"
-              accessibilityRole="button"
-              accessibilityLabel={text.app.back}
-              onPress={onBack}
-              hitSlop={4}
-              style={styles.back}
-            >
-              <MaterialIcons
-                name={layout.isRtl ? 'arrow-forward' : 'arrow-back'}
-                size={24}
-                color={bar.actionColor}
-              />
-            </Pressable>
-          )}
-          <Text
-            role="heading"
-            accessibilityRole="header"
-            numberOfLines={1}
-            style={[
-              bar.content.titleStyle,
-              styles.title,
-              { textAlign: layout.textStart, writingDirection: layout.writingDirection },
-              onBack === undefined && styles.titleAlone,
-            ]}
-          >
-            {title}
-          </Text>
-        </View>
-      </View>
-      <View style={styles.fill}>{children}</View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   dock: {
@@ -264,8 +162,4 @@ const styles = StyleSheet.create({
   },
   pillFill: { ...StyleSheet.absoluteFill },
   label: { marginTop: 4, textAlign: 'center' },
-  topBar: { height: 64, flexDirection: 'row', alignItems: 'center', paddingEnd: 16 },
-  back: { width: 48, height: 48, marginStart: 4, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1 },
-  titleAlone: { marginStart: 16 },
 });

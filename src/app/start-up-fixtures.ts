@@ -16,8 +16,11 @@ import { MemorySecureKeyValue } from '../data/secure-key-value-memory';
 import type { CourierSession } from '../domain/session';
 import { StreamController } from '../toolkit/stream';
 import { parseBuildSettings } from './build-settings';
-import type { PreferencesStore } from './language-notifier';
+import type { PreferencesStore } from '../ui/language-notifier';
+import { MemoryPreferences } from '../ui/memory-preferences';
 import type { StartUpPlatform } from './start-up';
+
+export { MemoryPreferences };
 
 /** The backend as the shell finds it: an offline courier, no job, no offers. */
 export function shellBackend(jobs: () => object[] = () => []) {
@@ -54,18 +57,6 @@ export class FakePush implements PushService {
   readonly messages = this.messageStream.stream;
   readonly start = jest.fn((): Promise<string | undefined> => Promise.resolve(undefined));
   readonly forget = jest.fn((): Promise<void> => Promise.resolve());
-}
-
-export class MemoryPreferences implements PreferencesStore {
-  readonly entries = new Map<string, string>();
-
-  async getItem(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
 }
 
 export interface FakePlatform extends StartUpPlatform {

@@ -27,7 +27,7 @@ import { SecureSessionStore, type SecureKeyValue } from '../data/session-store';
 import type { BuildSettings } from './build-settings';
 import type { CourierAppProps } from './courier-app';
 import { CourierAppKey } from './courier-app-state';
-import { Language, type PreferencesStore } from './language-notifier';
+import { Language, type PreferencesStore } from '../ui/language-notifier';
 
 /** The settings handed to the services, written at this one place. */
 export const serviceSettings = {

@@ -205,7 +205,7 @@ function bodyText(bytes: Uint8Array, contentType: string | null): string {
 const secretValue = /("[^"\\]*(?:token|code)"\s*:\s*)(?:"(?:[^"\\]|\\.)*"?|[^\s,}\]]+)/gi;
 
 /** `text` with the values of token and code keys hidden, so a log line never holds a secret. */
-function withoutSecrets(text: string): string {
+function redacted(text: string): string {
   return text.replace(secretValue, '$1"(hidden)"');
 }
 
@@ -379,7 +379,7 @@ export class CourierApi {
     if (isMap(value) && typeof value.code === 'string') {
       throw new Failure(value.code, typeof value.message === 'string' ? value.message : '');
     }
-    log(`Unreadable answer from ${answer.url}: ${answer.status} ${withoutSecrets(text)}`);
+    log(`Unreadable answer from ${answer.url}: ${answer.status} ${redacted(text)}`);
     throw Failure.unreadableResponse;
   }
 
@@ -387,7 +387,7 @@ export class CourierApi {
     try {
       return JSON.parse(text) as unknown;
     } catch {
-      log(`An answer that was not JSON: ${withoutSecrets(text.slice(0, 200))}`);
+      log(`An answer that was not JSON: ${redacted(text.slice(0, 200))}`);
       throw Failure.unreadableResponse;
     }
   }

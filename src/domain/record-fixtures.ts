@@ -6,8 +6,7 @@ import type { JsonMap } from './json';
 
 /** A copy of `json` without `key`. */
 export function without(json: JsonMap, key: string): Record<string, unknown> {
-  const { [key]: _removed, ...rest } = json;
-  return rest;
+  return Object.fromEntries(Object.entries(json).filter(([name]) => name !== key));
 }
 
 export function waypointJson(index = 0): JsonMap {

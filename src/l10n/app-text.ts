@@ -2,7 +2,7 @@
  * The catalogue of every text the app shows, in English (`AppTextEn`) and Persian (`AppTextFa`).
  *
  * How it is laid out: one section per part of the app, named after its folder — `app` for the app
- * frame (src/app), `format` for the wording that formatting adds to numbers (src/app/theme), and
+ * frame (src/app, src/ui), `format` for the wording that formatting adds to numbers (src/ui/theme), and
  * one section per feature folder under src/features (`common` now; `signIn`, `home`, `work`, ...
  * as they come). A feature adds its texts by adding one `...Texts` interface here, one member to
  * `AppText`, and the same member to both catalogues; since both catalogues are typed `AppText`, a
@@ -147,7 +147,7 @@ export interface DocumentsTexts {
   readonly title: string;
 }
 
-/** Words that formatting puts beside numbers (src/app/theme/courier-format). */
+/** Words that formatting puts beside numbers (src/ui/theme/courier-format). */
 export interface FormatTexts {
   readonly metres: string;
   readonly kilometres: string;

@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { CourierTheme } from '../../app/theme/courier-theme';
-import { renderInScope } from '../../app/widgets/test-scope';
+import { CourierTheme } from '../../ui/theme/courier-theme';
+import { renderInScope } from '../../ui/widgets/test-scope';
 import { Failure } from '../../domain/failure';
 import { FailureBanner } from './failure-banner';
 

@@ -6,8 +6,8 @@
 import React from 'react';
 import { Button } from 'react-native-paper';
 
-import { Notice, type NoticeKind } from '../../app/widgets/notice';
-import { useCourierTheme } from '../../app/theme/courier-theme';
+import { Notice, type NoticeKind } from '../../ui/widgets/notice';
+import { useCourierTheme } from '../../ui/theme/courier-theme';
 import type { Failure } from '../../domain/failure';
 import { useAppText } from '../../l10n/use-app-text';
 import { failureText } from './failure-text';

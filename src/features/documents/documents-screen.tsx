@@ -1,7 +1,7 @@
 /** The courier's documents: for now a page with its title; the documents themselves come next. */
 import React from 'react';
 
-import { CourierPage } from '../../app/courier-shell';
+import { CourierPage } from '../../ui/widgets/courier-page';
 import type { DocumentSource } from '../../data/documents';
 import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';

@@ -2,7 +2,7 @@
  * The widget gallery's address in the web build: `/?gallery`, with `lang=en|fa` and
  * `scheme=light|dark` choosing the combination shown (English and light when left out).
  */
-import type { Brightness } from '../../app/theme/courier-colors';
+import type { Brightness } from '../../ui/theme/courier-colors';
 import type { AppLocale } from '../../l10n/locale';
 
 export interface GalleryOptions {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { CourierScheme } from '../../app/theme/courier-colors';
+import { CourierScheme } from '../../ui/theme/courier-colors';
 import { GalleryScreen } from './gallery-screen';
 
 async function showGallery(locale: 'en' | 'fa', brightness: 'light' | 'dark') {

@@ -12,23 +12,19 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, Divider, PaperProvider, TextInput } from 'react-native-paper';
 
-import { rootLanguageProps } from '../../app/language-platform';
-import {
-  CourierPalette,
-  type Brightness,
-  type CourierShadow,
-} from '../../app/theme/courier-colors';
-import { useCourierFonts } from '../../app/theme/courier-fonts';
-import { CourierTheme, useCourierColours, useCourierTheme } from '../../app/theme/courier-theme';
-import { useCourierFormat } from '../../app/theme/use-courier-format';
-import { BrandHero, BrandMark } from '../../app/widgets/brand';
-import { decorative } from '../../app/widgets/decorative';
-import { EmptyState } from '../../app/widgets/empty-state';
-import { MoneyText } from '../../app/widgets/money-text';
-import { Notice, NoticeKind } from '../../app/widgets/notice';
-import { Skeleton } from '../../app/widgets/skeleton';
-import { CourierTone, StatusChip } from '../../app/widgets/status-chip';
-import { SurfaceCard } from '../../app/widgets/surface';
+import { rootLanguageProps } from '../../ui/language-platform';
+import { CourierPalette, type Brightness, type CourierShadow } from '../../ui/theme/courier-colors';
+import { useCourierFonts } from '../../ui/theme/courier-fonts';
+import { CourierTheme, useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { useCourierFormat } from '../../ui/theme/use-courier-format';
+import { BrandHero, BrandMark } from '../../ui/widgets/brand';
+import { decorative } from '../../ui/widgets/decorative';
+import { EmptyState } from '../../ui/widgets/empty-state';
+import { MoneyText } from '../../ui/widgets/money-text';
+import { Notice, NoticeKind } from '../../ui/widgets/notice';
+import { Skeleton } from '../../ui/widgets/skeleton';
+import { CourierTone, StatusChip } from '../../ui/widgets/status-chip';
+import { SurfaceCard } from '../../ui/widgets/surface';
 import { Failure } from '../../domain/failure';
 import { textDirectionOf, type AppLocale } from '../../l10n/locale';
 import { LocaleScope, useLayoutDirection } from '../../l10n/locale-scope';

@@ -1,12 +1,6 @@
 /** Which of the four tabs of the signed-in shell shows. */
 import { ValueNotifier } from '../../toolkit/change-notifier';
-
-/** The four destinations, in the order of the dock and of the pages. */
-export type CourierTab = 'dashboard' | 'orders' | 'wallet' | 'profile';
-
-export const CourierTab = {
-  values: ['dashboard', 'orders', 'wallet', 'profile'] as const satisfies readonly CourierTab[],
-};
+import type { CourierTab } from './courier-tab';
 
 /**
  * The selected tab. The root state makes one on the dashboard when the signed-in shell is first

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { Language, LanguageScope, PreferencesLanguageStore } from '../../app/language';
-import { MemoryPreferences } from '../../app/start-up-fixtures';
-import { renderInScope } from '../../app/widgets/test-scope';
+import { Language, LanguageScope, PreferencesLanguageStore } from '../../ui/language';
+import { MemoryPreferences } from '../../ui/memory-preferences';
+import { renderInScope } from '../../ui/widgets/test-scope';
 import { NoPositions } from '../../data/positioning';
 import { PositionReporting } from '../../data/position-reporting';
 import { CourierProfile, PayoutAccount } from '../../domain/courier';
@@ -12,11 +12,26 @@ import { CourierDay, EarningWeek } from '../../domain/earnings';
 import { payoutAccountJson, profileJson } from '../../domain/record-fixtures';
 import { NavigatorHost } from '../../toolkit/navigator';
 import { WorkController } from '../work/work-controller';
-import { CourierTabs } from './courier-tabs';
+import { CourierTab } from './courier-tab';
+import { CourierTabs, type TabsFrameProps } from './courier-tabs';
 import { CourierTabsController } from './courier-tabs-controller';
 import { HomeController } from './home-controller';
 
 const never = () => new Promise<never>(() => undefined);
+
+/** A bare frame with one button per tab, in place of the app's shell. */
+function Frame(props: TabsFrameProps) {
+  return (
+    <>
+      {CourierTab.values.map((tab) => (
+        <Pressable key={tab} testID={`shell.tab.${tab}`} onPress={() => props.onSelect(tab)}>
+          <Text>{tab}</Text>
+        </Pressable>
+      ))}
+      <View style={{ flex: 1 }}>{props.children}</View>
+    </>
+  );
+}
 
 function Counter() {
   const [count, setCount] = useState(0);
@@ -66,6 +81,7 @@ async function show(options: { profile?: CourierProfile } = {}) {
     <LanguageScope language={language} deviceLocale="en-GB">
       <NavigatorHost>
         <CourierTabs
+          frame={Frame}
           tabs={tabs}
           home={home}
           work={work}

@@ -8,19 +8,30 @@ import React, { type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { CourierPage, CourierShell } from '../../app/courier-shell';
-import { useCourierTheme } from '../../app/theme/courier-theme';
-import { EmptyState } from '../../app/widgets/empty-state';
+import { useCourierTheme } from '../../ui/theme/courier-theme';
+import { CourierPage, useShellClearance } from '../../ui/widgets/courier-page';
+import { EmptyState } from '../../ui/widgets/empty-state';
 import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use-listenable';
 import { ProfileScreen } from '../profile/profile-screen';
 import type { WorkController } from '../work/work-controller';
-import { CourierTab, type CourierTabsController } from './courier-tabs-controller';
+import { CourierTab } from './courier-tab';
+import type { CourierTabsController } from './courier-tabs-controller';
 import type { HomeController } from './home-controller';
 import { HomeScreen } from './home-screen';
 
+/** What the frame around the tab pages (the shell with its dock) is given. */
+export interface TabsFrameProps {
+  readonly selected: CourierTab;
+  readonly onSelect: (tab: CourierTab) => void;
+  /** The tab pages, laid out over the whole body, behind the dock. */
+  readonly children?: ReactNode;
+}
+
 export interface CourierTabsProps {
+  /** The frame around the pages: the app's shell, handed down by the root state. */
+  readonly frame: React.ComponentType<TabsFrameProps>;
   readonly tabs: CourierTabsController;
   readonly home: HomeController;
   readonly work: WorkController;
@@ -60,14 +71,15 @@ export function CourierTabs(props: CourierTabsProps): React.JSX.Element {
       />
     ),
   };
+  const Frame = props.frame;
   return (
-    <CourierShell selected={selected} onSelect={(tab) => tabs.select(tab)}>
+    <Frame selected={selected} onSelect={(tab) => tabs.select(tab)}>
       {CourierTab.values.map((tab) => (
         <TabFrame key={tab} tab={tab} shown={tab === selected}>
           {pages[tab]}
         </TabFrame>
       ))}
-    </CourierShell>
+    </Frame>
   );
 }
 
@@ -106,7 +118,7 @@ function OrdersTab(props: {
   const text = useAppText();
   const theme = useCourierTheme();
   const navigator = useNavigator();
-  const clearance = CourierShell.clearance();
+  const clearance = useShellClearance();
   const job = work.job;
   if (job !== undefined) return <>{props.orderPage(job.jobId, true)}</>;
   return (

@@ -3,8 +3,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Rect } from 'react-native-svg';
 
-import { CourierPalette, CourierScheme } from '../../app/theme/courier-colors';
-import { renderInScope } from '../../app/widgets/test-scope';
+import { CourierPalette, CourierScheme } from '../../ui/theme/courier-colors';
+import { renderInScope } from '../../ui/widgets/test-scope';
 import { CourierDay, EarningWeek } from '../../domain/earnings';
 import type { AppLocale } from '../../l10n/locale';
 import { EarningsCard } from './earnings-card';

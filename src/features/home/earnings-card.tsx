@@ -6,12 +6,12 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
-import { useCourierColours, useCourierTheme } from '../../app/theme/courier-theme';
-import { weighted } from '../../app/theme/courier-typography';
-import { useCourierFormat } from '../../app/theme/use-courier-format';
-import { decorative } from '../../app/widgets/decorative';
-import { MoneyText } from '../../app/widgets/money-text';
-import { SurfaceCard } from '../../app/widgets/surface';
+import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { weighted } from '../../ui/theme/courier-typography';
+import { useCourierFormat } from '../../ui/theme/use-courier-format';
+import { decorative } from '../../ui/widgets/decorative';
+import { MoneyText } from '../../ui/widgets/money-text';
+import { SurfaceCard } from '../../ui/widgets/surface';
 import type { CourierDay, EarningWeek } from '../../domain/earnings';
 import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';

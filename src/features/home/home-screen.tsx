@@ -1,7 +1,7 @@
 /** The dashboard tab: for now a page with its title; the dashboard itself comes next. */
 import React, { type ReactNode } from 'react';
 
-import { CourierPage } from '../../app/courier-shell';
+import { CourierPage } from '../../ui/widgets/courier-page';
 import { useAppText } from '../../l10n/use-app-text';
 import type { WorkController } from '../work/work-controller';
 import type { HomeController } from './home-controller';

@@ -1,7 +1,7 @@
 /** One job in full: for now a page with its title; the order itself comes next. */
 import React from 'react';
 
-import { CourierPage } from '../../app/courier-shell';
+import { CourierPage } from '../../ui/widgets/courier-page';
 import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';
 import type { WorkController } from '../work/work-controller';

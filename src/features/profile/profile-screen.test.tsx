@@ -4,10 +4,10 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Language, LanguageScope, PreferencesLanguageStore } from '../../app/language';
-import { MemoryPreferences } from '../../app/start-up-fixtures';
-import { faceOf } from '../../app/theme/courier-fonts';
-import { CourierTheme } from '../../app/theme/courier-theme';
+import { Language, LanguageScope, PreferencesLanguageStore } from '../../ui/language';
+import { MemoryPreferences } from '../../ui/memory-preferences';
+import { faceOf } from '../../ui/theme/courier-fonts';
+import { CourierTheme } from '../../ui/theme/courier-theme';
 import type { AppLocale } from '../../l10n/locale';
 import { useActiveLocale } from '../../l10n/locale-scope';
 import { NavigatorHost } from '../../toolkit/navigator';

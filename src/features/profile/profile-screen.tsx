@@ -7,11 +7,11 @@ import React, { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { CourierPage, CourierShell } from '../../app/courier-shell';
-import { useLanguage } from '../../app/language';
-import { useCourierColours, useCourierTheme } from '../../app/theme/courier-theme';
-import { scaleFor, weighted } from '../../app/theme/courier-typography';
-import { decorative } from '../../app/widgets/decorative';
+import { CourierPage, useShellClearance } from '../../ui/widgets/courier-page';
+import { useLanguage } from '../../ui/language';
+import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { scaleFor, weighted } from '../../ui/theme/courier-typography';
+import { decorative } from '../../ui/widgets/decorative';
 import { supportedLocales, textDirectionOf, type AppLocale } from '../../l10n/locale';
 import { useActiveLocale, useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
@@ -36,7 +36,7 @@ export function ProfileScreen(props: ProfileScreenProps): React.JSX.Element {
   const theme = useCourierTheme();
   const { colours } = useCourierColours();
   const navigator = useNavigator();
-  const clearance = CourierShell.clearance();
+  const clearance = useShellClearance();
   const name = props.fullName?.trim();
 
   return (

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { renderInScope } from '../../app/widgets/test-scope';
+import { renderInScope } from '../../ui/widgets/test-scope';
 import { CourierApplied, type CourierMarket } from '../../domain/application';
 import { Failure } from '../../domain/failure';
 import type { CourierSession } from '../../domain/session';

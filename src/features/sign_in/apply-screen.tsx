@@ -8,9 +8,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Chip, HelperText, IconButton, TextInput } from 'react-native-paper';
 
-import { useCourierColours, useCourierTheme } from '../../app/theme/courier-theme';
-import { BrandHero } from '../../app/widgets/brand';
-import { SurfaceCard } from '../../app/widgets/surface';
+import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { BrandHero } from '../../ui/widgets/brand';
+import { SurfaceCard } from '../../ui/widgets/surface';
 import type { CourierMarket } from '../../domain/application';
 import type { CourierSession } from '../../domain/session';
 import type { AppText } from '../../l10n/app-text';

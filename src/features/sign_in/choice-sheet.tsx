@@ -6,9 +6,9 @@ import React, { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useCourierColours, useCourierTheme } from '../../app/theme/courier-theme';
-import { tabular } from '../../app/theme/courier-typography';
-import { decorative } from '../../app/widgets/decorative';
+import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { tabular } from '../../ui/theme/courier-typography';
+import { decorative } from '../../ui/widgets/decorative';
 
 export interface Choice<T> {
   readonly value: T;

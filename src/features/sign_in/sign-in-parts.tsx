@@ -6,8 +6,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
-import { useCourierColours, useCourierTheme } from '../../app/theme/courier-theme';
-import { weighted } from '../../app/theme/courier-typography';
+import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { weighted } from '../../ui/theme/courier-typography';
 import type { Failure } from '../../domain/failure';
 import { FailureBanner } from '../common/failure-banner';
 import type { CodeRequestController } from './code-request-controller';

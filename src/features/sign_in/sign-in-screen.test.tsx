@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { Language, LanguageScope, PreferencesLanguageStore } from '../../app/language';
-import { renderInScope } from '../../app/widgets/test-scope';
+import { Language, LanguageScope, PreferencesLanguageStore } from '../../ui/language';
+import { renderInScope } from '../../ui/widgets/test-scope';
 import { Failure } from '../../domain/failure';
 import type { AppLocale } from '../../l10n/locale';
 import { NavigatorHandle, NavigatorHost, type Page } from '../../toolkit/navigator';

@@ -18,12 +18,12 @@ import { Button, Divider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-import { useMaybeLanguage } from '../../app/language';
-import { withOpacity } from '../../app/theme/courier-colors';
-import { useCourierColours, useCourierTheme } from '../../app/theme/courier-theme';
-import { tabular, weighted } from '../../app/theme/courier-typography';
-import { BrandMark, HeroGradient } from '../../app/widgets/brand';
-import { decorative } from '../../app/widgets/decorative';
+import { useMaybeLanguage } from '../../ui/language';
+import { withOpacity } from '../../ui/theme/courier-colors';
+import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { tabular, weighted } from '../../ui/theme/courier-typography';
+import { BrandMark, HeroGradient } from '../../ui/widgets/brand';
+import { decorative } from '../../ui/widgets/decorative';
 import type { AppText } from '../../l10n/app-text';
 import { isolateLtr, type AppLocale } from '../../l10n/locale';
 import { useActiveLocale } from '../../l10n/locale-scope';

@@ -1,7 +1,7 @@
 /** The wallet tab: for now a page with its title; the wallet itself comes next. */
 import React from 'react';
 
-import { CourierPage } from '../../app/courier-shell';
+import { CourierPage } from '../../ui/widgets/courier-page';
 import { useAppText } from '../../l10n/use-app-text';
 
 export interface WalletScreenProps {

@@ -1,0 +1,118 @@
+/**
+ * The page frame every page of the app uses (a top bar with the page's title, and a back arrow on
+ * pushed pages), and the room a scrolling tab page leaves for the shell's floating dock.
+ *
+ * The shell itself (its dock and tab pages) belongs to the app's root; it tells the pages below
+ * it that they already sit under the top safe area through `InShellContext`.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { createContext, useContext, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
+
+import { useLayoutDirection } from '../../l10n/locale-scope';
+import { useAppText } from '../../l10n/use-app-text';
+import { useCourierTheme } from '../theme/courier-theme';
+
+const noInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** The safe-area insets of the screen; none where nothing reports them (tests, previews). */
+export function useScreenInsets(): EdgeInsets {
+  return useContext(SafeAreaInsetsContext) ?? noInsets;
+}
+
+/** The dock's row, without the room below it. */
+export const dockRowHeight = 68;
+
+/**
+ * The bottom inset of a scrolling tab page: the larger of the bottom padding and the bottom view
+ * padding plus the dock (76), plus 16. The platform reports one bottom inset, so both are the same.
+ */
+export function clearanceFor(bottomPadding: number, bottomViewPadding = bottomPadding): number {
+  return Math.max(bottomPadding, bottomViewPadding + dockRowHeight + 8) + 16;
+}
+
+/** Hook: the room a scrolling tab page leaves at its bottom so its last item clears the dock. */
+export function useShellClearance(): number {
+  return clearanceFor(useScreenInsets().bottom);
+}
+
+/** True below the shell: pages there already sit below the top safe area. */
+export const InShellContext = createContext(false);
+
+export interface CourierPageProps {
+  readonly title: string;
+  /** Shows the back arrow, which runs this; pages in the shell have none. */
+  readonly onBack?: () => void;
+  readonly testID?: string;
+  readonly children?: ReactNode;
+}
+
+/** A page: the top bar with its title (and back arrow), then the body. */
+export function CourierPage({
+  title,
+  onBack,
+  testID,
+  children,
+}: CourierPageProps): React.JSX.Element {
+  const theme = useCourierTheme();
+  const text = useAppText();
+  const inShell = useContext(InShellContext);
+  const insets = useScreenInsets();
+  const layout = useLayoutDirection();
+  const bar = theme.controls.topBar;
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.surface }]} testID={testID}>
+      <View
+        style={[
+          bar.header.style,
+          inShell
+            ? null
+            : { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+      >
+        <View style={styles.topBar}>
+          {onBack === undefined ? null : (
+            <Pressable
+              testID="page.back"
+              role="button"
+              accessibilityRole="button"
+              accessibilityLabel={text.app.back}
+              onPress={onBack}
+              hitSlop={4}
+              style={styles.back}
+            >
+              <MaterialIcons
+                name={layout.isRtl ? 'arrow-forward' : 'arrow-back'}
+                size={24}
+                color={bar.actionColor}
+              />
+            </Pressable>
+          )}
+          <Text
+            role="heading"
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={[
+              bar.content.titleStyle,
+              styles.title,
+              { textAlign: layout.textStart, writingDirection: layout.writingDirection },
+              onBack === undefined && styles.titleAlone,
+            ]}
+          >
+            {title}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.fill}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  topBar: { height: 64, flexDirection: 'row', alignItems: 'center', paddingEnd: 16 },
+  back: { width: 48, height: 48, marginStart: 4, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1 },
+  titleAlone: { marginStart: 16 },
+});
