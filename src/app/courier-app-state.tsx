@@ -34,6 +34,7 @@ import { WorkController } from '../features/work/work-controller';
 import { ChangeNotifier } from '../toolkit/change-notifier';
 import { CourierShell } from './courier-shell';
 import { NavigatorHandle, type Page } from '../toolkit/navigator';
+import type { PageKey } from '../toolkit/page-key';
 
 /** What start-up hands the app: every long-lived object, built once. */
 export interface CourierAppServices {
@@ -51,6 +52,12 @@ export interface CourierAppServices {
   readonly environment: CourierEnvironment;
   /** Opens an address in the application that handles it; answers whether it could. */
   readonly openUrl: (address: string) => Promise<boolean>;
+  /** The map tiles' z/x/y address pattern (build setting). */
+  readonly tileServer: string;
+  /** The map application's directions host (build setting). */
+  readonly mapHost: string;
+  /** The app's application id, named in the map tiles' User-Agent (build setting). */
+  readonly applicationId: string;
 }
 
 /**
@@ -73,8 +80,29 @@ export class CourierAppKey {
   }
 }
 
-/** The order page's state, kept while the same job is asked for. */
-type OrderModel = { readonly jobId: string };
+/*
+ * The states of the pages, each over what its page's controller works on. The root state keeps
+ * the order page's while the same job is asked for and the wallet's until sign-out, and makes a
+ * fresh one for every history, payout account and documents page it opens.
+ */
+export interface OrderModel {
+  readonly jobId: string;
+  readonly work: WorkRepository;
+}
+export interface WalletModel {
+  readonly earnings: EarningsRepository;
+  readonly payoutAccounts: PayoutAccountRepository;
+}
+export interface HistoryModel {
+  readonly history: HistoryRepository;
+}
+export interface PayoutsModel {
+  readonly payoutAccounts: PayoutAccountRepository;
+}
+export interface DocumentsModel {
+  readonly documents: DocumentRepository;
+  readonly source: DocumentSource;
+}
 
 /** Runs `callback` right after the next frame is drawn. */
 type FrameScheduler = (callback: () => void) => void;
@@ -92,6 +120,7 @@ export class CourierAppState extends ChangeNotifier {
   private _home: HomeController | undefined;
   private _workController: WorkController | undefined;
   private _order: OrderModel | undefined;
+  private _wallet: WalletModel | undefined;
   private _tabs: CourierTabsController | undefined;
   private _mounted = false;
 
@@ -122,6 +151,11 @@ export class CourierAppState extends ChangeNotifier {
   /** The order page last opened from the tabs. */
   get order(): OrderModel | undefined {
     return this._order;
+  }
+
+  /** The wallet's state, once the wallet tab has been built. */
+  get wallet(): WalletModel | undefined {
+    return this._wallet;
   }
 
   get tabs(): CourierTabsController | undefined {
@@ -169,7 +203,11 @@ export class CourierAppState extends ChangeNotifier {
       payoutAccounts: this.app.payoutAccounts,
       positions: this.app.positionReporting,
     });
-    this._workController ??= new WorkController({ repository: this.app.work });
+    // Offers expire by the backend's clock, whatever the handset's says.
+    this._workController ??= new WorkController({
+      repository: this.app.work,
+      clock: this.app.api.serverClock,
+    });
     return (
       <CourierTabs
         frame={CourierShell}
@@ -178,7 +216,7 @@ export class CourierAppState extends ChangeNotifier {
         work={this._workController}
         onSignOut={() => this._signOut()}
         orderPage={(jobId, embedded) => this._orderPage(jobId, embedded)}
-        walletPage={() => this._wallet()}
+        walletPage={() => this._walletPage()}
         historyPage={() => this._history()}
         payoutsPage={() => this._payouts()}
         documentsPage={() => this._documents()}
@@ -192,6 +230,7 @@ export class CourierAppState extends ChangeNotifier {
     this._home?.dispose();
     this._home = undefined;
     this._order = undefined;
+    this._wallet = undefined;
     this._tabs = undefined;
     if (this._workController !== undefined) {
       this._workController.stopWatching();
@@ -260,15 +299,37 @@ export class CourierAppState extends ChangeNotifier {
     }
   }
 
-  private _push(key: string, build: () => ReactNode): void {
+  private _push(key: PageKey, build: () => ReactNode): void {
     const page: Page<void> = { key, render: build };
     void this.navigatorKey.current?.push(page);
   }
 
   /** The kept order page state for `jobId`, or a new one that replaces it. */
   private _orderFor(jobId: string): OrderModel {
-    if (this._order?.jobId !== jobId) this._order = { jobId };
+    if (this._order?.jobId !== jobId) this._order = { jobId, work: this.app.work };
     return this._order;
+  }
+
+  /** A past delivery's order page: always a state of its own, never the kept one. */
+  private _pastOrder(jobId: string): OrderModel {
+    return { jobId, work: this.app.work };
+  }
+
+  private _walletModel(): WalletModel {
+    this._wallet ??= { earnings: this.app.earnings, payoutAccounts: this.app.payoutAccounts };
+    return this._wallet;
+  }
+
+  private _historyModel(): HistoryModel {
+    return { history: this.app.history };
+  }
+
+  private _payoutsModel(): PayoutsModel {
+    return { payoutAccounts: this.app.payoutAccounts };
+  }
+
+  private _documentsModel(): DocumentsModel {
+    return { documents: this.app.documents, source: this.app.documentSource };
   }
 
   private _orderPage(jobId: string, embedded: boolean): ReactNode {
@@ -282,9 +343,10 @@ export class CourierAppState extends ChangeNotifier {
     );
   }
 
-  private _wallet(): ReactNode {
+  private _walletPage(): ReactNode {
     return (
       <WalletScreen
+        controller={this._walletModel()}
         onBank={() => this._push('payouts', () => this._payouts())}
         onHistory={() => this._push('history', () => this._history())}
       />
@@ -294,10 +356,14 @@ export class CourierAppState extends ChangeNotifier {
   private _history(): ReactNode {
     return (
       <HistoryScreen
+        controller={this._historyModel()}
         onOpen={(jobId) =>
           this._push('order', () => (
-            // A past delivery gets a page state of its own, never the kept one.
-            <OrderScreen controller={{ jobId }} openUrl={this.app.openUrl} embedded={false} />
+            <OrderScreen
+              controller={this._pastOrder(jobId)}
+              openUrl={this.app.openUrl}
+              embedded={false}
+            />
           ))
         }
       />
@@ -305,10 +371,10 @@ export class CourierAppState extends ChangeNotifier {
   }
 
   private _payouts(): ReactNode {
-    return <PayoutAccountScreen openUrl={this.app.openUrl} />;
+    return <PayoutAccountScreen controller={this._payoutsModel()} openUrl={this.app.openUrl} />;
   }
 
   private _documents(): ReactNode {
-    return <DocumentsScreen source={this.app.documentSource} />;
+    return <DocumentsScreen controller={this._documentsModel()} source={this.app.documentSource} />;
   }
 }

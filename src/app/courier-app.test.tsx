@@ -237,6 +237,32 @@ describe('the orders tab', () => {
   });
 });
 
+describe('the pages over the shell', () => {
+  type WithController = React.ReactElement<{ controller: object }>;
+  const tabsOf = (state: CourierAppState) =>
+    state.homePage() as React.ReactElement<CourierTabsProps>;
+  const controllerOf = (page: React.ReactNode) => (page as WithController).props.controller;
+
+  test('the wallet keeps one state until sign-out; the next sign-in gets a new one', async () => {
+    const { state } = await launch();
+    const wallet = controllerOf(tabsOf(state()).props.walletPage());
+    expect(controllerOf(tabsOf(state()).props.walletPage())).toBe(wallet);
+    expect(state().wallet).toBe(wallet);
+
+    await act(async () => state().signedOut());
+    expect(state().wallet).toBeUndefined();
+  });
+
+  test.each(['historyPage', 'payoutsPage', 'documentsPage'] as const)(
+    'every %s opened gets a fresh state',
+    async (builder) => {
+      const { state } = await launch();
+      const tabs = tabsOf(state());
+      expect(controllerOf(tabs.props[builder]())).not.toBe(controllerOf(tabs.props[builder]()));
+    },
+  );
+});
+
 describe('language', () => {
   test.each([
     ['de-DE', undefined, 'Dashboard'],

@@ -1,6 +1,7 @@
 import { sessionAt } from '../data/http-fixtures';
 import { NoPush } from '../data/push';
 import { CourierAppState } from './courier-app-state';
+import { parseBuildSettings } from './build-settings';
 import { startUp } from './start-up';
 import { fakePlatform, storedSession } from './start-up-fixtures';
 
@@ -65,6 +66,23 @@ describe('startUp', () => {
     expect(documentSource).toBe(platform.documents());
     expect(openUrl).toBe(platform.openUrl);
     expect(started.app.api.baseUri.toString()).toBe('https://courier.example/');
+  });
+
+  test('hands the map settings of the build to the app', async () => {
+    const settings = parseBuildSettings(
+      {
+        tileServer: 'https://tiles.example/{z}/{x}/{y}.png',
+        mapHost: 'maps.example',
+        applicationId: 'com.example.courier',
+      },
+      'https://courier.example',
+    );
+    const started = await startUp({ ...fakePlatform(), settings: () => settings });
+    expect(started.app).toMatchObject({
+      tileServer: 'https://tiles.example/{z}/{x}/{y}.png',
+      mapHost: 'maps.example',
+      applicationId: 'com.example.courier',
+    });
   });
 
   test('a build setting that cannot be used stops start-up with its reason', async () => {

@@ -130,6 +130,9 @@ export async function startUp(platform: StartUpPlatform): Promise<StartedApp> {
       documentSource,
       environment: settings.environment,
       openUrl: platform.openUrl,
+      tileServer: settings.tileServer,
+      mapHost: settings.mapHost,
+      applicationId: settings.applicationId,
     },
   };
 }

@@ -426,6 +426,43 @@ describe('transport errors', () => {
   });
 });
 
+describe("the backend's clock", () => {
+  const dated = (date: string | undefined) =>
+    answer(200, { ok: true }, 'application/json', date === undefined ? {} : { Date: date });
+
+  test('follows the Date of every answer and ignores answers without a readable one', async () => {
+    const dates: (string | undefined)[] = [];
+    const { api } = await setUp(() => dated(dates.shift()));
+    expect(api.now()).toEqual(now);
+
+    dates.push(new Date(now.getTime() + 90_000).toUTCString());
+    await api.get('/courier/v1/me');
+    expect(api.now().getTime() - now.getTime()).toBe(90_000);
+
+    // An answer with no Date, or one that cannot be read, leaves the offset as it was.
+    for (const date of [undefined, 'not a date', '']) {
+      dates.push(date);
+      await api.get('/courier/v1/me');
+      expect(api.serverClock().getTime() - now.getTime()).toBe(90_000);
+    }
+
+    // A backend behind the handset, seen on an anonymous call as well.
+    dates.push(new Date(now.getTime() - 45_000).toUTCString());
+    await api.anonymous('/courier/v1/auth/code', 'test', { phone: '+447700900001' });
+    expect(api.now().getTime() - now.getTime()).toBe(-45_000);
+  });
+
+  test('keeps the offset of an error answer, which is still the backend speaking', async () => {
+    const { api } = await setUp(() =>
+      answer(409, { code: 'job.already_taken', message: 'Taken.' }, 'application/json', {
+        Date: new Date(now.getTime() + 30_000).toUTCString(),
+      }),
+    );
+    await failureOf(api.get('/courier/v1/me'));
+    expect(api.now().getTime() - now.getTime()).toBe(30_000);
+  });
+});
+
 describe('session handling', () => {
   test('without a session an authorised call fails with app.signed_out and sends nothing', async () => {
     const { api, server, signedOut } = await setUp(undefined, null);

@@ -221,6 +221,8 @@ export class CourierApi {
   private readonly _clock: () => Date;
   private _session: CourierSession | undefined;
   private _renewal: Promise<CourierSession> | undefined;
+  // How far the backend's clock runs ahead of the handset's (ms), from the last dated answer.
+  private _clockOffset = 0;
 
   constructor(options: CourierApiOptions) {
     this.baseUri = options.baseUri;
@@ -234,6 +236,18 @@ export class CourierApi {
   get session(): CourierSession | undefined {
     return this._session;
   }
+
+  /**
+   * The backend's time now: the handset's clock corrected by the offset that the `Date` header
+   * of the last dated answer showed. The handset's own time until such an answer has come.
+   * Deadlines the backend sets (an offer's expiry) are measured against this clock.
+   */
+  now(): Date {
+    return new Date(this._clock().getTime() + this._clockOffset);
+  }
+
+  /** `now` as a function that can be handed around. */
+  readonly serverClock = (): Date => this.now();
 
   // -------------------------------------------------------------------------------------------
   // Session handling
@@ -330,6 +344,7 @@ export class CourierApi {
       // Called as a plain function: the browser's fetch refuses any other `this`.
       const client = this._client;
       const response = await client(url, prepared.request);
+      this._noteBackendTime(response.headers.get('date'));
       const bytes = new Uint8Array(await response.arrayBuffer());
       return {
         url,
@@ -344,6 +359,14 @@ export class CourierApi {
     } finally {
       await prepared.release();
     }
+  }
+
+  /** Keeps the offset of the backend's clock from an answer's `Date`; an unreadable one is ignored. */
+  private _noteBackendTime(date: string | null): void {
+    if (date === null) return;
+    const backend = Date.parse(date);
+    if (Number.isNaN(backend)) return;
+    this._clockOffset = backend - this._clock().getTime();
   }
 
   private async _authorised(path: string, options: SendOptions): Promise<JsonMap> {

@@ -23,6 +23,7 @@ export function answer(
   status: number,
   body: string | object | Uint8Array = '',
   contentType: string | null = 'application/json',
+  headers: Readonly<Record<string, string>> = {},
 ): HttpResponse {
   const bytes =
     body instanceof Uint8Array
@@ -31,7 +32,12 @@ export function answer(
   return {
     status,
     headers: {
-      get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null),
+      get: (name) => {
+        const wanted = name.toLowerCase();
+        if (wanted === 'content-type') return contentType;
+        const found = Object.entries(headers).find(([key]) => key.toLowerCase() === wanted);
+        return found === undefined ? null : found[1];
+      },
     },
     arrayBuffer: () => Promise.resolve(new Uint8Array(bytes).buffer),
   };

@@ -52,6 +52,12 @@ export class Failure extends Error {
     'Finish setting up your payouts before you can start working.',
   );
 
+  /** A step asked for a job that is no longer the courier's current one. */
+  static readonly jobNotCurrent = new Failure(
+    'app.job_not_current',
+    'This delivery is no longer in your hands. Check your orders.',
+  );
+
   static readonly cannotOpenBrowser = new Failure(
     'app.cannot_open_browser',
     'Could not open the payment provider. Check that you have a browser installed.',

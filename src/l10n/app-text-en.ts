@@ -98,6 +98,7 @@ export const AppTextEn: AppText = {
       'driver.document_empty': 'That file is empty.',
       'app.payout_account_unfinished':
         'Finish setting up your payouts before you can start working.',
+      'app.job_not_current': 'This delivery is no longer in your hands. Check your orders.',
       'app.cannot_open_browser':
         'Could not open the payment provider. Check that you have a browser installed.',
       'job.already_taken': 'Somebody was quicker.',

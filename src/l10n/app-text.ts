@@ -60,6 +60,7 @@ export const failureTextCodes = [
   'driver.document_too_large',
   'driver.document_empty',
   'app.payout_account_unfinished',
+  'app.job_not_current',
   'app.cannot_open_browser',
   'job.already_taken',
 ] as const;

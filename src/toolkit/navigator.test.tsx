@@ -31,7 +31,7 @@ function showApp(): Navigator {
 }
 
 function page(name: string) {
-  return { key: `page.${name}`, render: () => <Counter name={name} /> };
+  return { key: 'order' as const, render: () => <Counter name={name} /> };
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -49,7 +49,7 @@ test('a push gives the value the page is popped with, and only the top page show
   act(() => navigator.pop('done'));
   await expect(answer).resolves.toBe('done');
   expect(screen.getByTestId('first.count')).toBeOnTheScreen();
-  expect(screen.queryByTestId('page.second', { includeHiddenElements: true })).toBeNull();
+  expect(screen.queryByTestId('order', { includeHiddenElements: true })).toBeNull();
 });
 
 test('a page closes itself with its value, even from under another page', async () => {

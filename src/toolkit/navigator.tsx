@@ -16,12 +16,13 @@ import {
   subscribeOverlays,
   type Close,
 } from './sheets';
+import type { PageKey } from './page-key';
 import { useListenable } from './use-listenable';
 import { bindWebHistory } from './web-history';
 
 export interface Page<T = unknown> {
   /** Names the page; its frame carries it as `testID`. */
-  readonly key?: string;
+  readonly key?: PageKey;
   /**
    * Builds the page's content when it is pushed. `close` closes this very page with its value,
    * even when another page has been pushed over it since.
@@ -59,7 +60,7 @@ const attached = new WeakMap<NavigatorHandle, Navigator>();
 
 interface PageEntry {
   readonly id: number;
-  readonly key?: string;
+  readonly key?: PageKey;
   readonly build: () => ReactNode;
   readonly finish: (value: unknown) => void;
 }

@@ -48,7 +48,7 @@ describe('FailureBanner', () => {
       />,
       { locale: 'fa' },
     );
-    expect(screen.getByText('هنوز اینها را لازم داریم: بیمه، مجوز کار.')).toBeOnTheScreen();
+    expect(screen.getByText('هنوز این\u200cها را لازم داریم: بیمه، مجوز کار.')).toBeOnTheScreen();
   });
 
   test('shows an unknown code’s own message', async () => {

@@ -18,22 +18,22 @@ const sentences: [string, string, string][] = [
   [
     'app.signed_out',
     'You have been signed out. Sign in again to keep working.',
-    'از حسابتان خارج شدید. برای ادامهی کار دوباره وارد شوید.',
+    'از حسابتان خارج شدید. برای ادامه\u200cی کار دوباره وارد شوید.',
   ],
   [
     'app.location_denied',
     'You will not be offered work until the app can see where you are. Go online again to be asked for location.',
-    'تا وقتی اپ نتواند موقعیت شما را ببیند سفارشی پیشنهاد نمیشود. دوباره شروع کار بزنید تا اجازهی موقعیت پرسیده شود.',
+    'تا وقتی اپ نتواند موقعیت شما را ببیند سفارشی پیشنهاد نمی\u200cشود. دوباره شروع کار بزنید تا اجازه\u200cی موقعیت پرسیده شود.',
   ],
   [
     'app.location_denied_forever',
     "Location is turned off for this app, so you cannot be offered work. Turn it on in your phone's settings.",
-    'دسترسی موقعیت برای این اپ بسته است، پس سفارشی به شما نمیرسد. از تنظیمات گوشی روشنش کنید.',
+    'دسترسی موقعیت برای این اپ بسته است، پس سفارشی به شما نمی\u200cرسد. از تنظیمات گوشی روشنش کنید.',
   ],
   [
     'app.location_services_off',
     'Location is switched off on this phone, so you cannot be offered work.',
-    'موقعیتیابی روی این گوشی خاموش است، پس سفارشی به شما نمیرسد.',
+    'موقعیت\u200cیابی روی این گوشی خاموش است، پس سفارشی به شما نمی\u200cرسد.',
   ],
   [
     'app.location_stale',
@@ -63,12 +63,12 @@ const sentences: [string, string, string][] = [
   [
     'access.too_many_codes',
     'Too many codes have been sent to that number. Try again later.',
-    'برای این شماره کدهای زیادی فرستاده شده. بعداً دوباره تلاش کنید.',
+    'برای این شماره کد\u200cهای زیادی فرستاده شده. بعداً دوباره تلاش کنید.',
   ],
   [
     'access.phone_not_served',
     'Codes are only sent to UK mobile numbers.',
-    'کد فقط به شمارههای موبایل بریتانیا فرستاده میشود.',
+    'کد فقط به شماره\u200cهای موبایل بریتانیا فرستاده می\u200cشود.',
   ],
   [
     'access.codes_unavailable',
@@ -88,7 +88,7 @@ const sentences: [string, string, string][] = [
   [
     'rate.limited',
     'Too many requests from this connection. Wait a moment and try again.',
-    'درخواستهای زیادی از این اتصال آمده. کمی صبر کنید و دوباره تلاش کنید.',
+    'درخواست\u200cهای زیادی از این اتصال آمده. کمی صبر کنید و دوباره تلاش کنید.',
   ],
   [
     'proof.photo_required',
@@ -133,12 +133,12 @@ const sentences: [string, string, string][] = [
   [
     'driver.not_approved',
     'We are checking your application. Send your documents from the Documents tab if you have not already — you can start once they are approved.',
-    'درخواست شما در حال بررسی است. اگر هنوز مدارکتان را نفرستادهاید از بخش مدارک بفرستید — بعد از تأیید میتوانید شروع کنید.',
+    'درخواست شما در حال بررسی است. اگر هنوز مدارکتان را نفرستاده\u200cاید از بخش مدارک بفرستید — بعد از تأیید می\u200cتوانید شروع کنید.',
   ],
   [
     'driver.name_required',
     'Tell us your name as it appears on your documents.',
-    'نامتان را همانطور که در مدارک آمده بنویسید.',
+    'نامتان را همان\u200cطور که در مدارک آمده بنویسید.',
   ],
   ['driver.name_too_long', 'That name is too long.', 'این نام بیش از حد طولانی است.'],
   [
@@ -146,16 +146,16 @@ const sentences: [string, string, string][] = [
     'That is not a mobile number we can reach you on.',
     'این شمارهٔ موبایلی نیست که بتوانیم با آن تماس بگیریم.',
   ],
-  ['driver.vehicle_required', 'Choose what you will ride.', 'وسیلهتان را انتخاب کنید.'],
+  ['driver.vehicle_required', 'Choose what you will ride.', 'وسیله\u200cتان را انتخاب کنید.'],
   [
     'driver.market_unknown',
     'Choose one of the cities we work in.',
-    'یکی از شهرهایی را که در آن کار میکنیم انتخاب کنید.',
+    'یکی از شهر\u200cهایی را که در آن کار می\u200cکنیم انتخاب کنید.',
   ],
   [
     'driver.vehicle_not_in_market',
     'That city does not take deliveries on that vehicle yet. Choose another.',
-    'این شهر هنوز با این وسیله تحویل نمیگیرد. وسیلهٔ دیگری انتخاب کنید.',
+    'این شهر هنوز با این وسیله تحویل نمی\u200cگیرد. وسیلهٔ دیگری انتخاب کنید.',
   ],
   [
     'driver.offboarded',
@@ -165,12 +165,12 @@ const sentences: [string, string, string][] = [
   [
     'driver.not_available',
     'You are not online, so nothing can be offered to you.',
-    'آنلاین نیستید، پس سفارشی به شما پیشنهاد نمیشود.',
+    'آنلاین نیستید، پس سفارشی به شما پیشنهاد نمی\u200cشود.',
   ],
   [
     'driver.no_payout_account',
     'Set up your payouts first — otherwise you would earn money we could not send you.',
-    'اول واریز را تنظیم کنید — وگرنه پولی درمیآورید که نمیتوانیم برایتان بفرستیم.',
+    'اول واریز را تنظیم کنید — وگرنه پولی درمی\u200cآورید که نمی\u200cتوانیم برایتان بفرستیم.',
   ],
   [
     'driver.document_already_expired',
@@ -196,7 +196,7 @@ const sentences: [string, string, string][] = [
   [
     'app.cannot_open_browser',
     'Could not open the payment provider. Check that you have a browser installed.',
-    'ارائهدهندهٔ پرداخت باز نشد. بررسی کنید مرورگری روی گوشی نصب باشد.',
+    'ارائه\u200cدهندهٔ پرداخت باز نشد. بررسی کنید مرورگری روی گوشی نصب باشد.',
   ],
   ['job.already_taken', 'Somebody was quicker.', 'یکی زودتر برداشت.'],
 ];
@@ -274,17 +274,17 @@ describe('failureText', () => {
       [
         ['insurance', 'right_to_work'],
         'We still need: Insurance، Right to work.',
-        'هنوز اینها را لازم داریم: بیمه، مجوز کار.',
+        'هنوز این\u200cها را لازم داریم: بیمه، مجوز کار.',
       ],
       [
         ['driving_licence'],
         'We still need: Driving licence.',
-        'هنوز اینها را لازم داریم: گواهینامهٔ رانندگی.',
+        'هنوز این\u200cها را لازم داریم: گواهینامهٔ رانندگی.',
       ],
       [
         ['vehicle_registration', 'passport', 'insurance'],
         'We still need: Vehicle registration، passport، Insurance.',
-        'هنوز اینها را لازم داریم: سند وسیله، passport، بیمه.',
+        'هنوز این\u200cها را لازم داریم: سند وسیله، passport، بیمه.',
       ],
     ])('%p are named in order', (missing, english, persian) => {
       expect(failureText(AppTextEn, incomplete, missing)).toBe(english);

@@ -7,6 +7,8 @@ import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';
 
 export interface DocumentsScreenProps {
+  /** The page's state, made by the root state (a fresh one each time the page opens). */
+  readonly controller: object;
   /** Where the courier's files and photos come from. */
   readonly source: DocumentSource;
 }

@@ -6,6 +6,8 @@ import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';
 
 export interface HistoryScreenProps {
+  /** The page's state, made by the root state (a fresh one each time the page opens). */
+  readonly controller: object;
   /** Pushes the order page of one delivery. */
   readonly onOpen: (jobId: string) => void;
 }

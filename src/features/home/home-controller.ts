@@ -15,6 +15,7 @@ import type {
 import type { PositionReporting } from '../../data/position-reporting';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
 import { log } from '../../toolkit/log';
+import { Attempt } from '../common/attempt';
 
 /** What the dashboard uses of position reporting. */
 export type ShiftPositions = Pick<
@@ -56,8 +57,8 @@ export class HomeController extends ChangeNotifier {
   private _today: CourierDay = zeroDay;
   private _week: EarningWeek = zeroWeek;
   private _loadsRunning = 0;
-  private _changingShift = false;
-  private _failure: Failure | undefined;
+  // Guards the shift changes; also holds the failure of the last load.
+  private readonly _shift = new Attempt(() => this.notifyListeners());
   // Counts of loads started and shift changes landed. A load overtaken by a newer load is dropped
   // whole; one overtaken by a shift change keeps the shift's profile, which is the newer word.
   private _loadsStarted = 0;
@@ -96,12 +97,12 @@ export class HomeController extends ChangeNotifier {
   }
 
   get changingShift(): boolean {
-    return this._changingShift;
+    return this._shift.busy;
   }
 
   /** The failure of the last load or shift change. */
   get failure(): Failure | undefined {
-    return this._failure;
+    return this._shift.failure;
   }
 
   /** Online is always the backend's word: `available` and `onJob` both count. */
@@ -134,7 +135,7 @@ export class HomeController extends ChangeNotifier {
     const load = this._loadsStarted;
     const shifts = this._shiftsLanded;
     this._loadsRunning += 1;
-    this._failure = undefined;
+    this._shift.failure = undefined;
     this.notifyListeners();
     try {
       const [profile, payoutAccount, today, week] = await allSettledFirstError([
@@ -157,11 +158,11 @@ export class HomeController extends ChangeNotifier {
         this._profile = profile;
         // A running shift change owns reporting: it has just begun or ended it, and this older
         // profile must not undo that.
-        if (!this._changingShift) this._bringReportingIntoLine();
+        if (!this.changingShift) this._bringReportingIntoLine();
       }
     } catch (error) {
       if (!(error instanceof Failure)) throw error;
-      if (load === this._loadsStarted) this._failure = error;
+      if (load === this._loadsStarted) this._shift.failure = error;
     } finally {
       this._loadsRunning -= 1;
       this.notifyListeners();
@@ -203,21 +204,12 @@ export class HomeController extends ChangeNotifier {
     super.dispose();
   }
 
+  /** One shift change at a time; a tap while one runs is dropped. */
   private async _changeShift(action: () => Promise<CourierProfile>): Promise<void> {
-    if (this._changingShift) return;
-    this._changingShift = true;
-    this._failure = undefined;
-    this.notifyListeners();
-    try {
+    await this._shift.run(async () => {
       this._profile = await action();
       this._shiftsLanded += 1;
-    } catch (error) {
-      if (!(error instanceof Failure)) throw error;
-      this._failure = error;
-    } finally {
-      this._changingShift = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   private _bringReportingIntoLine(): void {
@@ -241,7 +233,7 @@ export class HomeController extends ChangeNotifier {
     const standing = this.positions.standing;
     const profile = this._profile;
     if (standing === undefined || profile === undefined) return false;
-    if (this.loading || this._changingShift) return false;
+    if (this.loading || this.changingShift) return false;
     return standing.availability !== profile.availability || standing.canWork !== profile.canWork;
   }
 }

@@ -6,6 +6,8 @@ import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';
 
 export interface PayoutAccountScreenProps {
+  /** The page's state, made by the root state (a fresh one each time the page opens). */
+  readonly controller: object;
   /** Opens the payout provider's page outside the app. */
   readonly openUrl: (address: string) => Promise<boolean>;
 }

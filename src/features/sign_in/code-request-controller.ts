@@ -7,6 +7,7 @@ import { Failure } from '../../domain/failure';
 import type { CourierEnvironment } from '../../domain/session';
 import { asciiDigits } from '../../l10n/locale';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
+import { Attempt } from '../common/attempt';
 
 /** The endpoints of `AuthRepository` that signing in and applying call. */
 export type AuthEndpoints = Pick<
@@ -25,8 +26,7 @@ export abstract class CodeRequestController<Next extends string> extends ChangeN
   private _step: 'phone' | Next = 'phone';
   private _phone = '';
   private _challenge: SignInChallenge | undefined;
-  private _busy = false;
-  private _failure: Failure | undefined;
+  private readonly _attempts = new Attempt(() => this.notifyListeners());
 
   constructor(options: { repository: AuthEndpoints; environment: CourierEnvironment }) {
     super();
@@ -49,16 +49,16 @@ export abstract class CodeRequestController<Next extends string> extends ChangeN
   }
 
   get busy(): boolean {
-    return this._busy;
+    return this._attempts.busy;
   }
 
   get failure(): Failure | undefined {
-    return this._failure;
+    return this._attempts.failure;
   }
 
   /** Counts the characters of the text, not its digits. */
   get canRequestCode(): boolean {
-    return [...this._phone].length >= shortestNumber && !this._busy;
+    return [...this._phone].length >= shortestNumber && !this.busy;
   }
 
   phoneChanged(text: string): void {
@@ -74,12 +74,12 @@ export abstract class CodeRequestController<Next extends string> extends ChangeN
   }
 
   /** Asks `send` for a code to the number, then shows `next`; nothing while one cannot be asked. */
-  protected _requestCode(
+  protected async _requestCode(
     send: (phone: string) => Promise<SignInChallenge>,
     next: Next,
   ): Promise<void> {
-    if (!this.canRequestCode) return Promise.resolve();
-    return this._attempt(async () => {
+    if (!this.canRequestCode) return;
+    await this._attempt(async () => {
       this._challenge = await send(this._phone);
       this._step = next;
     });
@@ -87,23 +87,15 @@ export abstract class CodeRequestController<Next extends string> extends ChangeN
 
   /** The courier changed something: the failure shown for the last request goes. */
   protected _edited(): void {
-    this._failure = undefined;
+    this._attempts.failure = undefined;
     this.notifyListeners();
   }
 
-  /** The one wrapper around every request: a `Failure` is kept, any other error passes on. */
+  /**
+   * The one wrapper around every request: dropped while another runs, a `Failure` is kept, any
+   * other error passes on.
+   */
   protected async _attempt(action: () => Promise<void>): Promise<void> {
-    this._busy = true;
-    this._failure = undefined;
-    this.notifyListeners();
-    try {
-      await action();
-    } catch (e) {
-      if (!(e instanceof Failure)) throw e;
-      this._failure = e;
-    } finally {
-      this._busy = false;
-      this.notifyListeners();
-    }
+    await this._attempts.run(action);
   }
 }

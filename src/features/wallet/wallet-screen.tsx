@@ -5,6 +5,8 @@ import { CourierPage } from '../../ui/widgets/courier-page';
 import { useAppText } from '../../l10n/use-app-text';
 
 export interface WalletScreenProps {
+  /** The wallet's state, made by the root state and kept until sign-out. */
+  readonly controller: object;
   /** Pushes the payout account page. */
   readonly onBank: () => void;
   /** Pushes the history page. */

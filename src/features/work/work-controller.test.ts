@@ -1,3 +1,8 @@
+import { CourierApi } from '../../data/courier-api';
+import { WorkRepository } from '../../data/courier-repository';
+import { answer, baseUri, ScriptedClient, sessionAt } from '../../data/http-fixtures';
+import { MemorySecureKeyValue } from '../../data/secure-key-value-memory';
+import { SecureSessionStore } from '../../data/session-store';
 import { Failure } from '../../domain/failure';
 import { jobJson, offerJson } from '../../domain/record-fixtures';
 import {
@@ -354,18 +359,19 @@ describe('WorkController job steps', () => {
   const giveBack = new ReturnSubmission({ reason: 'Nobody home', photo: 'proof_2' });
 
   type Step = 'arrived' | 'collected' | 'delivered' | 'returning' | 'release';
-  const steps: { step: Step; run: (c: WorkController) => Promise<void>; args: unknown[] }[] = [
-    { step: 'arrived', run: (c) => c.arrived(), args: ['j1'] },
-    { step: 'collected', run: (c) => c.collected(), args: ['j1'] },
-    { step: 'delivered', run: (c) => c.delivered(delivery), args: ['j1', delivery] },
-    { step: 'returning', run: (c) => c.returning(giveBack), args: ['j1', giveBack] },
-    { step: 'release', run: (c) => c.release('Puncture'), args: ['j1', 'Puncture'] },
+  type Run = (c: WorkController, jobId: string) => Promise<boolean>;
+  const steps: { step: Step; run: Run; args: unknown[] }[] = [
+    { step: 'arrived', run: (c, id) => c.arrived(id), args: ['j1'] },
+    { step: 'collected', run: (c, id) => c.collected(id), args: ['j1'] },
+    { step: 'delivered', run: (c, id) => c.delivered(id, delivery), args: ['j1', delivery] },
+    { step: 'returning', run: (c, id) => c.returning(id, giveBack), args: ['j1', giveBack] },
+    { step: 'release', run: (c, id) => c.release(id, 'Puncture'), args: ['j1', 'Puncture'] },
   ];
 
   test.each(steps)('$step reports the step for the current job', async ({ step, run, args }) => {
     const { controller, repository } = await withJob();
     repository[step].mockResolvedValueOnce(job('j1', 'pickedUp'));
-    await run(controller);
+    await expect(run(controller, 'j1')).resolves.toBe(true);
     expect(repository[step]).toHaveBeenCalledWith(...args);
   });
 
@@ -384,7 +390,7 @@ describe('WorkController job steps', () => {
       return Promise.resolve([offer('n', 60)]);
     });
     repository.collected.mockResolvedValueOnce(answer);
-    await controller.collected();
+    await expect(controller.collected('j1')).resolves.toBe(true);
     expect(controller.job).toBe(over ? undefined : answer);
     expect(ids(controller.offers)).toEqual(over ? ['n'] : []);
     // The offers come within the same action, before busy is cleared.
@@ -392,10 +398,11 @@ describe('WorkController job steps', () => {
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
-  test('a failed offers fetch after a finished job shows the failure, the job already gone', async () => {
+  test('a failed offers fetch after a finished job shows the failure; the delivery still counts', async () => {
     const { controller, repository } = await withJob();
     repository.offers.mockRejectedValueOnce(Failure.offline);
-    await controller.delivered(delivery);
+    // The backend took the delivery: a sheet that closes on this answer reports it rightly.
+    await expect(controller.delivered('j1', delivery)).resolves.toBe(true);
     expect(controller.job).toBeUndefined();
     expect(controller.offers).toEqual([]);
     expect(controller.failure).toBe(Failure.offline);
@@ -406,47 +413,64 @@ describe('WorkController job steps', () => {
     const kept = controller.job;
     const photo = new Failure('proof.photo_required', 'A photo is needed.');
     repository.delivered.mockRejectedValueOnce(photo);
-    await controller.delivered(delivery);
+    await expect(controller.delivered('j1', delivery)).resolves.toBe(false);
     expect(controller.job).toBe(kept);
     expect(controller.failure).toBe(photo);
     expect(repository.offers).not.toHaveBeenCalled();
   });
 
   test.each(steps)(
-    '$step without a job sends nothing and does not notify',
+    '$step without a job, or for another job, answers false, sends nothing and says why',
     async ({ step, run }) => {
-      const { controller, repository, notified } = setUp();
-      await run(controller);
-      expect(repository[step]).not.toHaveBeenCalled();
-      expect(notified).not.toHaveBeenCalled();
+      const none = setUp();
+      await expect(run(none.controller, 'j1')).resolves.toBe(false);
+      expect(none.repository[step]).not.toHaveBeenCalled();
+      expect(none.controller.failure).toBe(Failure.jobNotCurrent);
+
+      const other = await withJob();
+      await expect(run(other.controller, 'j2')).resolves.toBe(false);
+      expect(other.repository[step]).not.toHaveBeenCalled();
+      expect(other.controller.failure).toBe(Failure.jobNotCurrent);
+      expect(other.controller.job?.jobId).toBe('j1');
     },
   );
 
-  test('a step while another action runs is dropped', async () => {
-    const { controller, repository } = await withJob();
-    const answer = deferred<CourierJob>();
-    repository.arrived.mockReturnValueOnce(answer.promise);
-    const first = controller.arrived();
-    await controller.collected();
-    expect(repository.collected).not.toHaveBeenCalled();
-    answer.resolve(job('j1', 'arrivedAtPickup'));
-    await first;
-  });
+  test.each(steps)(
+    '$step while another action runs answers false and sends nothing',
+    async ({ step, run }) => {
+      const { controller, repository } = await withJob();
+      const answer = deferred<boolean>();
+      repository.decline.mockReturnValueOnce(answer.promise.then(() => undefined));
+      const first = controller.decline(offer('x', 60));
+      await expect(run(controller, 'j1')).resolves.toBe(false);
+      expect(repository[step]).not.toHaveBeenCalled();
+      expect(controller.failure).toBeUndefined();
+      answer.resolve(true);
+      await first;
+    },
+  );
 });
 
 describe('WorkController.attachProof', () => {
   const bytes = new Uint8Array([1, 2, 3]);
 
-  test('without a job sends nothing and does not notify', async () => {
-    const { controller, repository, notified } = setUp();
-    await expect(controller.attachProof('photo', bytes, 'image/jpeg')).resolves.toBeUndefined();
-    expect(repository.attachProof).not.toHaveBeenCalled();
-    expect(notified).not.toHaveBeenCalled();
+  test('without a job, or for another job, sends nothing and says why', async () => {
+    const none = setUp();
+    await expect(
+      none.controller.attachProof('j1', 'photo', bytes, 'image/jpeg'),
+    ).resolves.toBeUndefined();
+    expect(none.controller.failure).toBe(Failure.jobNotCurrent);
+    const other = await withJob();
+    await expect(
+      other.controller.attachProof('j2', 'photo', bytes, 'image/jpeg'),
+    ).resolves.toBeUndefined();
+    expect(other.repository.attachProof).not.toHaveBeenCalled();
+    expect(other.controller.failure).toBe(Failure.jobNotCurrent);
   });
 
   test('uploads for the current job and gives the reference, notifying once as it starts', async () => {
     const { controller, repository, notified } = await withJob();
-    const reference = await controller.attachProof('signature', bytes, 'image/png');
+    const reference = await controller.attachProof('j1', 'signature', bytes, 'image/png');
     expect(reference).toBe('proof_1');
     expect(repository.attachProof).toHaveBeenCalledWith('j1', bytes, 'image/png', 'signature');
     expect(notified).toHaveBeenCalledTimes(1);
@@ -456,7 +480,9 @@ describe('WorkController.attachProof', () => {
     const { controller, repository, notified } = await withJob();
     const tooLarge = new Failure('proof.file_too_large', '');
     repository.attachProof.mockRejectedValueOnce(tooLarge);
-    await expect(controller.attachProof('photo', bytes, 'image/jpeg')).resolves.toBeUndefined();
+    await expect(
+      controller.attachProof('j1', 'photo', bytes, 'image/jpeg'),
+    ).resolves.toBeUndefined();
     expect(controller.failure).toBe(tooLarge);
     expect(notified).toHaveBeenCalledTimes(2);
   });
@@ -465,8 +491,10 @@ describe('WorkController.attachProof', () => {
     const { controller, repository } = await withJob();
     const answer = deferred<CourierJob>();
     repository.arrived.mockReturnValueOnce(answer.promise);
-    const step = controller.arrived();
-    await expect(controller.attachProof('photo', bytes, 'image/jpeg')).resolves.toBe('proof_1');
+    const step = controller.arrived('j1');
+    await expect(controller.attachProof('j1', 'photo', bytes, 'image/jpeg')).resolves.toBe(
+      'proof_1',
+    );
     expect(controller.busy).toBe(true);
     answer.resolve(job('j1', 'arrivedAtPickup'));
     await step;
@@ -476,6 +504,46 @@ describe('WorkController.attachProof', () => {
     const { controller, repository } = await withJob();
     const unreadable = new Error('Unreadable proof upload: "reference"');
     repository.attachProof.mockRejectedValueOnce(unreadable);
-    await expect(controller.attachProof('photo', bytes, 'image/jpeg')).rejects.toBe(unreadable);
+    await expect(controller.attachProof('j1', 'photo', bytes, 'image/jpeg')).rejects.toBe(
+      unreadable,
+    );
   });
+});
+
+describe("open offers by the backend's clock", () => {
+  test('an offer with 30 s left on the backend stays open on a handset that runs 60 s fast', async () => {
+    const backendNow = start;
+    const handsetNow = new Date(start.getTime() + 60_000);
+    const server = new ScriptedClient((request) =>
+      answer(
+        200,
+        request.url.pathname === '/courier/v1/offers' ? [offerJsonAt(30)] : [],
+        'application/json',
+        { Date: backendNow.toUTCString() },
+      ),
+    );
+    const api = new CourierApi({
+      baseUri,
+      client: server.client,
+      store: new SecureSessionStore(new MemorySecureKeyValue()),
+      clock: () => handsetNow,
+    });
+    await api.adopt(sessionAt(handsetNow));
+    const controller = new WorkController({
+      repository: new WorkRepository(api),
+      clock: api.serverClock,
+    });
+    await controller.refresh();
+    expect(ids(controller.offers)).toEqual(['soon']);
+    // By the handset's own clock it would already have gone.
+    expect(controller.offers[0].isOpenAt(handsetNow)).toBe(false);
+  });
+
+  function offerJsonAt(seconds: number) {
+    return {
+      ...offerJson(),
+      job_id: 'soon',
+      expires_at: new Date(start.getTime() + seconds * 1000).toISOString(),
+    };
+  }
 });

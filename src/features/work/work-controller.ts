@@ -13,6 +13,7 @@ import type {
 } from '../../domain/work';
 import type { WorkRepository } from '../../data/courier-repository';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
+import { Attempt } from '../common/attempt';
 
 /** The backend calls the work controller makes. */
 export type WorkCalls = Pick<
@@ -33,7 +34,7 @@ export interface WorkControllerOptions {
   repository: WorkCalls;
   /** The polling period while watching (ms); the app always polls every 5 seconds. */
   pollInterval?: number;
-  /** Decides which offers are still open. */
+  /** Decides which offers are still open: the backend's time, as the client has it. */
   clock?: () => Date;
 }
 
@@ -52,8 +53,7 @@ export class WorkController extends ChangeNotifier {
   // The offers of the last successful fetch; empty whenever there is a job.
   private _offers: readonly Offer[] = [];
   private _job: CourierJob | undefined;
-  private _busy = false;
-  private _failure: Failure | undefined;
+  private readonly _attempts = new Attempt(() => this.notifyListeners());
 
   constructor(options: WorkControllerOptions) {
     super();
@@ -69,12 +69,12 @@ export class WorkController extends ChangeNotifier {
 
   /** An action is in flight; another one started now is dropped. */
   get busy(): boolean {
-    return this._busy;
+    return this._attempts.busy;
   }
 
   /** The last failure to show. */
   get failure(): Failure | undefined {
-    return this._failure;
+    return this._attempts.failure;
   }
 
   /**
@@ -116,75 +116,79 @@ export class WorkController extends ChangeNotifier {
       } else {
         this._offers = [];
       }
-      this._failure = undefined;
+      this._attempts.failure = undefined;
     } catch (error) {
       if (!(error instanceof Failure)) throw error;
-      if (!error.isSignedOut) this._failure = undefined;
+      if (!error.isSignedOut) this._attempts.failure = undefined;
     }
     this.notifyListeners();
   }
 
-  /** Takes the offer; a refused offer (taken by someone else, expired) leaves the list. */
-  accept(offer: Offer): Promise<void> {
-    return this._attempt(
+  /**
+   * Takes the offer; a refused offer (taken by someone else, expired) leaves the list. Answers
+   * whether the backend gave the job.
+   */
+  accept(offer: Offer): Promise<boolean> {
+    return this._attempts.run(
       async () => {
         this._job = await this._repository.accept(offer.jobId);
         this._offers = [];
       },
-      () => this._forget(offer),
+      { onRefusal: () => this._forget(offer) },
     );
   }
 
-  /** Turns the offer down; a refused decline keeps it. */
-  decline(offer: Offer): Promise<void> {
-    return this._attempt(async () => {
+  /** Turns the offer down; a refused decline keeps it. Answers whether it was turned down. */
+  decline(offer: Offer): Promise<boolean> {
+    return this._attempts.run(async () => {
       await this._repository.decline(offer.jobId);
       this._forget(offer);
     });
   }
 
-  /** Reports arrival at the pick-up. */
-  arrived(): Promise<void> {
-    return this._advance((jobId) => this._repository.arrived(jobId));
+  /** Reports arrival at the pick-up of job `jobId`. */
+  arrived(jobId: string): Promise<boolean> {
+    return this._advance(jobId, () => this._repository.arrived(jobId));
   }
 
-  /** Reports that the parcel has been collected. */
-  collected(): Promise<void> {
-    return this._advance((jobId) => this._repository.collected(jobId));
+  /** Reports that the parcel of job `jobId` has been collected. */
+  collected(jobId: string): Promise<boolean> {
+    return this._advance(jobId, () => this._repository.collected(jobId));
   }
 
-  delivered(submission: DeliverySubmission): Promise<void> {
-    return this._advance((jobId) => this._repository.delivered(jobId, submission));
+  delivered(jobId: string, submission: DeliverySubmission): Promise<boolean> {
+    return this._advance(jobId, () => this._repository.delivered(jobId, submission));
   }
 
-  /** Starts taking the parcel back. */
-  returning(submission: ReturnSubmission): Promise<void> {
-    return this._advance((jobId) => this._repository.returning(jobId, submission));
+  /** Starts taking the parcel of job `jobId` back. */
+  returning(jobId: string, submission: ReturnSubmission): Promise<boolean> {
+    return this._advance(jobId, () => this._repository.returning(jobId, submission));
   }
 
-  /** Hands the job back with the courier's reason. */
-  release(reason: string): Promise<void> {
-    return this._advance((jobId) => this._repository.release(jobId, reason));
+  /** Hands job `jobId` back with the courier's reason. */
+  release(jobId: string, reason: string): Promise<boolean> {
+    return this._advance(jobId, () => this._repository.release(jobId, reason));
   }
 
   /**
-   * Uploads one proof file for the current job; gives its reference, or none when there is no job
-   * or the upload failed (then `failure` says why). Not held back by a running action.
+   * Uploads one proof file for job `jobId`, which must be the current job; gives its reference,
+   * or none when the job is not the current one or the upload failed (then `failure` says why).
+   * Not held back by a running action.
    */
   async attachProof(
+    jobId: string,
     kind: ProofKind,
     bytes: Uint8Array,
     contentType: string,
   ): Promise<string | undefined> {
-    const job = this._job;
-    if (job === undefined) return undefined;
-    this._failure = undefined;
+    if (!this._isCurrent(jobId)) return undefined;
+    this._attempts.failure = undefined;
     this.notifyListeners();
     try {
-      return await this._repository.attachProof(job.jobId, bytes, contentType, kind);
+      return await this._repository.attachProof(jobId, bytes, contentType, kind);
     } catch (error) {
       if (!(error instanceof Failure)) throw error;
-      this._failure = error;
+      this._attempts.failure = error;
       this.notifyListeners();
       return undefined;
     }
@@ -198,34 +202,31 @@ export class WorkController extends ChangeNotifier {
 
   /**
    * Moves the current job on. A job that is now over is dropped, and the offers are fetched within
-   * the same action, so a failed fetch is shown while the job is already gone.
+   * the same action, so a failed fetch is shown while the job is already gone. Answers true once
+   * the backend has taken the step, even when that fetch fails; false when the step was dropped
+   * (another action runs), refused, or asked for a job that is not the current one.
    */
-  private _advance(step: (jobId: string) => Promise<CourierJob>): Promise<void> {
-    const job = this._job;
-    if (job === undefined) return Promise.resolve();
-    return this._attempt(async () => {
-      const next = await step(job.jobId);
+  private async _advance(jobId: string, step: () => Promise<CourierJob>): Promise<boolean> {
+    if (this.busy || !this._isCurrent(jobId)) return false;
+    let taken = false;
+    await this._attempts.run(async () => {
+      const next = await step();
+      taken = true;
       this._job = isOver(next.status) ? undefined : next;
       if (this._job === undefined) this._keepOffers(await this._repository.offers());
     });
+    return taken;
   }
 
-  /** Runs one action at a time; an action started while another runs is dropped silently. */
-  private async _attempt(action: () => Promise<void>, onRefusal?: () => void): Promise<void> {
-    if (this._busy) return;
-    this._busy = true;
-    this._failure = undefined;
+  /**
+   * Whether `jobId` is the current job. When it is not (another job, or none), the courier is told
+   * so and nothing is sent.
+   */
+  private _isCurrent(jobId: string): boolean {
+    if (this._job?.jobId === jobId) return true;
+    this._attempts.failure = Failure.jobNotCurrent;
     this.notifyListeners();
-    try {
-      await action();
-    } catch (error) {
-      if (!(error instanceof Failure)) throw error;
-      this._failure = error;
-      onRefusal?.();
-    } finally {
-      this._busy = false;
-      this.notifyListeners();
-    }
+    return false;
   }
 
   // A poll can land a job while offers are on their way: a courier with a job has no offers.
