@@ -166,6 +166,8 @@ export interface CommonTexts {
   documentsStillNeeded(documents: string): string;
   /** The failure banner's retry button. */
   readonly tryAgain: string;
+  /** The refresh button of pages whose pull-to-refresh the platform lacks (the web). */
+  readonly refresh: string;
   readonly documentNames: Readonly<Record<DocumentKey, string>>;
   readonly vehicleNames: Readonly<Record<VehicleKey, string>>;
   readonly reasonNames: Readonly<Record<ReasonKey, string>>;
@@ -236,6 +238,75 @@ export interface HomeTexts {
   readonly onYesterday: string;
   /** Read after the percentage and ", " in place of the shown trend. */
   readonly againstYesterday: string;
+  /** The greeting from 5 to 11, 12 to 16, 17 to 20, and 21 to 4 o'clock. */
+  readonly goodMorning: string;
+  readonly goodAfternoon: string;
+  readonly goodEvening: string;
+  readonly goodNight: string;
+  /** The heading over the offers while online, and its hint at the far end. */
+  readonly newRequests: string;
+  readonly tapForDetails: string;
+  /** The blocked notice's fixes. */
+  readonly fixPayouts: string;
+  readonly sendDocuments: string;
+  readonly fixLocation: string;
+}
+
+/** The shift hero and its online toggle (src/features/home). */
+export interface ShiftTexts {
+  readonly onDelivery: string;
+  readonly shiftOn: string;
+  readonly offShift: string;
+  /** Between the status and the market name, and between parts of one line. */
+  readonly separator: string;
+  /** Before the shift clock's time; a space follows it. */
+  readonly shiftTime: string;
+  readonly deliveredToday: string;
+  readonly distance: string;
+  readonly accepted: string;
+  /** Read after the acceptance figure; never shown. */
+  readonly acceptedCaption: string;
+  /** Shown in place of an acceptance figure the backend did not give. */
+  readonly noFigure: string;
+  readonly youreOnline: string;
+  readonly youreOffline: string;
+  readonly justAMoment: string;
+  readonly onlineSubtitle: string;
+  readonly offlineSubtitle: string;
+  /** The toggle's spoken label while online and while offline. */
+  readonly goOffline: string;
+  readonly goOnline: string;
+}
+
+/** Incoming work: the work view, the offer screen and the countdown ring (src/features/work). */
+export interface WorkTexts {
+  readonly waitingTitle: string;
+  readonly waitingText: string;
+  readonly carryingTitle: string;
+  readonly carryingText: string;
+  readonly seeDelivery: string;
+  /** Between the two ends of a route line, pointing the way the text reads. */
+  readonly routeArrow: string;
+  /** Before a formatted duration ("about 12 min"). */
+  readonly about: string;
+  readonly separator: string;
+  readonly newRequest: string;
+  readonly close: string;
+  readonly feeLabel: string;
+  readonly priceLabel: string;
+  readonly commission: string;
+  readonly smallParcel: string;
+  readonly mediumParcel: string;
+  readonly largeParcel: string;
+  readonly accept: string;
+  readonly decline: string;
+  /** The pick-up's label without and with the courier's distance to it (formatted). */
+  readonly pickup: string;
+  pickupFromYou(distance: string): string;
+  /** The drop-off's label with the trip's distance (formatted). */
+  dropOffRoute(distance: string): string;
+  /** The countdown ring's unit, shown on large rings and spoken after the number. */
+  readonly seconds: string;
 }
 
 export interface AppText {
@@ -254,6 +325,8 @@ export interface AppText {
   readonly signIn: SignInTexts;
   readonly apply: ApplyTexts;
   readonly home: HomeTexts;
+  readonly shift: ShiftTexts;
+  readonly work: WorkTexts;
 }
 
 /**
