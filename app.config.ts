@@ -63,6 +63,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     name: 'Courier',
     shortName: 'Courier',
+    favicon: './assets/favicon.png',
   },
   extra: { ...config.extra, courier: courierSettings },
   plugins: [

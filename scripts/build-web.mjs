@@ -1,10 +1,13 @@
 // Builds the web export into dist/ when it is missing or older than the app's sources. Always
 // from a clear bundler cache: the cache keeps build settings from the environment of the last
-// build, so a build with other COURIER_* variables would otherwise carry the old ones.
+// build, so a build with other COURIER_* variables would otherwise carry the old ones. Then
+// writes brotli and gzip copies beside the scripts, pages and fonts, which the sandbox sends to
+// browsers that accept them.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const sources = [
@@ -32,8 +35,76 @@ export function webBuildIsStale() {
   return sources.some((source) => newest(join(root, source)) > builtAt);
 }
 
+// What is worth compressing, with brotli's mode for it: scripts, pages, styles and data, and
+// fonts and icons, whose tables are stored uncompressed; pictures are compressed already.
+const text = constants.BROTLI_MODE_TEXT;
+const font = constants.BROTLI_MODE_FONT;
+const generic = constants.BROTLI_MODE_GENERIC;
+const brotliModes = new Map([
+  ...['.js', '.mjs', '.map', '.html', '.css', '.json', '.svg', '.txt'].map((ext) => [ext, text]),
+  ['.ttf', font],
+  ['.otf', font],
+  ['.ico', generic],
+]);
+
+// The best brotli costs seconds per megabyte: worth it for the scripts every visit loads, not for
+// the megabytes of icon fonts, which quality 9 brings within a tenth of it in a fraction of the time.
+const encodings = [
+  {
+    suffix: '.br',
+    compress: (bytes, mode) =>
+      brotliCompressSync(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_MODE]: mode,
+          [constants.BROTLI_PARAM_QUALITY]: mode === text ? constants.BROTLI_MAX_QUALITY : 9,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+  },
+  { suffix: '.gz', compress: (bytes) => gzipSync(bytes, { level: 9 }) },
+];
+
+function filesUnder(path) {
+  return readdirSync(path, { withFileTypes: true }).flatMap((entry) => {
+    const child = join(path, entry.name);
+    return entry.isDirectory() ? filesUnder(child) : [child];
+  });
+}
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside each compressible file of the export, again whenever
+ * the file is newer than its copy. A copy that would not be smaller is left out (and an old one removed),
+ * so the server sends the file as it is.
+ */
+export function compressWeb(folder = join(root, 'dist')) {
+  let written = 0;
+  for (const file of filesUnder(folder)) {
+    const mode = brotliModes.get(extname(file).toLowerCase());
+    if (mode === undefined) continue;
+    const modified = statSync(file).mtimeMs;
+    let bytes;
+    for (const { suffix, compress } of encodings) {
+      const copy = file + suffix;
+      if (existsSync(copy) && statSync(copy).mtimeMs >= modified) continue;
+      bytes ??= readFileSync(file);
+      const compressed = compress(bytes, mode);
+      if (compressed.length < bytes.length) {
+        writeFileSync(copy, compressed);
+        written += 1;
+      } else {
+        rmSync(copy, { force: true });
+      }
+    }
+  }
+  if (written > 0) console.log(`Compressed the web app: ${written} brotli and gzip copies.`);
+}
+
 export function buildWeb({ force = false } = {}) {
-  if (!force && !webBuildIsStale()) return;
+  if (force || webBuildIsStale()) exportWeb();
+  compressWeb();
+}
+
+function exportWeb() {
   console.log('Building the web app (expo export)…');
   const result = spawnSync(
     'npx',

@@ -84,6 +84,8 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
   app.use('*', async (c, next) => {
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
+    // The sandbox's own time, so a moved clock shows in every answer as it does in the bodies.
+    c.header('Date', new Date(platform.clock.now()).toUTCString());
   });
   app.get('/health', (c) => c.json({ ok: true }));
 
@@ -93,6 +95,8 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
       origin: '*',
       allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Courier-Environment'],
       allowMethods: ['GET', 'POST', 'OPTIONS'],
+      // The app reads the server's time from Date, also when served from another origin.
+      exposeHeaders: ['Date'],
       maxAge: 600,
     }),
   );
@@ -118,13 +122,10 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
   if (settings.sandboxRoutes) app.route('/sandbox', sandboxRoutes(platform, dispatcher, limits));
 
   if (options.staticDir !== undefined) {
-    const serveFile = staticFiles(options.staticDir);
-    app.on(['GET', 'HEAD'], '*', async (c, next) => {
-      if (apiPaths.test(c.req.path)) return next();
-      const answer = await serveFile(c);
-      if (answer === undefined) return next();
-      return answer;
-    });
+    const webApp = staticFiles(options.staticDir);
+    app.on(['GET', 'HEAD'], '*', (c, next) =>
+      apiPaths.test(c.req.path) ? next() : webApp(c, next),
+    );
   }
   app.notFound((c) => c.json({ code: 'route.not_found', message: 'There is nothing here.' }, 404));
 

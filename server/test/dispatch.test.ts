@@ -44,12 +44,19 @@ describe('the dispatcher', () => {
     expect(offer.dropoff.address).toEqual(expect.any(String));
   });
 
-  test.each([
-    ['offline', { latitude: undefined, longitude: undefined }],
-    ['far from every merchant', farFromLondonMerchants],
-  ])('makes no offer to a courier %s', async (_, request) => {
-    await api.courier(request);
+  test('makes no offer to a courier who is offline', async () => {
+    await api.courier({ latitude: undefined, longitude: undefined });
     expect(api.sandbox.dispatcher.runOnce()).toBe(0);
+  });
+
+  test.each([
+    ['who has reported no position', { online: true, latitude: undefined, longitude: undefined }],
+    ['far from every merchant', farFromLondonMerchants],
+  ])('offers a courier %s a job at a merchant of their own market', async (_, request) => {
+    const courier = await api.courier(request);
+    expect(api.sandbox.dispatcher.runOnce()).toBe(1);
+    const offers = list(await api.get('/offers', courier.token));
+    expect(offers).toHaveLength(1);
   });
 
   test('makes no offer to a courier not seen for five minutes, until they report again', async () => {

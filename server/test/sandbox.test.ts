@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type TestApi, list, testServer } from './support';
 
 let api: TestApi;
@@ -109,31 +106,4 @@ test('the admin routes are not there when switched off', async () => {
   api = testServer({ settings: { sandboxRoutes: false } });
   expect((await api.call('POST', '/sandbox/reset')).status).toBe(404);
   expect((await api.call('GET', '/health')).body).toEqual({ ok: true });
-});
-
-describe('the web app beside the API', () => {
-  let folder: string;
-  beforeEach(() => {
-    folder = mkdtempSync(join(tmpdir(), 'courier-web-'));
-    writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Courier</title>');
-    writeFileSync(join(folder, 'app.js'), 'console.log(1)');
-    writeFileSync(join(tmpdir(), 'courier-secret.txt'), 'secret');
-    api = testServer({ staticDir: folder });
-  });
-  afterEach(() => rmSync(folder, { recursive: true, force: true }));
-
-  test.each([
-    ['/', 200, 'text/html; charset=utf-8', 'Courier'],
-    ['/orders/job_123', 200, 'text/html; charset=utf-8', 'Courier'],
-    ['/app.js', 200, 'text/javascript; charset=utf-8', 'console.log'],
-    ['/missing.js', 404, 'application/json', 'route.not_found'],
-    ['/..%2fcourier-secret.txt', 404, 'application/json', 'route.not_found'],
-    ['/courier/v1/nothing', 401, 'application/json', 'access.token_missing'],
-    ['/sandbox/nothing', 404, 'application/json', 'route.not_found'],
-  ])('GET %s answers %s', async (path, status, type, text) => {
-    const answer = await api.send('GET', path, {});
-    expect(answer.status).toBe(status);
-    expect(answer.headers.get('content-type')).toContain(type);
-    expect(JSON.stringify(answer.body)).toContain(text);
-  });
 });

@@ -18,6 +18,7 @@ import { ProofCamera } from '../features/work/proof-camera';
 import { useActiveLocale } from '../l10n/locale-scope';
 import { useAppText } from '../l10n/use-app-text';
 import { NavigatorHost } from '../toolkit/navigator';
+import { BackendClockScope } from '../ui/backend-clock';
 import { OverlayHost } from '../toolkit/sheets';
 import { useListenable } from '../toolkit/use-listenable';
 import { CourierAppState, type CourierAppKey, type CourierAppServices } from './courier-app-state';
@@ -66,12 +67,14 @@ export function CourierApp(props: CourierAppProps): React.JSX.Element {
         <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
         <View style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
           <ProofCamera.Scope source={props.documentSource}>
-            <OverlayHost
-              scrimColor={theme.colors.backdrop}
-              surfaceColor={theme.colors.surfaceContainerLowest}
-            >
-              <NavigatorHost handle={state.navigatorKey}>{state.homePage()}</NavigatorHost>
-            </OverlayHost>
+            <BackendClockScope clock={props.api.serverClock}>
+              <OverlayHost
+                scrimColor={theme.colors.backdrop}
+                surfaceColor={theme.colors.surfaceContainerLowest}
+              >
+                <NavigatorHost handle={state.navigatorKey}>{state.homePage()}</NavigatorHost>
+              </OverlayHost>
+            </BackendClockScope>
           </ProofCamera.Scope>
           <ThemeFade brightness={brightness} />
         </View>

@@ -1,7 +1,10 @@
 /**
  * The dispatcher: every dispatch period it books one job for each courier who is online, may
- * work, was seen in the last five minutes and has nothing in hand or on offer, at a merchant
- * within 3 km of where the courier was last seen, and offers it to them.
+ * work and has nothing in hand or on offer, and offers it to them. The job is at a merchant
+ * within 3 km of where the courier was last seen; a courier who has reported no position, or has
+ * no merchant that near (a browser far from the seeded cities), gets one at a merchant of their
+ * own market instead, so the sandbox can be tried from anywhere. A courier whose last report is
+ * more than five minutes old has gone quiet and is offered nothing until they report again.
  */
 import { type CourierRow, findCourier, marketOf } from '../couriers/couriers';
 import { holdsJob, standingOf } from '../couriers/standing';
@@ -51,7 +54,7 @@ export class Dispatcher {
     const now = platform.clock.now();
     const candidates = platform.store.all<CourierRow>(
       `SELECT * FROM couriers WHERE online = 1 AND status = 'approved'
-       AND last_position_at IS NOT NULL AND last_position_at > ?`,
+       AND (last_position_at IS NULL OR last_position_at > ?)`,
       now - seenWithinMs,
     );
     let made = 0;
@@ -64,19 +67,17 @@ export class Dispatcher {
   private _offerNearby(courier: CourierRow, now: number): boolean {
     const platform = this._platform;
     const { last_latitude: latitude, last_longitude: longitude } = courier;
-    if (latitude === null || longitude === null) return false;
     return platform.store.transaction(() => {
       if (!standingOf(platform, courier).canWork) return false;
       if (holdsJob(platform, courier.id) || hasOpenOffer(platform, courier.id)) return false;
-      const nearby = merchantsNear(
-        platform,
-        courier.market_id,
-        { latitude, longitude },
-        pickupWithinMetres,
-      );
-      if (nearby.length === 0) return false;
+      const nearby =
+        latitude === null || longitude === null
+          ? []
+          : merchantsNear(platform, courier.market_id, { latitude, longitude }, pickupWithinMetres);
+      const choices = nearby.length > 0 ? nearby : merchantsOf(platform, courier.market_id);
+      if (choices.length === 0) return false;
       const market = marketOf(platform, courier);
-      const jobId = bookJob(platform, market, pick(platform, nearby), courier.vehicle);
+      const jobId = bookJob(platform, market, pick(platform, choices), courier.vehicle);
       makeOffer(platform, jobId, courier.id, now + platform.settings.offerLifetimeMs);
       return true;
     });
