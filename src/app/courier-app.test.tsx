@@ -185,12 +185,14 @@ describe('tapped push messages', () => {
 
   test('"orders" and "dashboard" select their tab; every message refreshes the work and the dashboard', async () => {
     const { platform } = await launch();
+    // The dashboard's own load on arrival.
+    expect(platform.backend.to('/courier/v1/me')).toHaveLength(1);
     await sendPush(platform, new PushNudge('orders'));
     expect(selectedTab()).toBe('orders');
     await sendPush(platform, new PushNudge('dashboard'));
     expect(selectedTab()).toBe('dashboard');
     expect(platform.backend.to('/courier/v1/jobs')).toHaveLength(2);
-    expect(platform.backend.to('/courier/v1/me')).toHaveLength(2);
+    expect(platform.backend.to('/courier/v1/me')).toHaveLength(3);
   });
 
   test('a message that leads nowhere only refreshes', async () => {

@@ -123,14 +123,10 @@ test('only the selected page is seen, and every page keeps its state while anoth
   expect(screen.getByText('count 2')).toBeTruthy();
 });
 
-test('the profile shows the name the dashboard loaded from the next rebuild of the tabs on', async () => {
+test('the profile shows the name as soon as the dashboard has loaded it', async () => {
   const profile = CourierProfile.fromJson({ ...profileJson(), availability: 'offline' });
-  const { home } = await show({ profile });
+  await show({ profile });
   await press('shell.tab.profile');
-  expect(screen.queryByTestId('profile.name')).toBeNull();
-
-  await act(async () => void home.load());
-  await press('shell.tab.wallet');
-  await press('shell.tab.profile');
+  // The dashboard's own first load, which the profile did not wait for.
   expect(screen.getByTestId('profile.name').props.children).toBe('Sam Rider');
 });

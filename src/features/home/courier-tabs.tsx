@@ -47,7 +47,7 @@ export interface CourierTabsProps {
 export function CourierTabs(props: CourierTabsProps): React.JSX.Element {
   const tabs = useListenable(props.tabs);
   const selected = tabs.value;
-  // Built at every rebuild of the tabs; the profile shows the name the dashboard last loaded.
+  // Built at every rebuild of the tabs; the profile follows the dashboard's loads by itself.
   const pages: Readonly<Record<CourierTab, ReactNode>> = {
     dashboard: (
       <HomeScreen
@@ -63,8 +63,8 @@ export function CourierTabs(props: CourierTabsProps): React.JSX.Element {
     ),
     wallet: props.walletPage(),
     profile: (
-      <ProfileScreen
-        fullName={props.home.profile?.fullName}
+      <ProfileTab
+        home={props.home}
         onSignOut={props.onSignOut}
         documentsPage={props.documentsPage}
         payoutsPage={props.payoutsPage}
@@ -101,6 +101,24 @@ function TabFrame(props: { tab: CourierTab; shown: boolean; children: ReactNode 
     >
       {props.children}
     </View>
+  );
+}
+
+/** The profile, with the name the dashboard loaded as soon as it has loaded it. */
+function ProfileTab(props: {
+  home: HomeController;
+  onSignOut: () => Promise<void>;
+  documentsPage: () => ReactNode;
+  payoutsPage: () => ReactNode;
+}): React.JSX.Element {
+  const home = useListenable(props.home);
+  return (
+    <ProfileScreen
+      fullName={home.profile?.fullName}
+      onSignOut={props.onSignOut}
+      documentsPage={props.documentsPage}
+      payoutsPage={props.payoutsPage}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { isHiddenFromAccessibility, screen } from '@testing-library/react-native';
+import { fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Rect } from 'react-native-svg';
@@ -62,7 +62,18 @@ describe('EarningsCard figures', () => {
     await show(day(123456789, 0, currency), week(1, 2, 3, 4, 5, 6));
     const earned = screen.getByTestId('home.earned');
     expect(earned).toHaveTextContent(amount);
-    expect(earned.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+    expect(earned.props.numberOfLines).toBe(1);
+    // Measured twice as wide as its box: drawn at half its size, on every platform.
+    const size = StyleSheet.flatten(earned.props.style).fontSize as number;
+    fireEvent(screen.getByTestId('home.earned.ruler', { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 30 } },
+    });
+    const box = earned.parent?.parent;
+    if (box === null || box === undefined) throw new Error('no box around the amount');
+    fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 30 } } });
+    expect(StyleSheet.flatten(screen.getByTestId('home.earned').props.style).fontSize).toBe(
+      size / 2,
+    );
   });
 });
 

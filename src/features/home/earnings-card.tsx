@@ -57,7 +57,7 @@ export function EarningsCard(props: { today: CourierDay; week: EarningWeek }): R
             amount={props.today.earnedMinor}
             currency={props.today.currency}
             style={{ ...weighted(fonts.headlineMedium, 800), fontSize: 26, marginTop: 4 }}
-            adjustsFontSizeToFit
+            fit
           />
           {change === undefined ? null : <TrendPill change={change} />}
         </View>

@@ -9,6 +9,7 @@ import { withOpacity } from '../theme/courier-colors';
 import { useCourierTheme } from '../theme/courier-theme';
 import { tabular, weighted } from '../theme/courier-typography';
 import { useCourierFormat } from '../theme/use-courier-format';
+import { FitText } from './fit-text';
 
 /** The size text takes where no style says otherwise. */
 const defaultFontSize = 14;
@@ -17,28 +18,32 @@ export function MoneyText(props: {
   amount: number;
   currency: string;
   style?: TextStyle;
-  /** Shrinks the type, where the platform can, so that the whole amount fits its width. */
-  adjustsFontSizeToFit?: boolean;
+  /** Shrinks the type, on every platform, so that the whole amount fits its width. */
+  fit?: boolean;
   testID?: string;
 }): React.JSX.Element {
   const format = useCourierFormat();
   const { fonts, colors } = useCourierTheme();
   // The given style is laid over the screen's default text, as any other text is.
   const style = tabular({ ...fonts.bodyMedium, color: colors.onSurface, ...props.style });
+  const amount =
+    props.currency === 'IRT' ? (
+      <>
+        {format.count(props.amount)} <Text style={tomanNameStyle(style)}>{format.tomanName}</Text>
+      </>
+    ) : (
+      format.money(props.amount, props.currency)
+    );
+  if (props.fit === true) {
+    return (
+      <FitText testID={props.testID} style={style}>
+        {amount}
+      </FitText>
+    );
+  }
   return (
-    <Text
-      testID={props.testID}
-      numberOfLines={1}
-      adjustsFontSizeToFit={props.adjustsFontSizeToFit}
-      style={style}
-    >
-      {props.currency === 'IRT' ? (
-        <>
-          {format.count(props.amount)} <Text style={tomanNameStyle(style)}>{format.tomanName}</Text>
-        </>
-      ) : (
-        format.money(props.amount, props.currency)
-      )}
+    <Text testID={props.testID} numberOfLines={1} style={style}>
+      {amount}
     </Text>
   );
 }

@@ -1,0 +1,194 @@
+import { Place } from '../../data/positioning';
+import { offerJson, waypointJson } from '../../domain/record-fixtures';
+import { Offer } from '../../domain/work';
+import { courierFormat } from '../../ui/theme/courier-format';
+import { appTextFor } from '../../l10n/app-text';
+import {
+  dashSpans,
+  metresFromCourier,
+  offerAmount,
+  offerFacts,
+  parcelSize,
+  routeEnds,
+  routeLine,
+  splitAddress,
+  vehicleIcon,
+} from './offer-parts';
+
+const en = { text: appTextFor('en'), format: courierFormat('en') };
+const fa = { text: appTextFor('fa'), format: courierFormat('fa') };
+
+function offer(json: Record<string, unknown> = {}): Offer {
+  return Offer.fromJson({
+    ...offerJson(),
+    pickup: { ...waypointJson(), address: '12 Baker Street, London', contact_name: 'Amelia Hart' },
+    dropoff: { ...waypointJson(7), address: '19 Baker Street, London NW1', contact_name: '' },
+    distance_metres: 2300,
+    duration_seconds: 840,
+    ...json,
+  });
+}
+
+describe('splitAddress', () => {
+  test.each([
+    ['no comma', '  12 Baker Street ', ['12 Baker Street', '']],
+    ['street and town', '12 Baker Street, London', ['12 Baker Street', 'London']],
+    ['a leading comma splits nothing', ', London, UK', [', London, UK', '']],
+    ['the Arabic comma', 'خیابان ولیعصر، تهران', ['خیابان ولیعصر', 'تهران']],
+    [
+      'only the first comma splits',
+      'Flat 2 , 10 High Road ,Leeds ',
+      ['Flat 2', '10 High Road ,Leeds'],
+    ],
+    ['whichever comma comes first', 'پلاک ۳، کوچه ۵, تهران', ['پلاک ۳', 'کوچه ۵, تهران']],
+    ['empty', '', ['', '']],
+  ])('%s', (_case, address, parts) => {
+    expect(splitAddress(address)).toEqual(parts);
+  });
+});
+
+describe('offer facts', () => {
+  test.each([
+    ['bicycle', 'pedal-bike'],
+    ['electric_bicycle', 'electric-bike'],
+    ['motorcycle', 'two-wheeler'],
+    ['car', 'directions-car'],
+    ['van', 'local-shipping'],
+    ['hovercraft', 'pedal-bike'],
+    ['constructor', 'pedal-bike'],
+  ])('a %s rides with the %s glyph', (vehicle, icon) => {
+    expect(vehicleIcon(vehicle)).toBe(icon);
+  });
+
+  test.each([
+    [1, 'small'],
+    [2000, 'small'],
+    [2001, 'medium'],
+    [10000, 'medium'],
+    [10001, 'large'],
+  ])('%d g is a %s parcel', (grams, size) => {
+    expect(parcelSize(grams)).toBe(size);
+  });
+
+  test.each([
+    {
+      name: 'everything the backend said',
+      json: { weight_grams: 10001, vehicle: 'hovercraft' },
+      facts: [
+        ['schedule', 'about 14m'],
+        ['inventory-2', 'Large parcel'],
+        ['pedal-bike', 'hovercraft'],
+      ],
+    },
+    {
+      name: 'no time, no weight, no vehicle',
+      json: { duration_seconds: null, weight_grams: 0, vehicle: '' },
+      facts: [],
+    },
+    {
+      name: 'a known vehicle by its name',
+      json: { duration_seconds: null, weight_grams: 0, vehicle: 'electric_bicycle' },
+      facts: [['electric-bike', 'E-bike']],
+    },
+  ])('$name', ({ json, facts }) => {
+    const shown = offerFacts(en.text, en.format, offer(json)).map((f) => [f.icon, f.label]);
+    expect(shown).toEqual(facts);
+  });
+});
+
+describe('the amount and the route', () => {
+  test.each([
+    [0, 1250, 1250],
+    [1, 1250, 1],
+    [450, 1250, 450],
+  ])('fee %d with price %d shows %d', (fee, price, shown) => {
+    expect(offerAmount(offer({ fee_minor: fee, price_amount_minor: price }))).toBe(shown);
+  });
+
+  test.each([
+    [en, {}, '12 Baker Street → 19 Baker Street · 2.3 km · about 14m'],
+    [en, { duration_seconds: null }, '12 Baker Street → 19 Baker Street · 2.3 km'],
+    [
+      fa,
+      {
+        pickup: { ...waypointJson(), address: 'خیابان ولیعصر، تهران' },
+        dropoff: { ...waypointJson(7), address: 'میدان تجریش' },
+      },
+      'خیابان ولیعصر ← میدان تجریش · ۲٫۳ کیلومتر · حدود ۱۴ دقیقه',
+    ],
+  ])('route line %#', (language, json, line) => {
+    expect(routeLine(language.text, language.format, offer(json))).toBe(line);
+  });
+
+  test('without a trip length the route line and the drop-off give the straight line', () => {
+    // 0.009° of latitude due north: 1,001 m.
+    const straight = offer({
+      distance_metres: null,
+      pickup: { ...waypointJson(), latitude: 51.5074, longitude: -0.1278 },
+      dropoff: { ...waypointJson(7), latitude: 51.5164, longitude: -0.1278 },
+    });
+    expect(routeLine(en.text, en.format, straight)).toContain(' · 1 km · ');
+    expect(routeEnds(en.text, en.format, straight, undefined).dropoff.label).toBe(
+      'Drop-off · 1 km route',
+    );
+  });
+
+  test.each([
+    {
+      name: 'with a fix and a contact',
+      json: {},
+      courier: new Place(51.5164, -0.1278, 5),
+      pickup: {
+        label: 'Pickup · 1 km from you',
+        title: 'Amelia Hart',
+        subtitle: '12 Baker Street, London',
+      },
+      dropoff: {
+        label: 'Drop-off · 2.3 km route',
+        title: '19 Baker Street',
+        subtitle: 'London NW1',
+      },
+    },
+    {
+      name: 'without a fix, a contact or a town',
+      json: {
+        pickup: { ...waypointJson(), address: '12 Baker Street, London', contact_name: '  ' },
+        dropoff: { ...waypointJson(7), address: '19 Baker Street' },
+      },
+      courier: undefined,
+      pickup: { label: 'Pickup', title: '12 Baker Street', subtitle: '12 Baker Street, London' },
+      dropoff: { label: 'Drop-off · 2.3 km route', title: '19 Baker Street' },
+    },
+  ])('the route ends $name', ({ json, courier, pickup, dropoff }) => {
+    const shown = offer(json);
+    const ends = routeEnds(en.text, en.format, shown, metresFromCourier(shown, courier));
+    expect(ends).toEqual({ pickup, dropoff });
+  });
+});
+
+describe('dashSpans', () => {
+  test.each([
+    [0, []],
+    [15, []],
+    [16, [[6, 10]]],
+    [23, [[6, 10]]],
+    [
+      24,
+      [
+        [6, 10],
+        [14, 18],
+      ],
+    ],
+    [
+      40,
+      [
+        [6, 10],
+        [14, 18],
+        [22, 26],
+        [30, 34],
+      ],
+    ],
+  ])('in a gap %d high', (height, spans) => {
+    expect(dashSpans(height).map((s) => [s.top, s.bottom])).toEqual(spans);
+  });
+});

@@ -1,0 +1,496 @@
+/**
+ * The page of one job offer: where the route map will go, the countdown and the amount, the
+ * route from pick-up to drop-off, the offer's facts, and the two answers. It closes itself once
+ * the backend has answered, either way; a refusal is then shown by the dashboard's work view.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import Svg, { Line } from 'react-native-svg';
+
+import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { weighted } from '../../ui/theme/courier-typography';
+import { useCourierFormat } from '../../ui/theme/use-courier-format';
+import { useScreenInsets } from '../../ui/widgets/courier-page';
+import { decorative } from '../../ui/widgets/decorative';
+import { fitScale } from '../../ui/widgets/fit-text';
+import { MoneyText } from '../../ui/widgets/money-text';
+import type { Place } from '../../data/positioning';
+import type { Offer } from '../../domain/work';
+import { useLayoutDirection } from '../../l10n/locale-scope';
+import { useAppText } from '../../l10n/use-app-text';
+import type { Navigator } from '../../toolkit/navigator';
+import { useListenable } from '../../toolkit/use-listenable';
+import { CountdownRing, ringKey } from './countdown-ring';
+import {
+  dashSpans,
+  metresFromCourier,
+  offerAmount,
+  offerFacts,
+  routeEnds,
+  showsFee,
+  type OfferFact,
+  type RouteEnd,
+} from './offer-parts';
+import type { WorkController } from './work-controller';
+
+/** What the offer page is opened with. */
+export interface OfferScreenOptions {
+  readonly offer: Offer;
+  readonly work: WorkController;
+  /** The handset's last fix, read when the page is built; none while there is no fix. */
+  readonly courierPosition: () => Place | undefined;
+}
+
+export interface OfferScreenProps extends OfferScreenOptions {
+  /** Closes this very page, whatever has been pushed over it since. */
+  readonly close: (value?: unknown) => void;
+}
+
+/** The height of the area at the top where the route map goes. */
+const mapHeight = 330;
+
+/** How far the sheet reaches up over the map's bottom edge. */
+const sheetOverlap = 26;
+
+/**
+ * The room the route map keeps clear around the route when it fits it to the view: the top is
+ * counted from below the status bar (add the top safe-area inset), so the floating controls and
+ * the sheet's overlap never hide an end of the route.
+ */
+export const offerMapPadding = { top: 84, right: 48, bottom: 60, left: 48 } as const;
+
+/** Pushes the offer page; gives what it closed with (nothing, so far). */
+export function openOfferScreen(
+  navigator: Navigator,
+  options: OfferScreenOptions,
+): Promise<unknown> {
+  return navigator.push<unknown>({
+    key: 'offer',
+    render: (close) => (
+      <OfferScreen
+        offer={options.offer}
+        work={options.work}
+        courierPosition={options.courierPosition}
+        close={close}
+      />
+    ),
+  });
+}
+
+export function OfferScreen(props: OfferScreenProps): React.JSX.Element {
+  const work = useListenable(props.work);
+  const { colours } = useCourierColours();
+  const { offer, close } = props;
+  // Set at the tap, before the controller's own busy flag is seen, so a second tap sends nothing.
+  const inFlight = useRef(false);
+  const [sending, setSending] = useState(false);
+  // The page stays on its offer even when the offer expires or leaves the controller meanwhile.
+  const answer = (send: (offer: Offer) => Promise<boolean>) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSending(true);
+    void send(offer).finally(() => close());
+  };
+  return (
+    <View style={[styles.fill, { backgroundColor: colours.surface }]}>
+      <View
+        testID="offer.map"
+        style={[styles.map, { backgroundColor: colours.surfaceContainerHigh }]}
+      />
+      <TopBar onClose={() => close()} />
+      <Sheet
+        offer={offer}
+        courierPosition={props.courierPosition}
+        disabled={sending || work.busy}
+        onAccept={() => answer((o) => work.accept(o))}
+        onDecline={() => answer((o) => work.decline(o))}
+      />
+    </View>
+  );
+}
+
+/** Opens the offer page over the current one. */
+OfferScreen.open = openOfferScreen;
+
+/**
+ * The offer's amount on one line, in the style given and drawn smaller when it would not fit:
+ * measured at full size out of sight, as `FitText` does, since a `MoneyText` keeps its own size
+ * inside another text.
+ */
+export function OfferAmount(props: {
+  offer: Offer;
+  style: TextStyle;
+  testID: string;
+}): React.JSX.Element {
+  const { offer, style } = props;
+  const [room, setRoom] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const scale = fitScale(room, natural, 0.4);
+  const shown: TextStyle =
+    scale === 1
+      ? style
+      : {
+          ...style,
+          fontSize: (style.fontSize ?? 14) * scale,
+          ...(style.lineHeight === undefined ? {} : { lineHeight: style.lineHeight * scale }),
+        };
+  const width = (event: LayoutChangeEvent) => event.nativeEvent.layout.width;
+  const amount = offerAmount(offer);
+  return (
+    <View style={styles.fitBox} onLayout={(event) => setRoom(width(event))}>
+      <MoneyText testID={props.testID} amount={amount} currency={offer.currency} style={shown} />
+      <View style={styles.ruler} pointerEvents="none" {...decorative}>
+        <View style={styles.measured} onLayout={(event) => setNatural(width(event))}>
+          <MoneyText amount={amount} currency={offer.currency} style={style} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The floating controls over the map: "New request" at the start, the close button at the end. */
+function TopBar(props: { onClose: () => void }): React.JSX.Element {
+  const text = useAppText().work;
+  const { fonts } = useCourierTheme();
+  const { colours, palette } = useCourierColours();
+  const insets = useScreenInsets();
+  return (
+    <View style={[styles.topBar, { top: insets.top + 18 }]}>
+      <Floating style={styles.pill}>
+        <View {...decorative} style={[styles.dot, { backgroundColor: palette.accent }]} />
+        <Text numberOfLines={1} style={[fonts.labelLarge, { color: colours.onSurface }]}>
+          {text.newRequest}
+        </Text>
+      </Floating>
+      <Floating style={styles.round}>
+        <Pressable
+          testID="offer.close"
+          role="button"
+          accessibilityRole="button"
+          accessibilityLabel={text.close}
+          onPress={props.onClose}
+          style={styles.closeButton}
+        >
+          <MaterialIcons name="close" size={22} color={colours.onSurface} {...decorative} />
+        </Pressable>
+      </Floating>
+    </View>
+  );
+}
+
+/** A control floating over the map: the lowest surface with an outline and the medium shadow. */
+function Floating(props: {
+  style: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const { colours, palette } = useCourierColours();
+  const shadows = palette.shadowMedium;
+  return (
+    <View
+      style={[
+        {
+          backgroundColor: colours.surfaceContainerLowest,
+          borderColor: colours.outlineVariant,
+          ...(shadows.length > 0 ? { boxShadow: [...shadows] } : null),
+        },
+        styles.floating,
+        props.style,
+      ]}
+    >
+      {props.children}
+    </View>
+  );
+}
+
+/** The sheet under the map: the figures, the route and the facts, and the two answers below. */
+function Sheet(props: {
+  offer: Offer;
+  courierPosition: () => Place | undefined;
+  disabled: boolean;
+  onAccept: () => void;
+  onDecline: () => void;
+}): React.JSX.Element {
+  const text = useAppText();
+  const format = useCourierFormat();
+  const { fonts, controls } = useCourierTheme();
+  const { colours, palette } = useCourierColours();
+  const layout = useLayoutDirection();
+  const insets = useScreenInsets();
+  const { offer } = props;
+  const id = offer.jobId;
+  const ends = routeEnds(text, format, offer, metresFromCourier(offer, props.courierPosition()));
+  const facts = offerFacts(text, format, offer);
+  const textStart = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
+  return (
+    <View
+      style={[
+        styles.sheet,
+        {
+          backgroundColor: colours.surface,
+          borderColor: colours.outlineVariant,
+          paddingBottom: Math.max(8, insets.bottom - 4),
+        },
+      ]}
+    >
+      <View {...decorative} style={[styles.handle, { backgroundColor: colours.outlineVariant }]} />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.scrolled}>
+        <View style={styles.figures}>
+          <CountdownRing
+            key={ringKey(id, offer.expiresAt)}
+            expiresAt={offer.expiresAt}
+            diameter={76}
+          />
+          <View style={styles.amountColumn}>
+            <Text style={[fonts.labelLarge, textStart, { color: colours.onSurfaceVariant }]}>
+              {showsFee(offer) ? text.work.feeLabel : text.work.priceLabel}
+            </Text>
+            <OfferAmount
+              testID={`offer.${id}.fee`}
+              offer={offer}
+              style={{ ...weighted(fonts.displayMedium, 800), fontSize: 32 }}
+            />
+            {offer.feeMinor > 0 ? (
+              <Text style={[fonts.bodySmall, textStart, { color: palette.onSuccessContainer }]}>
+                {text.work.commission}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+        <Route pickup={ends.pickup} dropoff={ends.dropoff} />
+        {facts.length === 0 ? null : (
+          <View style={styles.facts}>
+            {facts.map((fact) => (
+              <Fact key={fact.kind} fact={fact} />
+            ))}
+          </View>
+        )}
+      </ScrollView>
+      <Button
+        {...controls.filledButton}
+        mode="contained"
+        testID={`offer.${id}.accept`}
+        accessibilityLabel={text.work.accept}
+        icon={checkIcon}
+        disabled={props.disabled}
+        onPress={props.onAccept}
+        style={[controls.filledButton.style, styles.accept]}
+        contentStyle={styles.acceptContent}
+        labelStyle={{ ...weighted(fonts.titleLarge, 800), fontSize: 18 }}
+      >
+        {text.work.accept}
+      </Button>
+      <Button
+        {...controls.textButton}
+        testID={`offer.${id}.decline`}
+        accessibilityLabel={text.work.decline}
+        textColor={colours.onSurfaceVariant}
+        disabled={props.disabled}
+        onPress={props.onDecline}
+        style={[controls.textButton.style, styles.decline]}
+        contentStyle={styles.declineContent}
+        labelStyle={{ ...weighted(fonts.labelLarge, 700), fontSize: 15 }}
+      >
+        {text.work.decline}
+      </Button>
+    </View>
+  );
+}
+
+function checkIcon(props: { size: number; color: string }): React.JSX.Element {
+  return <MaterialIcons name="check" size={props.size} color={props.color} />;
+}
+
+/** The route card: the two marks joined by dashes, beside what is said of each end. */
+function Route(props: { pickup: RouteEnd; dropoff: RouteEnd }): React.JSX.Element {
+  const { colours, palette } = useCourierColours();
+  return (
+    <View style={[styles.route, { borderColor: colours.outlineVariant }]}>
+      <View {...decorative} style={styles.marks}>
+        <Mark fill={colours.primary} halo={palette.primaryTint} corner={7} />
+        <Dashes />
+        <Mark fill={palette.accent} halo={palette.accentContainer} corner={4} />
+      </View>
+      <View style={styles.ends}>
+        <End end={props.pickup} />
+        <View style={styles.endGap} />
+        <End end={props.dropoff} />
+      </View>
+    </View>
+  );
+}
+
+/** An end's mark: 14 across (a circle at corner 7), in a 4-point halo. */
+function Mark(props: { fill: string; halo: string; corner: number }): React.JSX.Element {
+  return (
+    <View style={[styles.halo, { backgroundColor: props.halo, borderRadius: props.corner + 4 }]}>
+      <View style={[styles.mark, { backgroundColor: props.fill, borderRadius: props.corner }]} />
+    </View>
+  );
+}
+
+/** The dashed line between the two marks, as long as the room it is given. */
+function Dashes(): React.JSX.Element {
+  const { colours } = useCourierColours();
+  const [height, setHeight] = useState(0);
+  return (
+    <View style={styles.dashes} onLayout={(event) => setHeight(event.nativeEvent.layout.height)}>
+      {height <= 0 ? null : (
+        <Svg width={2} height={height}>
+          {dashSpans(height).map((span) => (
+            <Line
+              key={span.top}
+              x1={1}
+              x2={1}
+              y1={span.top}
+              y2={span.bottom}
+              stroke={colours.outline}
+              strokeWidth={2}
+            />
+          ))}
+        </Svg>
+      )}
+    </View>
+  );
+}
+
+/** What is said of one end: a small label, the title on one line, the address below. */
+function End(props: { end: RouteEnd }): React.JSX.Element {
+  const { fonts } = useCourierTheme();
+  const { colours } = useCourierColours();
+  const layout = useLayoutDirection();
+  const { end } = props;
+  const textStart = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
+  return (
+    <View>
+      <Text style={[fonts.bodySmall, textStart, { color: colours.onSurfaceVariant }]}>
+        {end.label}
+      </Text>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[weighted(fonts.titleMedium, 700), textStart, { color: colours.onSurface }]}
+      >
+        {end.title}
+      </Text>
+      {end.subtitle === undefined ? null : (
+        <Text
+          numberOfLines={2}
+          style={[fonts.bodyMedium, textStart, { color: colours.onSurfaceVariant }]}
+        >
+          {end.subtitle}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** One fact of the offer: its glyph and its words in a rounded chip. */
+function Fact(props: { fact: OfferFact }): React.JSX.Element {
+  const { fonts } = useCourierTheme();
+  const { colours } = useCourierColours();
+  return (
+    <View style={[styles.fact, { backgroundColor: colours.surfaceContainerLow }]}>
+      <MaterialIcons
+        name={props.fact.icon}
+        size={16}
+        color={colours.onSurfaceVariant}
+        {...decorative}
+      />
+      <Text
+        numberOfLines={1}
+        style={[fonts.labelMedium, styles.factText, { color: colours.onSurface }]}
+      >
+        {props.fact.label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  map: { height: mapHeight },
+  topBar: {
+    position: 'absolute',
+    start: 18,
+    end: 18,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  floating: { borderWidth: 1 },
+  pill: {
+    height: 36,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, marginEnd: 8 },
+  round: { width: 44, height: 44, borderRadius: 22 },
+  closeButton: { flex: 1, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  sheet: {
+    flex: 1,
+    marginTop: -sheetOverlap,
+    borderTopStartRadius: 28,
+    borderTopEndRadius: 28,
+    borderTopWidth: 1,
+    paddingHorizontal: 20,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 5,
+    borderRadius: 2.5,
+    marginTop: 10,
+    marginBottom: 12,
+  },
+  scrolled: { paddingBottom: 16, gap: 16 },
+  figures: { flexDirection: 'row', alignItems: 'center' },
+  amountColumn: { flex: 1, marginStart: 16 },
+  route: { flexDirection: 'row', borderRadius: 20, borderWidth: 1, padding: 16 },
+  marks: { alignItems: 'center' },
+  halo: { padding: 4 },
+  mark: { width: 14, height: 14 },
+  dashes: { flex: 1, width: 2, marginVertical: 6 },
+  ends: { flex: 1, marginStart: 14 },
+  endGap: { height: 18 },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  fact: {
+    height: 32,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  factText: { marginStart: 6 },
+  accept: { borderRadius: 18, marginTop: 8 },
+  acceptContent: { height: 58 },
+  decline: { alignSelf: 'stretch', marginTop: 4 },
+  declineContent: { height: 46 },
+  // The amount's box clips the out-of-sight copy, which would otherwise widen the page.
+  fitBox: { alignSelf: 'stretch', minWidth: 0, overflow: 'hidden' },
+  ruler: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    width: 100000,
+    height: 0,
+    overflow: 'hidden',
+    opacity: 0,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  measured: { flexShrink: 0 },
+});

@@ -1,0 +1,222 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { AccessibilityInfo } from 'react-native';
+
+import { MoneyText } from '../../ui/widgets/money-text';
+import { renderInScope } from '../../ui/widgets/test-scope';
+import { Failure } from '../../domain/failure';
+import { jobJson, offerJson, waypointJson } from '../../domain/record-fixtures';
+import { CourierJob, Offer } from '../../domain/work';
+import type { AppLocale } from '../../l10n/locale';
+import { NavigatorHost } from '../../toolkit/navigator';
+import { WorkController } from './work-controller';
+import { WorkView } from './work-view';
+
+// Counts how often each amount is drawn, to see which tiles a notification draws again.
+jest.mock('../../ui/widgets/money-text', () => {
+  const actual = jest.requireActual('../../ui/widgets/money-text');
+  return { ...actual, MoneyText: jest.fn(actual.MoneyText) };
+});
+
+const start = new Date('2025-05-01T09:00:00Z');
+const never = () => new Promise<never>(() => undefined);
+
+/** An offer of job `id` that expires `seconds` after the start of the test. */
+function offer(id: string, seconds: number, json: Record<string, unknown> = {}): Offer {
+  return Offer.fromJson({
+    ...offerJson(),
+    job_id: id,
+    expires_at: new Date(start.getTime() + seconds * 1000).toISOString(),
+    pickup: { ...waypointJson(), address: '12 Baker Street, London' },
+    dropoff: { ...waypointJson(7), address: '19 Baker Street, London' },
+    fee_minor: 450,
+    distance_metres: 2300,
+    duration_seconds: 840,
+    ...json,
+  });
+}
+
+function setUp(offers: readonly Offer[]) {
+  const repository = {
+    offers: jest.fn(() => Promise.resolve([...offers])),
+    currentJobs: jest.fn(() => Promise.resolve<CourierJob[]>([])),
+    accept: jest.fn((_jobId: string) => Promise.reject<CourierJob>(taken)),
+    decline: never,
+    arrived: never,
+    collected: never,
+    delivered: never,
+    returning: never,
+    release: never,
+    attachProof: never,
+  };
+  const work = new WorkController({ repository, clock: () => new Date(Date.now()) });
+  return { work, repository };
+}
+
+const taken = new Failure('job.already_taken', 'Taken by another courier.');
+
+async function show(work: WorkController, locale: AppLocale = 'en') {
+  const onOpenJob = jest.fn();
+  await renderInScope(
+    <NavigatorHost>
+      <WorkView
+        work={work}
+        surface="offers"
+        courierPosition={() => undefined}
+        onOpenJob={onOpenJob}
+      />
+    </NavigatorHost>,
+    { locale },
+  );
+  return { onOpenJob };
+}
+
+// The tiles by their keys; every ring carries "offer.countdown".
+const tiles = () =>
+  screen
+    .queryAllByTestId(/^offer\.[^.]+$/)
+    .map((tile) => String(tile.props.testID))
+    .filter((key) => key !== 'offer.countdown');
+const icons = () => screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: start });
+  // The rings jump from second to second instead of gliding.
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('WorkView states', () => {
+  test.each([
+    { name: 'no job and no offers', offers: [], jobs: [], shows: 'work.waiting' },
+    { name: 'a job', offers: [offer('a', 60)], jobs: [jobJson()], shows: 'work.carrying' },
+    { name: 'offers', offers: [offer('a', 60)], jobs: [], shows: 'offer.a' },
+  ])('with $name it shows $shows and nothing else', async ({ offers, jobs, shows }) => {
+    const { work, repository } = setUp(offers);
+    repository.currentJobs.mockResolvedValue(jobs.map((json) => CourierJob.fromJson(json)));
+    await show(work);
+    await act(() => work.refresh());
+    for (const key of ['work.waiting', 'work.carrying', 'work.open_job', 'offer.a']) {
+      const expected = key === shows || (shows === 'work.carrying' && key === 'work.open_job');
+      expect([key, screen.queryByTestId(key) !== null]).toEqual([key, expected]);
+    }
+    expect(screen.queryByTestId('failure_banner')).toBeNull();
+  });
+
+  test('the waiting and carrying states say why, and the carrying one opens the job', async () => {
+    const { work, repository } = setUp([]);
+    const { onOpenJob } = await show(work);
+    expect(screen.getByTestId('work.waiting')).toHaveTextContent('Waiting for offers');
+    expect(screen.getByText('A new one appears here the moment it comes in.')).toBeOnTheScreen();
+
+    repository.currentJobs.mockResolvedValue([CourierJob.fromJson(jobJson())]);
+    await act(() => work.refresh());
+    expect(screen.getByTestId('work.carrying')).toHaveTextContent('You’re on a delivery');
+    expect(screen.getByText('Nothing else is offered until it’s done.')).toBeOnTheScreen();
+    expect(icons()).toEqual(expect.arrayContaining(['local-shipping', 'arrow-forward']));
+    const open = screen.getByTestId('work.open_job');
+    expect(open.props.accessibilityLabel).toBe('See the delivery');
+    fireEvent.press(open);
+    expect(onOpenJob).toHaveBeenCalledTimes(1);
+  });
+
+  test('lists the offers soonest first, each with its amount and route, spoken as one', async () => {
+    const { work } = setUp([
+      offer('later', 90),
+      offer('soon', 20, { fee_minor: 0, price_amount_minor: 1250, duration_seconds: null }),
+    ]);
+    await show(work);
+    await act(() => work.refresh());
+    expect(tiles()).toEqual(['offer.soon', 'offer.later']);
+    expect(screen.getByTestId('offer.later.fee')).toHaveTextContent('£4.50');
+    expect(screen.getByTestId('offer.later.route')).toHaveTextContent(
+      '12 Baker Street → 19 Baker Street · 2.3 km · about 14m',
+    );
+    expect(screen.getByTestId('offer.soon.fee')).toHaveTextContent('£12.50');
+    expect(screen.getByTestId('offer.soon')).toHaveProp(
+      'accessibilityLabel',
+      '12 Baker Street → 19 Baker Street · 2.3 km · £12.50',
+    );
+    expect(screen.getByTestId('offer.soon').props.accessibilityRole).toBe('button');
+  });
+
+  test('a failure shows above what the courier has, with nothing to retry', async () => {
+    const { work } = setUp([offer('a', 60), offer('b', 90)]);
+    await show(work);
+    await act(() => work.refresh());
+    await act(() => work.accept(offer('a', 60)));
+    expect(screen.getByTestId('failure_banner')).toHaveTextContent('Somebody was quicker.', {
+      exact: false,
+    });
+    expect(screen.queryByTestId('failure_banner.retry')).toBeNull();
+    // The refused offer has left; the other one is still there.
+    expect(tiles()).toEqual(['offer.b']);
+  });
+});
+
+describe('WorkView expiry', () => {
+  test('an offer leaves at its expiry without waiting for a poll, then the next one at its own', async () => {
+    const { work, repository } = setUp([offer('a', 3), offer('b', 60)]);
+    await show(work);
+    await act(() => work.refresh());
+    expect(tiles()).toEqual(['offer.a', 'offer.b']);
+
+    act(() => jest.advanceTimersByTime(2999));
+    expect(tiles()).toEqual(['offer.a', 'offer.b']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(tiles()).toEqual(['offer.b']);
+
+    act(() => jest.advanceTimersByTime(57_000));
+    expect(tiles()).toEqual([]);
+    expect(screen.getByTestId('work.waiting')).toBeOnTheScreen();
+    expect(repository.offers).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('a notification with the same offers draws no tile again; a new record of one does', async () => {
+  const kept = [offer('a', 60), offer('b', 90)];
+  const { work, repository } = setUp(kept);
+  await show(work);
+  await act(() => work.refresh());
+  const drawn = (id: string) =>
+    jest.mocked(MoneyText).mock.calls.filter(([props]) => props.testID === `offer.${id}.fee`)
+      .length;
+  const before = { a: drawn('a'), b: drawn('b') };
+
+  await act(() => work.refresh());
+  expect({ a: drawn('a'), b: drawn('b') }).toEqual(before);
+
+  repository.offers.mockResolvedValue([offer('a', 60, { fee_minor: 600 }), kept[1]]);
+  await act(() => work.refresh());
+  expect(drawn('a')).toBeGreaterThan(before.a);
+  expect(drawn('b')).toBe(before.b);
+  expect(screen.getByTestId('offer.a.fee')).toHaveTextContent('£6.00');
+});
+
+test('in Persian the route reads right to left in Persian digits, the chevron and arrow mirrored', async () => {
+  const { work, repository } = setUp([
+    offer('a', 60, {
+      pickup: { ...waypointJson(), address: 'خیابان ولیعصر، تهران' },
+      dropoff: { ...waypointJson(7), address: 'میدان تجریش' },
+    }),
+  ]);
+  await show(work, 'fa');
+  await act(() => work.refresh());
+  expect(screen.getByTestId('offer.a.fee')).toHaveTextContent('\u200e£۴٫۵۰');
+  expect(screen.getByTestId('offer.a.route')).toHaveTextContent(
+    'خیابان ولیعصر ← میدان تجریش · ۲٫۳ کیلومتر · حدود ۱۴ دقیقه',
+  );
+  expect(icons()).toContain('chevron-left');
+  expect(icons()).not.toContain('chevron-right');
+
+  repository.currentJobs.mockResolvedValue([CourierJob.fromJson(jobJson())]);
+  await act(() => work.refresh());
+  expect(screen.getByTestId('work.open_job')).toHaveTextContent('دیدن مرسوله', { exact: false });
+  expect(icons()).toContain('arrow-back');
+  expect(icons()).not.toContain('arrow-forward');
+});

@@ -1,0 +1,213 @@
+/**
+ * The dashboard's work section: the last failure, then the current job, the open offers (soonest
+ * to expire first, each opening its offer page), or the wait for the next one.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { memo, useEffect, useReducer } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useBackendClock } from '../../ui/backend-clock';
+import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { weighted } from '../../ui/theme/courier-typography';
+import { useCourierFormat } from '../../ui/theme/use-courier-format';
+import { decorative } from '../../ui/widgets/decorative';
+import { EmptyState } from '../../ui/widgets/empty-state';
+import type { Place } from '../../data/positioning';
+import type { Offer } from '../../domain/work';
+import { useLayoutDirection } from '../../l10n/locale-scope';
+import { useAppText } from '../../l10n/use-app-text';
+import { useNavigator } from '../../toolkit/navigator';
+import { useListenable } from '../../toolkit/use-listenable';
+import { FailureBanner } from '../common/failure-banner';
+import { CountdownRing, ringKey } from './countdown-ring';
+import { offerAmount, routeLine } from './offer-parts';
+import { OfferAmount, OfferScreen } from './offer-screen';
+import type { WorkController } from './work-controller';
+
+/** Where the work view stands on the dashboard; the offers list is the only one so far. */
+export type WorkSurface = 'offers';
+
+export const WorkSurface = { values: ['offers'] as const satisfies readonly WorkSurface[] };
+
+export interface WorkViewProps {
+  readonly work: WorkController;
+  readonly surface: WorkSurface;
+  /** The handset's last fix, or none. */
+  readonly courierPosition: () => Place | undefined;
+  /** Shows the current job's page. */
+  readonly onOpenJob: () => void;
+}
+
+export function WorkView(props: WorkViewProps): React.JSX.Element {
+  const work = useListenable(props.work);
+  const clock = useBackendClock();
+  const [, showAgain] = useReducer((shown: number) => shown + 1, 0);
+  const now = clock();
+  // One re-render at the soonest expiry takes that offer away the moment its time is up, not at
+  // the next poll. The offers are also held to the clock the timer is set by, so the offer the
+  // timer was for is gone when it fires, whatever clock the controller was given.
+  const offers = work.job === undefined ? work.offers.filter((offer) => offer.isOpenAt(now)) : [];
+  const soonest = offers.length === 0 ? undefined : offers[0].expiresAt.getTime();
+  useEffect(() => {
+    if (soonest === undefined) return undefined;
+    const timer = setTimeout(showAgain, Math.max(0, soonest - clock().getTime()));
+    return () => clearTimeout(timer);
+  }, [soonest, clock]);
+
+  const failure = work.failure;
+  return (
+    <View>
+      {failure === undefined ? null : (
+        <>
+          <FailureBanner failure={failure} kind="error" />
+          <View style={styles.afterFailure} />
+        </>
+      )}
+      {work.job !== undefined ? (
+        <Carrying onOpenJob={props.onOpenJob} />
+      ) : offers.length > 0 ? (
+        offers.map((offer) => (
+          <View key={offer.jobId} style={styles.tileGap}>
+            <OfferTile offer={offer} work={props.work} courierPosition={props.courierPosition} />
+          </View>
+        ))
+      ) : (
+        <Waiting />
+      )}
+    </View>
+  );
+}
+
+function Carrying(props: { onOpenJob: () => void }): React.JSX.Element {
+  const text = useAppText().work;
+  const { controls } = useCourierTheme();
+  const { colours } = useCourierColours();
+  const { isRtl } = useLayoutDirection();
+  // The arrow points the way the text reads.
+  const arrow = (icon: { size: number; color: string }) => (
+    <MaterialIcons
+      name={isRtl ? 'arrow-back' : 'arrow-forward'}
+      size={icon.size}
+      color={icon.color}
+    />
+  );
+  return (
+    <EmptyState
+      icon="local-shipping"
+      iconColour={colours.primary}
+      title={text.carryingTitle}
+      titleKey="work.carrying"
+      message={text.carryingText}
+      action={
+        <Button
+          {...controls.filledButton}
+          mode="contained-tonal"
+          testID="work.open_job"
+          accessibilityLabel={text.seeDelivery}
+          icon={arrow}
+          onPress={props.onOpenJob}
+        >
+          {text.seeDelivery}
+        </Button>
+      }
+    />
+  );
+}
+
+function Waiting(): React.JSX.Element {
+  const text = useAppText().work;
+  return (
+    <EmptyState
+      icon="pedal-bike"
+      title={text.waitingTitle}
+      titleKey="work.waiting"
+      message={text.waitingText}
+    />
+  );
+}
+
+/**
+ * One offer as a card that opens its page. Drawn again only when its offer or its collaborators
+ * change, not with every notification the view hears; the ring counts down on its own.
+ */
+const OfferTile = memo(function OfferTile(props: {
+  offer: Offer;
+  work: WorkController;
+  courierPosition: () => Place | undefined;
+}): React.JSX.Element {
+  const text = useAppText();
+  const format = useCourierFormat();
+  const navigator = useNavigator();
+  const { fonts } = useCourierTheme();
+  const { colours, palette } = useCourierColours();
+  const layout = useLayoutDirection();
+  const { offer } = props;
+  const id = offer.jobId;
+  const route = routeLine(text, format, offer);
+  const amount = format.money(offerAmount(offer), offer.currency);
+  return (
+    <Pressable
+      testID={`offer.${id}`}
+      role="button"
+      accessibilityRole="button"
+      accessibilityLabel={`${route}${text.work.separator}${amount}`}
+      onPress={() =>
+        void OfferScreen.open(navigator, {
+          offer,
+          work: props.work,
+          courierPosition: props.courierPosition,
+        })
+      }
+      style={[
+        styles.tile,
+        { borderColor: palette.accent, backgroundColor: colours.surfaceContainerLowest },
+      ]}
+    >
+      <CountdownRing key={ringKey(id, offer.expiresAt)} expiresAt={offer.expiresAt} diameter={52} />
+      <View style={styles.tileText}>
+        <OfferAmount
+          testID={`offer.${id}.fee`}
+          offer={offer}
+          style={{ ...weighted(fonts.titleLarge, 800), fontSize: 18 }}
+        />
+        <Text
+          testID={`offer.${id}.route`}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={[
+            fonts.bodySmall,
+            styles.route,
+            {
+              color: colours.onSurfaceVariant,
+              textAlign: layout.textStart,
+              writingDirection: layout.writingDirection,
+            },
+          ]}
+        >
+          {route}
+        </Text>
+      </View>
+      <MaterialIcons
+        name={layout.isRtl ? 'chevron-left' : 'chevron-right'}
+        size={24}
+        color={colours.onSurfaceVariant}
+        {...decorative}
+      />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  afterFailure: { height: 16 },
+  tileGap: { marginBottom: 12 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderRadius: 20,
+    padding: 14,
+  },
+  tileText: { flex: 1, marginHorizontal: 12 },
+  route: { marginTop: 2 },
+});
