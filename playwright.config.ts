@@ -16,11 +16,17 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60_000,
+  // A limit for a state to be reached on a busy machine, never a wait of its own.
+  expect: { timeout: 15_000 },
   reporter: [['list'], ['json', { outputFile: '.test-results/e2e.json' }]],
   use: {
     baseURL,
     browserName: 'chromium',
     viewport: { width: 412, height: 900 },
+    // The app's reduce-motion path: every state is final as soon as it is shown, so screenshots
+    // and accessibility scans never catch a sheet or a fade half-way. A test about motion asks
+    // for it.
+    reducedMotion: 'reduce',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: [

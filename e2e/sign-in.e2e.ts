@@ -1,26 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { byKey, directionOf, persianDigits, screenshot } from './pages';
-
-const latin = (text: string) => text.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)));
-
-/** The six-digit code the sandbox echoed onto the screen under `key`. */
-async function sandboxCode(page: Page, key: string): Promise<string> {
-  const line = byKey(page, key);
-  await expect(line).toBeVisible();
-  const code = latin(await line.innerText()).match(/\d{6}/)?.[0];
-  expect(code).toBeDefined();
-  return code ?? '';
-}
-
-async function signIn(page: Page, number: string): Promise<void> {
-  await byKey(page, 'sign_in.phone').fill(number);
-  await byKey(page, 'sign_in.request_code').click();
-  const code = await sandboxCode(page, 'sign_in.sandbox_code');
-  await byKey(page, 'sign_in.code').fill(code);
-  await byKey(page, 'sign_in.submit_code').click();
-  await expect(byKey(page, 'shell')).toBeVisible();
-}
+import { byKey, directionOf, persianDigits, sandboxCode, screenshot, signIn } from './pages';
 
 /** Whether the dock reads right to left: the dashboard tab sits to the right of the profile tab. */
 async function dockRunsRightToLeft(page: Page): Promise<boolean> {
@@ -39,14 +19,15 @@ test('signs in with the sandbox code, stays signed in after a reload, and signs 
   page,
 }) => {
   await screenshot(page, 'sign-in-en');
-  await signIn(page, '07700 900001');
+  await signIn(page, '07700 900001', 'en');
   expect(await dockRunsRightToLeft(page)).toBe(false);
-  await screenshot(page, 'shell-en');
 
   await page.reload();
   await expect(byKey(page, 'shell')).toBeVisible();
 
   await byKey(page, 'shell.tab.profile').click();
+  await expect(byKey(page, 'profile.page')).toBeVisible();
+  await screenshot(page, 'profile-en');
   await byKey(page, 'profile.sign_out').click();
   await expect(byKey(page, 'sign_in.phone')).toBeVisible();
   await page.reload();
@@ -63,42 +44,61 @@ test('in Persian from the sign-in screen: right to left, Persian digits, signed 
   await expect(page.locator('body')).toContainText(persianDigits);
   await screenshot(page, 'sign-in-fa');
 
-  await byKey(page, 'sign_in.phone').fill('0912 000 0001');
-  await byKey(page, 'sign_in.request_code').click();
-  const code = await sandboxCode(page, 'sign_in.sandbox_code');
-  await byKey(page, 'sign_in.code').fill(code);
-  await byKey(page, 'sign_in.submit_code').click();
-  await expect(byKey(page, 'shell')).toBeVisible();
+  await signIn(page, '0912 000 0001', 'fa');
   expect(await dockRunsRightToLeft(page)).toBe(true);
   await expect(page).toHaveTitle('کوریِر');
-  await screenshot(page, 'shell-fa');
 });
 
-test('applies as a new courier and lands signed in', async ({ page }) => {
-  await byKey(page, 'sign_in.apply').click();
-  await byKey(page, 'apply.phone').fill('+44 7700 900555');
-  await byKey(page, 'apply.request_code').click();
-  const code = await sandboxCode(page, 'apply.sandbox_code');
-  await byKey(page, 'apply.code').fill(code);
-  await byKey(page, 'apply.name').fill('Robin Ash');
-  await byKey(page, 'apply.market').click();
-  await page.getByRole('button', { name: 'London', exact: true }).click();
-  // The picker closes once a city is chosen, and is gone when its slide out ends.
-  await expect(page.getByRole('button', { name: 'Tehran', exact: true })).toHaveCount(0);
-  await expect(page.getByText('Tehran', { exact: true })).toBeHidden();
-  await byKey(page, 'apply.vehicle.bicycle').click();
-  await screenshot(page, 'apply-en');
-  await byKey(page, 'apply.submit').click();
-  await expect(byKey(page, 'shell')).toBeVisible();
-  await byKey(page, 'shell.tab.profile').click();
-  await expect(byKey(page, 'profile.page')).toBeVisible();
+test.describe('with motion', () => {
+  // The city picker's slide out runs as a courier sees it.
+  test.use({ reducedMotion: 'no-preference' });
+
+  test('applies as a new courier and lands signed in', async ({ page }) => {
+    await byKey(page, 'sign_in.apply').click();
+    await expect(byKey(page, 'apply.phone')).toBeVisible();
+    await screenshot(page, 'apply-phone-en');
+    await byKey(page, 'apply.phone').fill('+44 7700 900555');
+    await byKey(page, 'apply.request_code').click();
+    const code = await sandboxCode(page, 'apply.sandbox_code');
+    await screenshot(page, 'apply-details-en');
+    await byKey(page, 'apply.code').fill(code);
+    await byKey(page, 'apply.name').fill('Robin Ash');
+    await byKey(page, 'apply.market').click();
+    const london = page.getByRole('button', { name: 'London', exact: true });
+    // Recorded once the picker has slid all the way in.
+    await expect(page.getByRole('button', { name: 'Tehran', exact: true })).toBeInViewport({
+      ratio: 1,
+    });
+    await screenshot(page, 'apply-city-en');
+    await london.click();
+    // The picker closes once a city is chosen, and is gone when its slide out ends.
+    await expect(page.getByRole('button', { name: 'Tehran', exact: true })).toHaveCount(0);
+    await expect(page.getByText('Tehran', { exact: true })).toBeHidden();
+    await byKey(page, 'apply.vehicle.bicycle').click();
+    await screenshot(page, 'apply-en');
+    await byKey(page, 'apply.submit').click();
+    await expect(byKey(page, 'shell')).toBeVisible();
+    await byKey(page, 'shell.tab.profile').click();
+    await expect(byKey(page, 'profile.page')).toBeVisible();
+  });
 });
 
-test('switches to Persian on the profile tab and back to sign-in in Persian', async ({ page }) => {
+test('switches language on the profile from the keyboard, and back to sign-in in Persian', async ({
+  page,
+}) => {
   await signIn(page, '07700 900001');
   await byKey(page, 'shell.tab.profile').click();
-  await byKey(page, 'profile.language.fa').click();
-  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(byKey(page, 'profile.page')).toBeVisible();
+  // A radio answers Space as well as Enter.
+  for (const [key, locale, dir] of [
+    ['Space', 'fa', 'rtl'],
+    ['Enter', 'en', 'ltr'],
+    ['Space', 'fa', 'rtl'],
+  ] as const) {
+    await byKey(page, `profile.language.${locale}`).press(key);
+    await expect(page.locator('html')).toHaveAttribute('dir', dir);
+    await expect(byKey(page, `profile.language.${locale}`)).toHaveAttribute('aria-checked', 'true');
+  }
   expect(await dockRunsRightToLeft(page)).toBe(true);
   expect(await directionOf(byKey(page, 'profile.page'))).toBe('rtl');
   await screenshot(page, 'profile-fa');
@@ -107,4 +107,5 @@ test('switches to Persian on the profile tab and back to sign-in in Persian', as
   await expect(byKey(page, 'sign_in.phone')).toBeVisible();
   expect(await directionOf(byKey(page, 'sign_in.title'))).toBe('rtl');
   await expect(page.locator('body')).toContainText(persianDigits);
+  await screenshot(page, 'signed-out-fa');
 });

@@ -1,6 +1,7 @@
 // End-to-end tests: builds the web app if needed, then runs Playwright, which starts the
 // sandbox backend serving that build on a free loopback port.
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +17,8 @@ if (!chromium) {
   process.exit(1);
 }
 buildWeb();
+// The accessibility findings of this run only: an earlier run's would read as this one's.
+rmSync(new URL('../e2e/artifacts/axe', import.meta.url), { recursive: true, force: true });
 const port = await freePort();
 const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   cwd: root,

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { CourierTab } from '../features/home/courier-tab';
 import { CourierTabsController } from '../features/home/courier-tabs-controller';
 import { useListenable } from '../toolkit/use-listenable';
 import { CourierShell } from './courier-shell';
@@ -52,13 +53,18 @@ describe('the dock', () => {
       ['dashboard', 'orders', 'wallet', 'profile'].map((tab) => [
         destination(tab).props.accessibilityLabel,
         destination(tab).props.accessibilityState.selected,
+        destination(tab).props['aria-current'],
       ]),
     ).toEqual([
-      ['Dashboard', true],
-      ['Orders', false],
-      ['Wallet', false],
-      ['Profile', false],
+      ['Dashboard', true, 'page'],
+      ['Orders', false, undefined],
+      ['Wallet', false, undefined],
+      ['Profile', false, undefined],
     ]);
+    // A button may not carry aria-selected on the web: the page shown is the current one there.
+    expect(CourierTab.values.filter((tab) => 'aria-selected' in destination(tab).props)).toEqual(
+      [],
+    );
     expect(destination('orders').props.accessibilityRole).toBe('button');
     expect(faceOf(labelStyle('dashboard').fontFamily)?.weight).toBe(800);
     expect(faceOf(labelStyle('orders').fontFamily)?.weight).toBe(600);
@@ -72,6 +78,8 @@ describe('the dock', () => {
     await act(async () => fireEvent.press(destination('wallet')));
     expect(tabs.value).toBe('wallet');
     expect(destination('wallet').props.accessibilityState.selected).toBe(true);
+    expect(destination('wallet').props['aria-current']).toBe('page');
+    expect(destination('dashboard').props['aria-current']).toBeUndefined();
     await act(async () => fireEvent.press(destination('wallet')));
     expect(changes).toHaveBeenCalledTimes(1);
   });
@@ -82,7 +90,7 @@ describe('the dock', () => {
       ['dashboard', 'orders', 'wallet', 'profile'].map(
         (tab) => destination(tab).props.accessibilityLabel,
       ),
-    ).toEqual(['خانه', 'سفارشها', 'کیف پول', 'حساب']);
+    ).toEqual(['خانه', 'سفارش\u200cها', 'کیف پول', 'حساب']);
     expect(faceOf(labelStyle('profile').fontFamily)?.family).toBe('Vazirmatn');
   });
 

@@ -32,6 +32,11 @@ function dockLabel(text: AppText, tab: CourierTab): string {
   return text.tabs[tab];
 }
 
+/** `aria-current`, which react-native-web writes and the native platforms leave alone. */
+function currentPage(selected: boolean): { readonly 'aria-current'?: 'page' } {
+  return selected ? { 'aria-current': 'page' } : {};
+}
+
 export type CourierShellProps = TabsFrameProps;
 
 export function CourierShell({
@@ -118,8 +123,10 @@ function Destination(props: {
       role="button"
       accessibilityRole="button"
       accessibilityLabel={label}
+      // Android and iOS say "selected"; the web has no selected button, so there the page shown
+      // is the current one, as in a navigation bar of links.
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...currentPage(selected)}
       onPress={props.onPress}
       style={styles.destination}
     >

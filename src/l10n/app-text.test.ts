@@ -49,8 +49,10 @@ test('Persian texts are Persian exactly where English ones are English', () => {
   const persian = new Map(textsOf(AppTextFa, ''));
   expect([...persian.keys()]).toEqual([...english.keys()]);
   const arabicScript = /[\u0600-\u06ff]/;
+  // Signs with no words (a separator, an arrow, a dash for a missing figure) are in neither.
+  const wordless = (text: string) => !/\p{L}/u.test(text);
   for (const [path, text] of persian) {
-    if (path === '.localeName') continue;
+    if (path === '.localeName' || wordless(english.get(path) ?? '')) continue;
     expect([path, arabicScript.test(text)]).toEqual([path, true]);
     expect([path, arabicScript.test(english.get(path) ?? '')]).toEqual([path, false]);
   }

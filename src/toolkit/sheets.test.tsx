@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import {
   AccessibilityInfo,
@@ -11,7 +11,13 @@ import {
 
 import { fakeBackButton } from './fake-back-button';
 import { setLogSink } from './log';
-import { OverlayHost, showDialog, showSheet, type OverlayOptions } from './sheets';
+import {
+  OverlayHost,
+  openOverlayCount,
+  showDialog,
+  showSheet,
+  type OverlayOptions,
+} from './sheets';
 
 const still = { scrimLabel: 'Close', animates: false } satisfies OverlayOptions;
 
@@ -50,56 +56,99 @@ function slide(element: TreeNode): number | undefined {
   return undefined;
 }
 
-afterEach(() => jest.restoreAllMocks());
+/**
+ * Mounts a host with the platform's reduce-motion setting as given, and lets its answer land
+ * (the setting outlives a host, so every test says which it wants).
+ */
+async function host(options: { reduceMotion?: boolean; children?: React.ReactNode } = {}) {
+  jest
+    .spyOn(AccessibilityInfo, 'isReduceMotionEnabled')
+    .mockResolvedValue(options.reduceMotion ?? false);
+  const rendered = render(<OverlayHost>{options.children}</OverlayHost>);
+  await act(() => Promise.resolve());
+  return rendered;
+}
+
+// Motion runs on the fake clock only: no test waits on real time.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+// The ways a person dismisses an overlay: a tap on the scrim, the back button, and Escape (the
+// keyboard's on the web, the screen reader's gesture on iOS).
+const dismissals: readonly [string, (back: { press: () => boolean }) => void][] = [
+  [
+    'the scrim is tapped',
+    () => fireEvent.press(screen.getByTestId('overlay.scrim', { includeHiddenElements: true })),
+  ],
+  ['the back button is pressed', (back) => act(() => void back.press())],
+  [
+    'Escape is pressed',
+    () =>
+      fireEvent(
+        screen.getByTestId(/^overlay\.(sheet|dialog)$/, { includeHiddenElements: true }),
+        'accessibilityEscape',
+      ),
+  ],
+];
 
 describe.each([
   ['sheet', showSheet],
   ['dialog', showDialog],
-] as const)('a %s', (_kind, show) => {
-  test('gives the value its content closes with, and goes away', async () => {
-    render(<OverlayHost />);
-    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+] as const)('a %s', (kind, show) => {
+  function open(options: OverlayOptions): Promise<string | undefined> {
+    let answer: Promise<string | undefined> = Promise.resolve('not shown');
     act(() => {
-      answer = show(choices, still);
+      answer = show(choices, options);
     });
+    return answer;
+  }
+
+  test('gives the value its content closes with, and goes away', async () => {
+    await host();
+    const answer = open(still);
     fireEvent.press(screen.getByTestId('choice.call'));
     await expect(answer).resolves.toBe('call');
     expect(screen.queryByTestId('choice.call')).toBeNull();
   });
 
-  test('answers undefined when the scrim is tapped', async () => {
-    render(<OverlayHost />);
-    let answer: Promise<string | undefined> = Promise.resolve('not shown');
-    act(() => {
-      answer = show(choices, still);
-    });
-    fireEvent.press(screen.getByLabelText('Close'));
+  test.each(dismissals)('answers undefined and goes away when %s', async (_way, dismiss) => {
+    const back = fakeBackButton();
+    await host();
+    const answer = open(still);
+    dismiss(back);
     await expect(answer).resolves.toBeUndefined();
     expect(screen.queryByTestId('choice.call')).toBeNull();
   });
 
-  test('that may not be dismissed ignores the scrim and the back button', async () => {
+  test.each(dismissals)('that may not be dismissed stays open when %s', async (_way, dismiss) => {
     const back = fakeBackButton();
-    render(<OverlayHost />);
-    let answer: Promise<string | undefined> = Promise.resolve(undefined);
-    act(() => {
-      answer = show(choices, { ...still, dismissible: false });
-    });
+    await host();
+    const answer = open({ ...still, dismissible: false });
     expect(screen.queryByLabelText('Close')).toBeNull();
-    fireEvent.press(screen.getByTestId('overlay.scrim', { includeHiddenElements: true }));
-    act(() => expect(back.press()).toBe(true));
+    dismiss(back);
     expect(await settled(answer)).toBe(false);
+    // The back button is still taken, not left to the system (which would leave the app).
+    expect(back.press()).toBe(true);
     fireEvent.press(screen.getByTestId('choice.call'));
     await expect(answer).resolves.toBe('call');
   });
+
+  test.each([
+    { given: 'its own label', options: { ...still, label: 'Countries' }, name: 'Countries' },
+    // On the web it is then named after the control that opened it.
+    { given: 'no label', options: still, name: undefined },
+  ])('given $given, is named $name', async ({ options, name }) => {
+    await host();
+    void open(options);
+    expect(screen.getByTestId(`overlay.${kind}`).props['aria-label']).toBe(name);
+  });
 });
 
-test('the content is modal: the pages and lower overlays are hidden from accessibility', () => {
-  render(
-    <OverlayHost>
-      <Text>page</Text>
-    </OverlayHost>,
-  );
+test('the content is modal: the pages and lower overlays are hidden from accessibility', async () => {
+  await host({ children: <Text>page</Text> });
   act(() => {
     void showSheet(() => <Text>problems</Text>, still);
     void showDialog(() => <Text>hand back</Text>, still);
@@ -114,7 +163,7 @@ test('the content is modal: the pages and lower overlays are hidden from accessi
 
 test('the back button closes the top overlay only, then leaves it to the system', async () => {
   const back = fakeBackButton();
-  render(<OverlayHost />);
+  await host();
   let sheet: Promise<unknown> = Promise.resolve();
   let dialog: Promise<unknown> = Promise.resolve();
   act(() => {
@@ -131,7 +180,7 @@ test('the back button closes the top overlay only, then leaves it to the system'
 });
 
 test('a second close of the same overlay changes nothing', async () => {
-  render(<OverlayHost />);
+  await host();
   let close: (value?: string) => void = () => undefined;
   let answer: Promise<string | undefined> = Promise.resolve(undefined);
   act(() => {
@@ -155,30 +204,30 @@ test('an overlay opened before the host mounts waits for it; a host leaving clos
   } finally {
     setLogSink(previous);
   }
-  const { unmount } = render(<OverlayHost />);
+  const { unmount } = await host();
   expect(screen.getByText('early')).toBeOnTheScreen();
   unmount();
   await expect(answer).resolves.toBeUndefined();
 });
 
-test('an animated sheet starts out of sight, answers at once and leaves when it has slid away', async () => {
-  render(<OverlayHost />);
+test('an animated sheet starts out of sight, answers at once and is drawn until it has slid away', async () => {
+  await host({ reduceMotion: false });
   let answer: Promise<string | undefined> = Promise.resolve(undefined);
   act(() => {
     answer = showSheet(choices, { scrimLabel: 'Close', animates: true });
   });
   expect(slide(screen.getByTestId('choice.call'))).toBeGreaterThan(0);
+  act(() => jest.advanceTimersByTime(1000));
   fireEvent.press(screen.getByTestId('choice.call'));
   await expect(answer).resolves.toBe('call');
-  await waitFor(() =>
-    expect(screen.queryByTestId('choice.call', { includeHiddenElements: true })).toBeNull(),
-  );
+  expect(openOverlayCount()).toBe(0);
+  expect(screen.getByTestId('choice.call', { includeHiddenElements: true })).toBeOnTheScreen();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(screen.queryByTestId('choice.call', { includeHiddenElements: true })).toBeNull();
 });
 
 test('with reduce motion on, an animated sheet neither slides in nor lingers when closed', async () => {
-  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
-  render(<OverlayHost />);
-  await act(() => Promise.resolve());
+  await host({ reduceMotion: true });
   let answer: Promise<string | undefined> = Promise.resolve(undefined);
   act(() => {
     answer = showSheet(choices, { scrimLabel: 'Close', animates: true });

@@ -2,9 +2,13 @@
  * Modal bottom sheets and dialogs that give back an answer. `OverlayHost`, mounted once around the
  * app's pages, draws them above everything else; `showSheet` and `showDialog` may be called from
  * anywhere and give a promise of the value the content closes with, or undefined when it is
- * dismissed (scrim, back button) or closed without a value.
+ * dismissed (scrim, back button, Escape) or closed without a value.
+ *
+ * The top overlay is modal: the layers below are hidden from assistive technology, and on the web
+ * the keyboard focus moves into the overlay, stays there while it is open and goes back to the
+ * control that opened it when it closes (`modal-focus`).
  */
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -19,6 +23,7 @@ import {
 
 import { ChangeNotifier } from './change-notifier';
 import { log } from './log';
+import { coveredProps, useModalFocus } from './modal-focus';
 import { isReduceMotionEnabled, useReduceMotion } from './reduce-motion';
 import { useListenable } from './use-listenable';
 
@@ -26,8 +31,13 @@ export interface OverlayOptions {
   /** Spoken label of the scrim, the button that closes the overlay when tapped. */
   readonly scrimLabel: string;
   /**
-   * False keeps the overlay open on a scrim tap and on the back button: only its content closes
-   * it. True unless given.
+   * Spoken name of the sheet or dialog. Without one, on the web, it is named after the control
+   * that opened it.
+   */
+  readonly label?: string;
+  /**
+   * False keeps the overlay open on a scrim tap, the back button and Escape: only its content
+   * closes it. True unless given.
    */
   readonly dismissible?: boolean;
   /**
@@ -66,6 +76,7 @@ interface OverlayEntry {
   readonly kind: OverlayKind;
   readonly content: ReactNode;
   readonly scrimLabel: string;
+  readonly label: string | undefined;
   readonly dismissible: boolean;
   readonly animates: boolean;
   readonly finish: (value: unknown) => void;
@@ -111,6 +122,7 @@ class OverlayStack extends ChangeNotifier {
           kind,
           content,
           scrimLabel: options.scrimLabel,
+          label: options.label,
           dismissible: options.dismissible ?? true,
           animates: options.animates ?? true,
           finish: (value) => resolve(value as T | undefined),
@@ -221,7 +233,7 @@ export function OverlayHost({
   const top = overlays.open.at(-1);
   return (
     <View style={styles.fill}>
-      <View style={styles.fill} aria-hidden={top !== undefined}>
+      <View style={styles.fill} {...coveredProps(top !== undefined)}>
         {children}
       </View>
       {overlays.entries.map((entry) => (
@@ -265,6 +277,7 @@ function OverlayFrame({
   const [progress] = useState(() => new Animated.Value(animates ? 0 : 1));
   const [height, setHeight] = useState<number>();
   const screen = useWindowDimensions();
+  const frame = useRef<View>(null);
 
   useEffect(() => {
     if (leaving) return;
@@ -295,9 +308,11 @@ function OverlayFrame({
     return () => exit.stop();
   }, [id, kind, leaving, progress]);
 
+  // The scrim, the back button and Escape all close the overlay only if it may be dismissed.
   const dismiss = () => {
     if (entry.dismissible) overlays.close(id, undefined);
   };
+  const openerName = useModalFocus(frame, { holding: top, closed: leaving, onEscape: dismiss });
   const motion =
     kind === 'sheet'
       ? {
@@ -319,12 +334,16 @@ function OverlayFrame({
 
   return (
     <View
-      style={[StyleSheet.absoluteFill, leaving && styles.inert]}
+      ref={frame}
+      style={[StyleSheet.absoluteFill, styles.frame, leaving && styles.inert]}
       role="dialog"
       testID={`overlay.${kind}`}
+      aria-label={entry.label ?? openerName}
       aria-modal={top}
       accessibilityViewIsModal={top}
-      aria-hidden={!top}
+      {...coveredProps(!top)}
+      // Takes the focus when it opens on the web, so the keyboard starts in the overlay.
+      tabIndex={-1}
       onAccessibilityEscape={dismiss}
     >
       <Animated.View
@@ -336,6 +355,9 @@ function OverlayFrame({
           role="button"
           aria-label={entry.scrimLabel}
           testID="overlay.scrim"
+          // A screen reader reaches it; the keyboard has Escape rather than a stop on the
+          // whole screen.
+          tabIndex={Platform.OS === 'web' ? -1 : undefined}
           onPress={dismiss}
         />
       ) : (
@@ -364,6 +386,8 @@ function OverlayFrame({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The overlay itself takes the focus only to hand it on: no focus ring round the screen.
+  frame: { outlineWidth: 0 },
   inert: { pointerEvents: 'none' },
   sheetPlace: {
     ...StyleSheet.absoluteFill,

@@ -10,7 +10,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Card, Divider, PaperProvider, TextInput } from 'react-native-paper';
+import { Button, Card, Divider, PaperProvider } from 'react-native-paper';
 
 import { rootLanguageProps } from '../../ui/language-platform';
 import { CourierPalette, type Brightness, type CourierShadow } from '../../ui/theme/courier-colors';
@@ -18,6 +18,7 @@ import { useCourierFonts } from '../../ui/theme/courier-fonts';
 import { CourierTheme, useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { BrandHero, BrandMark } from '../../ui/widgets/brand';
+import { CourierTextField } from '../../ui/widgets/courier-text-field';
 import { decorative } from '../../ui/widgets/decorative';
 import { EmptyState } from '../../ui/widgets/empty-state';
 import { MoneyText } from '../../ui/widgets/money-text';
@@ -335,7 +336,7 @@ function Controls(): React.JSX.Element {
       <Button {...controls.textButton} onPress={() => undefined}>
         {text.common.vehicleNames.bicycle}
       </Button>
-      <TextInput {...controls.textField} label={text.common.documentNames.driving_licence} />
+      <GalleryField label={text.common.documentNames.driving_licence} />
       <Divider {...controls.divider} />
       <Card {...controls.card}>
         <Card.Content>
@@ -502,3 +503,9 @@ const styles = StyleSheet.create({
   chip: { height: 40, borderRadius: 10, borderWidth: 1 },
   shadow: { width: 150, height: 72, borderRadius: 16, padding: 12 },
 });
+
+/** The shared text field as a screen uses it: its label floats once something is typed. */
+function GalleryField(props: { label: string }): React.JSX.Element {
+  const [value, setValue] = React.useState('');
+  return <CourierTextField label={props.label} value={value} onChangeText={setValue} />;
+}

@@ -13,6 +13,9 @@ import { useActiveLocale } from '../../l10n/locale-scope';
 import { NavigatorHost } from '../../toolkit/navigator';
 import { ProfileScreen } from './profile-screen';
 
+// The rows get the web's keyboard props, which react-native-web hands to the browser.
+jest.mock('../../toolkit/space-key', () => jest.requireActual('../../toolkit/space-key.web'));
+
 function Themed(props: { children: React.ReactNode }) {
   return <PaperProvider theme={CourierTheme.of(useActiveLocale())}>{props.children}</PaperProvider>;
 }
@@ -112,6 +115,30 @@ describe('ProfileScreen', () => {
     expect(language.locale).toBe('fa');
     expect(prefs.entries.get('courier.language')).toBe('fa');
   });
+
+  // react-native-web presses a row on Enter itself; Space is the radio's own key.
+  test.each([
+    { press: 'Space', key: ' ', repeat: false, chooses: true },
+    { press: 'a held Space', key: ' ', repeat: true, chooses: false },
+    { press: 'Tab', key: 'Tab', repeat: false, chooses: false },
+  ])(
+    'on the web, $press on the Persian row chooses Persian: $chooses',
+    async ({ key, repeat, chooses }) => {
+      const { language } = await show({ device: 'en-GB' });
+      const preventDefault = jest.fn();
+      await act(async () =>
+        fireEvent(screen.getByTestId('profile.language.fa'), 'keyDown', {
+          key,
+          repeat,
+          preventDefault,
+        }),
+      );
+      expect(checked('fa')).toBe(chooses);
+      expect(language.locale === 'fa').toBe(chooses);
+      // Space taken by the row does not scroll the page as well.
+      expect(preventDefault.mock.calls.length > 0).toBe(key === ' ');
+    },
+  );
 
   test('sign-out is one tap, with nothing to confirm', async () => {
     const { onSignOut } = await show();

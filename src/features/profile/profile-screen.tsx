@@ -16,6 +16,7 @@ import { supportedLocales, textDirectionOf, type AppLocale } from '../../l10n/lo
 import { useActiveLocale, useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';
+import { pressedBySpace } from '../../toolkit/space-key';
 
 export interface ProfileScreenProps {
   /** The courier's full name; absent until the dashboard has loaded the profile. */
@@ -162,6 +163,7 @@ function LanguageRow(props: {
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={props.onChoose}
+      {...pressedBySpace(props.onChoose)}
       style={styles.languageRow}
     >
       <View style={[styles.radio, { borderColor: ring }]} {...decorative}>

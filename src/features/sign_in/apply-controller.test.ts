@@ -1,7 +1,7 @@
 import { CourierApplied, type CourierMarket } from '../../domain/application';
 import { Failure } from '../../domain/failure';
 import { ApplyController } from './apply-controller';
-import { FakeAuth, held, market, session } from './fake-auth';
+import { FakeAuth, challenge, held, market, session } from './fake-auth';
 
 const london = market('mkt_lon', 'London', ['bicycle', 'car']);
 const leeds = market('mkt_lds', 'Leeds', ['car', 'van']);
@@ -68,9 +68,76 @@ describe('ApplyController', () => {
     auth.markets.mockRejectedValueOnce(Failure.offline);
     await controller.load();
     expect(controller.markets).toEqual([]);
+    expect(controller.marketsFailure).toBe(Failure.offline);
     expect(controller.failure).toBe(Failure.offline);
     controller.fullNameChanged('Amelia Hart');
     expect(controller.canSubmit).toBe(false);
+  });
+
+  describe('after the markets failed to load', () => {
+    async function failedLoad() {
+      const setup = setUp([york]);
+      setup.auth.markets.mockRejectedValueOnce(Failure.offline);
+      await setup.controller.load();
+      return setup;
+    }
+
+    test.each([
+      ['an edit of the number', (c: ApplyController) => c.phoneChanged('07700 900123')],
+      ['an edit of the name', (c: ApplyController) => c.fullNameChanged('Amelia')],
+      ['a vehicle chosen', (c: ApplyController) => c.vehicleChosen('bicycle')],
+      ['a different number', (c: ApplyController) => c.changeNumber()],
+    ])('the failure stays through %s', async (_, change) => {
+      const { controller } = await failedLoad();
+      change(controller);
+      expect(controller.failure).toBe(Failure.offline);
+    });
+
+    test('loading again, busy meanwhile, brings the markets and clears the failure', async () => {
+      const { auth, controller, seen } = await failedLoad();
+      seen.length = 0;
+      const answer = held<CourierMarket[]>();
+      auth.markets.mockReturnValueOnce(answer.promise);
+      const retry = controller.load();
+      expect([controller.busy, controller.failure]).toEqual([true, undefined]);
+      answer.resolve([york]);
+      await retry;
+      expect(controller.markets).toEqual([york]);
+      expect([controller.market, controller.vehicle]).toEqual([york, 'bicycle']);
+      expect(controller.failure).toBeUndefined();
+      expect(seen).toEqual([true, false]);
+    });
+
+    test('a load that fails again shows its own failure', async () => {
+      const { auth, controller } = await failedLoad();
+      const down = new Failure('rate.limited', 'Slow down.');
+      auth.markets.mockRejectedValueOnce(down);
+      await controller.load();
+      expect(controller.failure).toBe(down);
+    });
+
+    test('a refused request shows over it until the next edit, and then it is back', async () => {
+      const { auth, controller } = await failedLoad();
+      const refused = new Failure('driver.phone_invalid', 'Not a mobile.');
+      auth.requestApplicationCode.mockRejectedValueOnce(refused);
+      controller.phoneChanged('07700 900123');
+      await controller.requestCode();
+      expect(controller.failure).toBe(refused);
+      controller.phoneChanged('07700 900124');
+      expect(controller.failure).toBe(Failure.offline);
+    });
+
+    test('no second load starts while a request runs', async () => {
+      const { auth, controller } = await failedLoad();
+      const answer = held<ReturnType<typeof challenge>>();
+      auth.requestApplicationCode.mockReturnValueOnce(answer.promise);
+      controller.phoneChanged('07700 900123');
+      const request = controller.requestCode();
+      await controller.load();
+      expect(auth.markets).toHaveBeenCalledTimes(1);
+      answer.resolve(challenge());
+      await request;
+    });
   });
 
   test.each([

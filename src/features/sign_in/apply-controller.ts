@@ -3,6 +3,7 @@
  * a full name, a market and a vehicle kind. An accepted application comes back signed in.
  */
 import type { CourierApplied, CourierMarket } from '../../domain/application';
+import { Failure } from '../../domain/failure';
 import { asciiDigits } from '../../l10n/locale';
 import { CodeRequestController } from './code-request-controller';
 
@@ -18,6 +19,7 @@ export const ApplyStep = {
 export class ApplyController extends CodeRequestController<'details'> {
   private _fullName = '';
   private _markets: readonly CourierMarket[] = [];
+  private _marketsFailure: Failure | undefined;
   private _market: CourierMarket | undefined;
   private _vehicle: string | undefined;
   private _applied: CourierApplied | undefined;
@@ -29,6 +31,19 @@ export class ApplyController extends CodeRequestController<'details'> {
 
   get markets(): readonly CourierMarket[] {
     return this._markets;
+  }
+
+  /**
+   * Why the markets could not be loaded, until a load succeeds. Without markets there is no city
+   * and no vehicle to choose, so it stays through every edit: `load` again is the way on.
+   */
+  get marketsFailure(): Failure | undefined {
+    return this._marketsFailure;
+  }
+
+  /** The failure of the last request while there is one, else why the markets did not load. */
+  override get failure(): Failure | undefined {
+    return super.failure ?? this._marketsFailure;
   }
 
   get market(): CourierMarket | undefined {
@@ -54,10 +69,21 @@ export class ApplyController extends CodeRequestController<'details'> {
     );
   }
 
-  /** Fetches the markets; a single market is chosen for the courier, with its single vehicle. */
+  /**
+   * Fetches the markets, also to try again after they failed; a single market is chosen for the
+   * courier, with its single vehicle. Nothing while another request runs.
+   */
   load(): Promise<void> {
+    if (this.busy) return Promise.resolve();
+    this._marketsFailure = undefined;
     return this._attempt(async () => {
-      this._markets = await this.repository.markets(this.environment);
+      try {
+        this._markets = await this.repository.markets(this.environment);
+      } catch (e) {
+        if (!(e instanceof Failure)) throw e;
+        this._marketsFailure = e;
+        return;
+      }
       const only = this._markets.length === 1 ? this._markets[0] : undefined;
       if (only !== undefined) this._chooseMarket(only);
     });

@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { TextInput } from 'react-native';
 
 import { renderInScope } from '../../ui/widgets/test-scope';
 import { CourierApplied, type CourierMarket } from '../../domain/application';
@@ -65,7 +66,7 @@ describe('ApplyScreen, phone step', () => {
     [
       'fa',
       'درخواست پیک شدن',
-      'با شمارهٔ موبایلتان شروع کنید. یک کد برایتان پیامک میکنیم تا معلوم شود شماره مال شماست.',
+      'با شمارهٔ موبایلتان شروع کنید. یک کد برایتان پیامک می\u200cکنیم تا معلوم شود شماره مال شماست.',
       'شماره موبایل',
       'با کد کشور، مثل \u200e+۹۸',
       'کد را برایم بفرست',
@@ -123,7 +124,8 @@ describe('ApplyScreen, details step', () => {
   test.each([
     [
       'en',
-      'We sent a code to +44 7700 900123.',
+      // The number never breaks across lines.
+      'We sent a code to +44\u00a07700\u00a0900123.',
       ['Six digits. It lasts five minutes.', 'As it appears on your documents'],
       ['The code we sent you', 'Your name'],
       'What will you ride?',
@@ -135,14 +137,14 @@ describe('ApplyScreen, details step', () => {
     ],
     [
       'fa',
-      'کد را به \u2066+44 7700 900123\u2069 فرستادیم.',
-      ['شش رقم. پنج دقیقه اعتبار دارد.', 'همانطور که در مدارکتان آمده'],
+      'کد را به \u2066+44\u00a07700\u00a0900123\u2069 فرستادیم.',
+      ['شش رقم. پنج دقیقه اعتبار دارد.', 'همان\u200cطور که در مدارکتان آمده'],
       ['کدی که فرستادیم', 'نام شما'],
-      'با چه وسیلهای کار میکنید؟',
+      'با چه وسیله\u200cای کار می\u200cکنید؟',
       ['دوچرخه', 'دوچرخهٔ برقی', 'خودرو'],
       'ارسال درخواست',
       'با شمارهٔ دیگری وارد شوید',
-      'بعد، مدارکتان را از داخل اپ میفرستید. وقتی بررسی شدند میتوانید سفارش بگیرید.',
+      'بعد، مدارکتان را از داخل اپ می\u200cفرستید. وقتی بررسی شدند می\u200cتوانید سفارش بگیرید.',
       'کد آزمایشی: 654321',
     ],
   ] as const)(
@@ -165,8 +167,13 @@ describe('ApplyScreen, details step', () => {
       expect(screen.getByTestId('apply.code')).toHaveAccessibleName(labels[0]);
       expect(screen.getByTestId('apply.name')).toHaveAccessibleName(labels[1]);
       expect(screen.getByText(vehicleLabel)).toBeOnTheScreen();
+      // The chips are one group of radio buttons, named by the question.
+      const group = screen.getByLabelText(vehicleLabel);
+      expect(group.props.role).toBe('radiogroup');
       ['bicycle', 'electric_bicycle', 'car'].forEach((kind, i) =>
-        expect(screen.getByTestId(`apply.vehicle.${kind}`)).toHaveAccessibleName(vehicles[i]),
+        expect(within(group).getByTestId(`apply.vehicle.${kind}`)).toHaveAccessibleName(
+          vehicles[i],
+        ),
       );
       expect(screen.getByTestId('apply.submit')).toHaveTextContent(submit);
       expect(screen.getByTestId('apply.change_number')).toHaveTextContent(change);
@@ -179,7 +186,7 @@ describe('ApplyScreen, details step', () => {
     const { auth, order } = await toDetails({ markets: [york] });
     expect(screen.queryByTestId('apply.market')).toBeNull();
     expect(screen.getByTestId('apply.only_market').props.value).toBe('York');
-    expect(screen.getByTestId('apply.vehicle.bicycle')).toBeSelected();
+    expect(screen.getByTestId('apply.vehicle.bicycle')).toBeChecked();
     expect(screen.queryByTestId('apply.sandbox_code')).toBeNull();
 
     await type('apply.code', '123456');
@@ -216,12 +223,14 @@ describe('ApplyScreen, details step', () => {
     expect(byId('apply.market')).toHaveAccessibleName('City, London');
     expect(byId('apply.submit')).toBeDisabled();
 
+    // Each chip says whether it is the chosen one.
+    expect(byId('apply.vehicle.car')).not.toBeChecked();
     await act(async () => fireEvent.press(byId('apply.vehicle.car')));
-    expect(byId('apply.vehicle.car')).toBeSelected();
-    expect(byId('apply.vehicle.bicycle')).not.toBeSelected();
+    expect(byId('apply.vehicle.car')).toBeChecked();
+    expect(byId('apply.vehicle.bicycle')).not.toBeChecked();
     // Tapping the chosen chip keeps it chosen.
     await act(async () => fireEvent.press(byId('apply.vehicle.car')));
-    expect(byId('apply.vehicle.car')).toBeSelected();
+    expect(byId('apply.vehicle.car')).toBeChecked();
     expect(byId('apply.submit')).toBeEnabled();
   });
 
@@ -283,7 +292,7 @@ describe('ApplyScreen, details step', () => {
     ).toBeOnTheScreen();
   });
 
-  test('a failed market load shows the banner and no city or vehicles', async () => {
+  test('failed markets stay shown with a way to load them again, on both steps', async () => {
     const auth = new FakeAuth();
     auth.markets.mockRejectedValueOnce(Failure.offline);
     const controller = new ApplyController({ repository: auth, environment: 'test' });
@@ -295,11 +304,45 @@ describe('ApplyScreen, details step', () => {
       'اتصالی نیست. آنتن خود را بررسی کنید و دوباره تلاش کنید.',
       { exact: false },
     );
-    expect(screen.queryByTestId('failure_banner.retry')).toBeNull();
     await type('apply.phone', '+989123456789');
     await press('apply.request_code');
+    await type('apply.name', 'Amelia Hart');
+    // No city and no vehicle to choose, so nothing to apply with, and the way on stays offered.
     expect(screen.queryByTestId('apply.market')).toBeNull();
     expect(screen.queryByTestId('apply.only_market')).toBeNull();
-    expect(screen.queryByText('با چه وسیلهای کار میکنید؟')).toBeNull();
+    expect(screen.queryByTestId('apply.vehicle.bicycle')).toBeNull();
+    expect(screen.getByTestId('apply.submit')).toBeDisabled();
+    expect(screen.getByTestId('failure_banner.retry')).toHaveTextContent('تلاش دوباره');
+
+    auth.markets.mockResolvedValueOnce([london, leeds]);
+    await press('failure_banner.retry');
+    expect(auth.markets).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('failure_banner')).toBeNull();
+    expect(screen.getByTestId('apply.market')).toBeOnTheScreen();
+  });
+
+  test('a refused request shows no retry; the markets need none', async () => {
+    const { auth } = await toDetails({ markets: [york] });
+    auth.apply.mockRejectedValueOnce(new Failure('driver.name_required', 'Name.'));
+    await type('apply.code', '123456');
+    await type('apply.name', 'A');
+    await press('apply.submit');
+    expect(screen.getByTestId('failure_banner')).toBeOnTheScreen();
+    expect(screen.queryByTestId('failure_banner.retry')).toBeNull();
+  });
+
+  test.each([
+    ['a refused code gives the code field the focus back', 'access.wrong_code', ['apply.code']],
+    ['another refusal leaves the focus where it is', 'driver.name_required', []],
+  ])('%s', async (_, code, focused) => {
+    const { auth } = await toDetails({ markets: [york] });
+    await type('apply.code', '000000');
+    await type('apply.name', 'Amelia Hart');
+    auth.apply.mockRejectedValueOnce(new Failure(code, 'Refused.'));
+    // Every field shares the one mocked `focus`: what it was called on says which field it was.
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    focus.mockClear();
+    await press('apply.submit');
+    expect(focus.mock.contexts.map((input) => (input as TextInput).props.testID)).toEqual(focused);
   });
 });

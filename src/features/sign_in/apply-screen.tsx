@@ -5,16 +5,22 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip, HelperText, IconButton, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { BrandHero } from '../../ui/widgets/brand';
+import { ChoiceChip, ChoiceChips } from '../../ui/widgets/choice-chip';
+import {
+  CourierChoiceField,
+  CourierTextField,
+  type FieldHandle,
+} from '../../ui/widgets/courier-text-field';
 import { SurfaceCard } from '../../ui/widgets/surface';
 import type { CourierMarket } from '../../domain/application';
 import type { CourierSession } from '../../domain/session';
 import type { AppText } from '../../l10n/app-text';
-import { isolateLtr, textDirectionOf } from '../../l10n/locale';
 import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { showSheet } from '../../toolkit/sheets';
@@ -30,6 +36,7 @@ import {
   PrimaryButton,
   SandboxCodeLine,
   StepFailure,
+  submitCode,
 } from './sign-in-parts';
 
 export interface ApplyScreenProps {
@@ -47,6 +54,7 @@ export function ApplyScreen({
 }: ApplyScreenProps): React.JSX.Element {
   useListenable(controller);
   const text = useAppText();
+  const format = useCourierFormat();
   const { colours } = useCourierColours();
   const keyboard = useKeyboardHeight();
   const [phoneField, setPhoneField] = useState('');
@@ -74,11 +82,10 @@ export function ApplyScreen({
   }, [controller]);
 
   const details = controller.step === 'details';
-  // Inside right-to-left text the groups of a number written with spaces ("+44 7700 900123")
-  // would be laid out in reverse order, so there the number is isolated; English text shows it
-  // as it stands.
-  const shownPhone =
-    textDirectionOf(text.localeName) === 'rtl' ? isolateLtr(controller.phone) : controller.phone;
+  // Without markets there is no city or vehicle to choose: the banner stays, offering to load
+  // them again, until they load.
+  const marketsFailed =
+    controller.failure !== undefined && controller.failure === controller.marketsFailure;
   return (
     <ScrollView
       style={[styles.page, { backgroundColor: colours.surface }]}
@@ -87,11 +94,16 @@ export function ApplyScreen({
     >
       <BrandHero
         title={text.apply.title}
-        subtitle={details ? text.apply.codeSentTo(shownPhone) : text.apply.phoneSubtitle}
+        subtitle={
+          details ? text.apply.codeSentTo(format.phone(controller.phone)) : text.apply.phoneSubtitle
+        }
         back={<BackButton label={text.apply.back} onPress={close} />}
       />
       <SurfaceCard style={styles.card}>
-        <StepFailure failure={controller.failure} />
+        <StepFailure
+          failure={controller.failure}
+          onRetry={marketsFailed ? () => void controller.load() : undefined}
+        />
         {details ? (
           <DetailsStep
             controller={controller}
@@ -179,64 +191,59 @@ function DetailsStep(props: {
 }): React.JSX.Element {
   const { controller, text } = props;
   const { colours } = useCourierColours();
-  const { fonts, controls } = useCourierTheme();
+  const { fonts } = useCourierTheme();
+  const codeField = useRef<FieldHandle>(null);
   const busy = controller.busy;
   const market = controller.market;
   const vehicles = market?.vehicles ?? [];
+  const submit = () =>
+    void submitCode(controller, () => controller.submit(props.codeField), codeField);
   return (
     <View>
       <CodeField
+        ref={codeField}
         testID="apply.code"
         label={text.apply.codeLabel}
+        helper={text.apply.codeHelper}
         value={props.codeField}
         onChangeText={props.onCodeField}
       />
-      <HelperText type="info">{text.apply.codeHelper}</HelperText>
       <View style={styles.gap16} />
-      <TextInput
-        {...controls.textField}
+      <CourierTextField
         testID="apply.name"
         label={text.apply.nameLabel}
-        accessibilityLabel={text.apply.nameLabel}
+        helper={text.apply.nameHelper}
         value={props.nameField}
         onChangeText={props.onNameField}
         autoCapitalize="words"
         autoComplete="name"
         keyboardType="default"
       />
-      <HelperText type="info">{text.apply.nameHelper}</HelperText>
       <View style={styles.gap16} />
       <MarketField controller={controller} text={text} />
       {vehicles.length === 0 ? null : (
         <View style={styles.vehicles}>
-          <Text style={[fonts.labelLarge, { color: colours.onSurface }]}>
+          <Text style={[fonts.labelLarge, styles.vehicleLabel, { color: colours.onSurface }]}>
             {text.apply.vehicleLabel}
           </Text>
-          <View style={styles.chips}>
-            {vehicles.map((kind) => {
-              const name = vehicleName(text, kind);
-              return (
-                <Chip
-                  key={kind}
-                  testID={`apply.vehicle.${kind}`}
-                  accessibilityLabel={name}
-                  mode="outlined"
-                  selected={controller.vehicle === kind}
-                  showSelectedCheck
-                  disabled={busy}
-                  onPress={() => controller.vehicleChosen(kind)}
-                >
-                  {name}
-                </Chip>
-              );
-            })}
-          </View>
+          <ChoiceChips label={text.apply.vehicleLabel}>
+            {vehicles.map((kind) => (
+              <ChoiceChip
+                key={kind}
+                testID={`apply.vehicle.${kind}`}
+                label={vehicleName(text, kind)}
+                selected={controller.vehicle === kind}
+                disabled={busy}
+                onPress={() => controller.vehicleChosen(kind)}
+              />
+            ))}
+          </ChoiceChips>
         </View>
       )}
       <PrimaryButton
         testID="apply.submit"
         label={busy ? text.apply.signingIn : text.apply.submit}
-        onPress={controller.canSubmit ? () => void controller.submit(props.codeField) : undefined}
+        onPress={controller.canSubmit ? submit : undefined}
       />
       <ChangeNumberButton
         testID="apply.change_number"
@@ -262,8 +269,6 @@ function DetailsStep(props: {
  */
 function MarketField(props: { controller: ApplyController; text: AppText }): React.JSX.Element {
   const { controller, text } = props;
-  const { colours } = useCourierColours();
-  const { controls } = useCourierTheme();
   const markets = controller.markets;
   const market = controller.market;
 
@@ -283,37 +288,24 @@ function MarketField(props: { controller: ApplyController; text: AppText }): Rea
   let field: React.ReactNode = null;
   if (markets.length > 1) {
     field = (
-      <Pressable
+      <CourierChoiceField
         testID="apply.market"
-        role="button"
-        aria-label={
+        label={text.apply.marketLabel}
+        value={market?.name}
+        accessibilityLabel={
           market === undefined
             ? text.apply.marketLabel
             : `${text.apply.marketLabel}, ${market.name}`
         }
         disabled={controller.busy}
-        aria-disabled={controller.busy}
         onPress={() => void _chooseMarket()}
-      >
-        <View style={styles.inert}>
-          <TextInput
-            {...controls.textField}
-            label={text.apply.marketLabel}
-            value={market?.name ?? ''}
-            editable={false}
-            disabled={controller.busy}
-            right={<TextInput.Icon icon="menu-down" color={colours.onSurfaceVariant} />}
-          />
-        </View>
-      </Pressable>
+      />
     );
   } else if (market !== undefined) {
     field = (
-      <TextInput
-        {...controls.textField}
+      <CourierTextField
         testID="apply.only_market"
         label={text.apply.marketLabel}
-        accessibilityLabel={text.apply.marketLabel}
         value={market.name}
         editable={false}
       />
@@ -332,8 +324,7 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginTop: -40 },
   gap16: { height: 16 },
   vehicles: { marginBottom: 24 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  vehicleLabel: { marginBottom: 8 },
   note: { marginTop: 8 },
   mirrored: { transform: [{ scaleX: -1 }] },
-  inert: { pointerEvents: 'none' },
 });

@@ -9,6 +9,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { tabular } from '../../ui/theme/courier-typography';
 import { decorative } from '../../ui/widgets/decorative';
+import { useLayoutDirection } from '../../l10n/locale-scope';
 
 export interface Choice<T> {
   readonly value: T;
@@ -24,6 +25,7 @@ export function ChoiceSheet<T>(props: {
 }): React.JSX.Element {
   const { colours } = useCourierColours();
   const { fonts, controls } = useCourierTheme();
+  const layout = useLayoutDirection();
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <View style={[styles.sheet, { paddingBottom: bottom + 8 }]}>
@@ -42,7 +44,19 @@ export function ChoiceSheet<T>(props: {
             pressed && { backgroundColor: colours.surfaceContainerLow },
           ]}
         >
-          <Text style={[fonts.bodyLarge, styles.title, { color: colours.onSurface }]}>
+          {/* A name in Latin letters (a city from the backend) would otherwise set its own
+              direction and stand at the left of a right-to-left sheet. */}
+          <Text
+            style={[
+              fonts.bodyLarge,
+              styles.title,
+              {
+                color: colours.onSurface,
+                textAlign: layout.textStart,
+                writingDirection: layout.writingDirection,
+              },
+            ]}
+          >
             {choice.title}
           </Text>
           {choice.trailing === undefined ? null : (

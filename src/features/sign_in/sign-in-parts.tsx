@@ -4,20 +4,27 @@
  */
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { weighted } from '../../ui/theme/courier-typography';
+import { CourierTextField, type FieldHandle } from '../../ui/widgets/courier-text-field';
 import type { Failure } from '../../domain/failure';
 import { FailureBanner } from '../common/failure-banner';
 import type { CodeRequestController } from './code-request-controller';
 
-/** The failure of the last request, above the step, while there is one. */
-export function StepFailure(props: { failure: Failure | undefined }): React.JSX.Element | null {
+/**
+ * The failure of the last request, above the step, while there is one; with `onRetry`, the
+ * banner offers to make the request again.
+ */
+export function StepFailure(props: {
+  failure: Failure | undefined;
+  onRetry?: () => void;
+}): React.JSX.Element | null {
   if (props.failure === undefined) return null;
   return (
     <View style={styles.banner}>
-      <FailureBanner failure={props.failure} kind="error" />
+      <FailureBanner failure={props.failure} kind="error" onRetry={props.onRetry} />
     </View>
   );
 }
@@ -37,7 +44,11 @@ export function PrimaryButton(props: {
     props.prominent === true
       ? {
           style: [controls.filledButton.style, styles.prominent],
-          labelStyle: [weighted(fonts.labelLarge, 800), styles.prominentLabel],
+          labelStyle: [
+            controls.filledButton.labelStyle,
+            weighted(fonts.labelLarge, 800),
+            styles.prominentLabel,
+          ],
         }
       : {};
   return (
@@ -67,52 +78,76 @@ export function PhoneField(props: {
   onChangeText: (typed: string) => void;
   onSubmitEditing: () => void;
 }): React.JSX.Element {
-  const { controls } = useCourierTheme();
   return (
-    <>
-      <TextInput
-        {...controls.textField}
-        testID={props.testID}
-        label={props.label}
-        accessibilityLabel={props.accessibilityLabel}
-        value={props.value}
-        onChangeText={props.onChangeText}
-        onSubmitEditing={props.onSubmitEditing}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        autoFocus
-        multiline={false}
-        style={[controls.textField.style, styles.ltrInput]}
-      />
-      <HelperText type="info">{props.helper}</HelperText>
-    </>
+    <CourierTextField
+      testID={props.testID}
+      label={props.label}
+      accessibilityLabel={props.accessibilityLabel}
+      helper={props.helper}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      onSubmitEditing={props.onSubmitEditing}
+      leftToRight
+      keyboardType="phone-pad"
+      autoComplete="tel"
+      autoFocus
+    />
   );
 }
 
-/** Where the courier types the SMS code; the backend, not the field, judges its form. */
-export function CodeField(props: {
+/**
+ * Where the courier types the SMS code; the backend, not the field, judges its form. The screen
+ * holds a ref to it, to give it the focus back when the code is refused.
+ */
+export function CodeField({
+  ref,
+  ...props
+}: {
   testID: string;
   label: string;
+  helper?: string;
   value: string;
   onChangeText: (typed: string) => void;
   onSubmitEditing?: () => void;
+  ref?: React.Ref<FieldHandle>;
 }): React.JSX.Element {
-  const { controls } = useCourierTheme();
   return (
-    <TextInput
-      {...controls.textField}
+    <CourierTextField
+      ref={ref}
       testID={props.testID}
       label={props.label}
-      accessibilityLabel={props.label}
+      helper={props.helper}
       value={props.value}
       onChangeText={props.onChangeText}
       onSubmitEditing={props.onSubmitEditing}
       keyboardType="number-pad"
       autoComplete="one-time-code"
       autoFocus
-      multiline={false}
     />
   );
+}
+
+/** Failures that refuse the code itself: the courier corrects it, or asks for another. */
+const codeRefusals: ReadonlySet<string> = new Set([
+  'access.wrong_code',
+  'access.code_expired',
+  'access.code_already_used',
+  'access.too_many_attempts',
+]);
+
+/**
+ * Sends the code through `submit`, then, if the code was refused, gives the code field the focus
+ * back so the courier can correct it at once (a screen reader lands there too, after the banner
+ * has been announced above it).
+ */
+export async function submitCode(
+  controller: { readonly failure: Failure | undefined },
+  submit: () => Promise<void>,
+  field: React.RefObject<FieldHandle | null>,
+): Promise<void> {
+  await submit();
+  const failure = controller.failure;
+  if (failure !== undefined && codeRefusals.has(failure.code)) field.current?.focus();
 }
 
 /** Back to the phone step, where the number is still filled in; held back while a request runs. */
@@ -157,7 +192,6 @@ export function SandboxCodeLine(props: {
 
 const styles = StyleSheet.create({
   banner: { marginBottom: 16 },
-  ltrInput: { textAlign: 'left', writingDirection: 'ltr' },
   prominent: { borderRadius: 16 },
   prominentLabel: { fontSize: 16 },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { TextInput } from 'react-native';
 
 import { Language, LanguageScope, PreferencesLanguageStore } from '../../ui/language';
 import { renderInScope } from '../../ui/widgets/test-scope';
@@ -78,7 +79,8 @@ describe('SignInScreen, phone step', () => {
         'New to Courier?',
       ],
       'GB +44',
-      'Country code, United Kingdom',
+      // The spoken name starts with what the button shows.
+      'GB +44, Country code, United Kingdom',
       'Send me a code',
       'Apply to deliver',
     ],
@@ -87,15 +89,15 @@ describe('SignInScreen, phone step', () => {
       [
         'کوریِر',
         'هر وقت خواستی کار کن.',
-        'درخواستهای نزدیک شما، کرایه پیش از قبول، و درآمدتان مستقیم به حساب بانکی.',
+        'درخواست\u200cهای نزدیک شما، کرایه پیش از قبول، و درآمدتان مستقیم به حساب بانکی.',
         'ورود با شماره موبایل',
-        'یک کد ۶ رقمی برایتان پیامک میکنیم.',
+        'یک کد ۶ رقمی برایتان پیامک می\u200cکنیم.',
         'شماره موبایل',
-        'بدون پیششماره',
-        'تازهوارد هستید؟',
+        'بدون پیش\u200cشماره',
+        'تازه\u200cوارد هستید؟',
       ],
       'IR +98',
-      'پیششماره، ایران',
+      'IR +98, پیش\u200cشماره، ایران',
       'کد را برایم بفرست',
       'درخواست همکاری',
     ],
@@ -146,7 +148,7 @@ describe('SignInScreen, phone step', () => {
     expect(screen.getByTestId('sign_in.code')).toBeOnTheScreen();
     await press('sign_in.language');
     expect(controller.phone).toBe('+98 7700 900123');
-    expect(screen.getByText('We sent a code to \u2066+98 7700 900123\u2069.')).toBeOnTheScreen();
+    expect(screen.getByText('We sent a code to +98\u00a07700\u00a0900123.')).toBeOnTheScreen();
   });
 
   test('a picked country stays through a change of language', async () => {
@@ -226,7 +228,7 @@ describe('SignInScreen, phone step', () => {
     await act(async () => fireEvent(screen.getByTestId('sign_in.phone'), 'submitEditing'));
 
     expect(screen.getByTestId('failure_banner')).toHaveTextContent(
-      'کد فقط به شمارههای موبایل بریتانیا فرستاده میشود.',
+      'کد فقط به شماره\u200cهای موبایل بریتانیا فرستاده می\u200cشود.',
       { exact: false },
     );
     expect(screen.getByTestId('sign_in.request_code')).toBeEnabled();
@@ -246,7 +248,8 @@ describe('SignInScreen, code step', () => {
   test.each([
     [
       'en',
-      'We sent a code to \u2066+44 7700 900123\u2069.',
+      // The number never breaks across lines; in Persian it is isolated too.
+      'We sent a code to +44\u00a07700\u00a0900123.',
       'The code we sent you',
       'Sign in',
       'Use a different number',
@@ -254,7 +257,7 @@ describe('SignInScreen, code step', () => {
     ],
     [
       'fa',
-      'کد را به \u2066+98 7700 900123\u2069 فرستادیم.',
+      'کد را به \u2066+98\u00a07700\u00a0900123\u2069 فرستادیم.',
       'کدی که فرستادیم',
       'ورود',
       'با شمارهٔ دیگری وارد شوید',
@@ -316,6 +319,21 @@ describe('SignInScreen, code step', () => {
     expect(screen.getByTestId('sign_in.code').props.value).toBe('000000');
     expect(screen.getByTestId('sign_in.submit_code')).toBeEnabled();
     expect(screen.getByTestId('sign_in.change_number')).toBeEnabled();
+  });
+
+  test.each([
+    ['a refused code gives the code field the focus back', 'access.code_expired', ['sign_in.code']],
+    ['a failure to reach the backend leaves the focus where it is', 'app.offline', []],
+  ])('%s', async (_, code, focused) => {
+    const { auth } = await toCodeStep();
+    auth.signIn.mockRejectedValueOnce(new Failure(code, 'Refused.'));
+    await act(async () => fireEvent.changeText(screen.getByTestId('sign_in.code'), '000000'));
+    // Every field shares the one mocked `focus`: what it was called on says which field it was.
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    focus.mockClear();
+    await press('sign_in.submit_code');
+    expect(screen.getByTestId('failure_banner')).toBeOnTheScreen();
+    expect(focus.mock.contexts.map((input) => (input as TextInput).props.testID)).toEqual(focused);
   });
 
   test('a different number leads back with the number still typed; the sandbox line comes and goes', async () => {

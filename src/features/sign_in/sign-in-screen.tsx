@@ -22,10 +22,12 @@ import { useMaybeLanguage } from '../../ui/language';
 import { withOpacity } from '../../ui/theme/courier-colors';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { tabular, weighted } from '../../ui/theme/courier-typography';
+import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { BrandMark, HeroGradient } from '../../ui/widgets/brand';
+import type { FieldHandle } from '../../ui/widgets/courier-text-field';
 import { decorative } from '../../ui/widgets/decorative';
 import type { AppText } from '../../l10n/app-text';
-import { isolateLtr, type AppLocale } from '../../l10n/locale';
+import type { AppLocale } from '../../l10n/locale';
 import { useActiveLocale } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import type { Page } from '../../toolkit/navigator';
@@ -43,6 +45,7 @@ import {
   PrimaryButton,
   SandboxCodeLine,
   StepFailure,
+  submitCode,
 } from './sign-in-parts';
 
 /**
@@ -295,6 +298,7 @@ function PhoneStep(props: {
   const { fonts, controls } = useCourierTheme();
   const busy = controller.busy;
   const countryName = _Country.name(country, text);
+  const shownCountry = `${_Country.code(country)} ${_Country.dialCode(country)}`;
   return (
     <View>
       <Text
@@ -313,7 +317,9 @@ function PhoneStep(props: {
         <Button
           {...controls.outlinedButton}
           testID="sign_in.country"
-          accessibilityLabel={text.signIn.countryButtonLabel(countryName)}
+          // The spoken name starts with what the button shows, so a courier who says what they
+          // see (voice control) reaches it.
+          accessibilityLabel={`${shownCountry}, ${text.signIn.countryButtonLabel(countryName)}`}
           disabled={busy}
           onPress={props.onPickCountry}
           icon={expandIcon}
@@ -321,7 +327,7 @@ function PhoneStep(props: {
           contentStyle={styles.countryContent}
           labelStyle={[tabular(fonts.labelLarge), styles.countryLabel]}
         >
-          {`${_Country.code(country)} ${_Country.dialCode(country)}`}
+          {shownCountry}
         </Button>
         <View style={styles.numberField}>
           <PhoneField
@@ -356,7 +362,7 @@ function PhoneStep(props: {
         onPress={props.onApply}
         icon={twoWheelerIcon}
         style={[controls.outlinedButton.style, styles.applyButton]}
-        contentStyle={styles.applyContent}
+        contentStyle={[controls.outlinedButton.contentStyle, styles.applyContent]}
       >
         {text.signIn.applyToDeliver}
       </Button>
@@ -373,28 +379,33 @@ function CodeStep(props: {
   const { controller, text } = props;
   const { colours } = useCourierColours();
   const { fonts } = useCourierTheme();
+  const format = useCourierFormat();
+  const codeField = useRef<FieldHandle>(null);
   const busy = controller.busy;
+  const submit = () =>
+    void submitCode(controller, () => controller.submitCode(props.codeField), codeField);
   return (
     <View>
       <Text
         style={[weighted(fonts.headlineSmall, 800), styles.stepTitle, { color: colours.onSurface }]}
       >
-        {text.signIn.codeSentTo(isolateLtr(controller.phone))}
+        {text.signIn.codeSentTo(format.phone(controller.phone))}
       </Text>
       <View style={styles.gap18} />
       <CodeField
+        ref={codeField}
         testID="sign_in.code"
         label={text.signIn.codeLabel}
         value={props.codeField}
         onChangeText={props.onCodeField}
-        onSubmitEditing={() => void controller.submitCode(props.codeField)}
+        onSubmitEditing={submit}
       />
       <View style={styles.gap18} />
       <PrimaryButton
         prominent
         testID="sign_in.submit_code"
         label={busy ? text.signIn.signingIn : text.signIn.signIn}
-        onPress={busy ? undefined : () => void controller.submitCode(props.codeField)}
+        onPress={busy ? undefined : submit}
       />
       <View style={styles.gap8} />
       <ChangeNumberButton
@@ -452,10 +463,13 @@ const styles = StyleSheet.create({
   stepTitle: { fontSize: 21 },
   hint: { marginTop: 4, marginBottom: 18 },
   numberLabel: { marginBottom: 8 },
+  // The row reads left to right in either language, so what spaces it out inside is physical:
+  // start and end would follow the page's direction instead.
   numberRow: { flexDirection: 'row', alignItems: 'flex-start', direction: 'ltr' },
-  countryButton: { alignSelf: 'auto', borderRadius: 14, marginEnd: 8 },
-  countryContent: { height: 54, flexDirection: 'row-reverse' },
-  countryLabel: { marginHorizontal: 12 },
+  countryButton: { alignSelf: 'auto', borderRadius: 14, marginRight: 8 },
+  countryContent: { height: 54, flexDirection: 'row-reverse', direction: 'ltr' },
+  // The icon stands 16 points in and reaches 16 towards the label: room for both and a gap.
+  countryLabel: { marginLeft: 12, marginRight: 20 },
   numberField: { flex: 1 },
   dividerRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
   dividerLine: { flex: 1 },

@@ -102,3 +102,49 @@ describe('colour arithmetic', () => {
     expect(blendColour('tomato', '#000000', 0.8)).toBe('#000000');
   });
 });
+
+describe('text contrast', () => {
+  /** The WCAG contrast ratio of two opaque colours written #RRGGBB. */
+  function contrast(a: string, b: string): number {
+    const luminance = (colour: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => {
+        const c = parseInt(colour.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  }
+
+  // Small text: hints, helpers, captions and neutral chips (muted), links and text buttons
+  // (primary), failure text (error), on every surface such text is set on.
+  const surfaces = [
+    'surface',
+    'surfaceContainerLowest',
+    'surfaceContainerLow',
+    'surfaceContainer',
+    'surfaceContainerHigh',
+  ] as const;
+  const cases = (['light', 'dark'] as const).flatMap((brightness) =>
+    (['onSurfaceVariant', 'primary', 'error'] as const).flatMap((text) =>
+      surfaces.map((surface) => [brightness, text, surface] as const),
+    ),
+  );
+
+  test.each(cases)('in %s, %s on %s reaches 4.5:1', (brightness, text, surface) => {
+    const scheme = CourierScheme.of(brightness);
+    expect(contrast(scheme[text], scheme[surface])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // Labels of tonal buttons, with room for the darker layer a hovered or pressed button gets.
+  test.each(['light', 'dark'] as const)(
+    'in %s, tonal labels reach 5:1 on their fill',
+    (brightness) => {
+      const scheme = CourierScheme.of(brightness);
+      expect(
+        contrast(scheme.onSecondaryContainer, scheme.secondaryContainer),
+      ).toBeGreaterThanOrEqual(5);
+    },
+  );
+});

@@ -128,7 +128,7 @@ const lightScheme = scheme({
   secondary: 0xff855300,
   onSecondary: white,
   secondaryContainer: 0xfffea619,
-  onSecondaryContainer: 0xff684000,
+  onSecondaryContainer: 0xff573500,
   tertiary: 0xff545c72,
   onTertiary: white,
   tertiaryContainer: 0xff6c748b,
@@ -145,7 +145,8 @@ const lightScheme = scheme({
   surfaceContainer: 0xffeef2f7,
   surfaceContainerHigh: 0xffe2e8f0,
   surfaceContainerHighest: 0xffcbd5e1,
-  onSurfaceVariant: 0xff5b6b7f,
+  // Dark enough for small muted text on every container up to the high one (a neutral chip).
+  onSurfaceVariant: 0xff526174,
   outline: 0xff94a3b8,
   outlineVariant: 0xffe2e8f0,
   inverseSurface: 0xff213145,

@@ -106,6 +106,20 @@ describe('money', () => {
   });
 });
 
+describe('phone numbers in sentences', () => {
+  const nbsp = '\u00a0';
+  test.each([
+    ['+44 7700 900123', `+44${nbsp}7700${nbsp}900123`],
+    // Typed with uneven spacing: one unbreakable space per gap, nothing at the ends.
+    [' 0912  345\t6789 ', `0912${nbsp}345${nbsp}6789`],
+    ['+447700900123', '+447700900123'],
+  ])('%p never breaks across lines', (number, joined) => {
+    expect(en.phone(number)).toBe(joined);
+    // In Persian text the number is isolated, so its groups keep their left-to-right order.
+    expect(fa.phone(number)).toBe(`\u2066${joined}\u2069`);
+  });
+});
+
 describe('distances', () => {
   test.each([
     [0, '0 m', '۰ متر'],

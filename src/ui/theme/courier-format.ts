@@ -8,7 +8,7 @@
 import { toGregorian, toJalaali } from 'jalaali-js';
 
 import { lookupAppText, type FormatTexts } from '../../l10n/app-text';
-import { languageCodeOf, type AppLocale } from '../../l10n/locale';
+import { isolateLtr, languageCodeOf, type AppLocale } from '../../l10n/locale';
 
 /** Persian month names, indexed by the Jalali month number less one. */
 export const persianMonthNames: readonly string[] = [
@@ -103,6 +103,11 @@ export interface CourierFormat {
   moment(t: Date): string;
   /** A whole number with at least `pad` digits, zero-filled, ungrouped, in the locale's digits. */
   plain(n: number, pad?: number): string;
+  /**
+   * A phone number as it stands in a sentence: its groups joined by no-break spaces, so a line
+   * never breaks inside it, and in Persian isolated left to right, so its groups keep their order.
+   */
+  phone(number: string): string;
 }
 
 /** The format for a locale (a language tag such as "en" or "fa"). */
@@ -119,6 +124,7 @@ export function courierFormat(locale: string): CourierFormat {
 const formats = new Map<AppLocale, CourierFormat>();
 
 const leftToRightMark = '\u200e';
+const noBreakSpace = '\u00a0';
 
 class IntlCourierFormat implements CourierFormat {
   readonly isPersian: boolean;
@@ -238,6 +244,11 @@ class IntlCourierFormat implements CourierFormat {
       this._plain.set(digits, format);
     }
     return format.format(n === 0 ? 0 : n);
+  }
+
+  phone(number: string): string {
+    const joined = number.trim().replace(/\s+/g, noBreakSpace);
+    return this.isPersian ? isolateLtr(joined) : joined;
   }
 
   /** The locale's currency format with the short symbol, or undefined for a code Intl refuses. */

@@ -1,7 +1,7 @@
-import { render, renderHook } from '@testing-library/react-native';
+import { render, renderHook, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
 
 import { CourierPalette, CourierScheme } from './courier-colors';
 import { faceOf } from './courier-fonts';
@@ -108,4 +108,54 @@ describe('the theme on screen', () => {
       CourierScheme.light.surfaceContainerHigh,
     );
   });
+});
+
+describe('buttons with an icon', () => {
+  type Side = 'left' | 'right';
+  type Style = Record<string, unknown>;
+  const margin = (style: Style, side: Side): number =>
+    Number(
+      style[side === 'left' ? 'marginLeft' : 'marginRight'] ??
+        style.marginHorizontal ??
+        style.margin ??
+        0,
+    );
+
+  test.each([
+    ['en', 'outlinedButton'],
+    ['en', 'filledButton'],
+    ['en', 'textButton'],
+    ['fa', 'outlinedButton'],
+    ['fa', 'filledButton'],
+    ['fa', 'textButton'],
+  ] as const)(
+    'in %s the %s icon stands at the reading start, inside the button, 8 points from the label',
+    (locale, kind) => {
+      const theme = CourierTheme.of(locale);
+      const rootDirection = locale === 'fa' ? 'rtl' : 'ltr';
+      render(
+        <PaperProvider theme={theme}>
+          {/* The app's root carries the reading direction. */}
+          <View style={{ direction: rootDirection }}>
+            <Button {...theme.controls[kind]} testID="button" icon="history">
+              All deliveries
+            </Button>
+          </View>
+        </PaperProvider>,
+      );
+      const icon = screen.getByTestId('button-icon-container');
+      const content = StyleSheet.flatten(icon.parent?.props.style) as Style;
+      const direction = content.direction ?? rootDirection;
+      const reversed = content.flexDirection === 'row-reverse';
+      const iconSide: Side = (direction === 'rtl') !== reversed ? 'right' : 'left';
+      const labelSide: Side = iconSide === 'left' ? 'right' : 'left';
+      const iconStyle = StyleSheet.flatten(icon.props.style) as Style;
+      const labelStyle = StyleSheet.flatten(screen.getByTestId('button-text').props.style) as Style;
+
+      expect(iconSide).toBe(locale === 'fa' ? 'right' : 'left');
+      expect(margin(iconStyle, iconSide)).toBeGreaterThanOrEqual(0);
+      expect(margin(iconStyle, labelSide) + margin(labelStyle, iconSide)).toBe(8);
+      expect(labelStyle.writingDirection).toBe(rootDirection);
+    },
+  );
 });

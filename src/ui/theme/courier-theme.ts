@@ -9,6 +9,8 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { resolveLocale, textDirectionOf } from '../../l10n/locale';
+
 import {
   type Brightness,
   CourierPalette,
@@ -99,8 +101,34 @@ function colours(brightness: Brightness): CourierColours {
   };
 }
 
-function controls(c: CourierColours, type: CourierTypescale): CourierControls {
+/**
+ * What a button's content needs to read right to left. The material buttons place their icon with
+ * physical margins for left-to-right text (in from the left edge, pulled towards the label); with
+ * the row flipped by a right-to-left root those margins push the icon out of the button and far
+ * from its label. So a right-to-left button lays its own content out left to right and reversed:
+ * icon at the right edge, the buttons' own mirrored margins, the label still set right to left.
+ */
+interface ButtonDirection {
+  readonly content: ViewStyle;
+  readonly label: TextStyle;
+}
+
+function buttonDirection(rightToLeft: boolean): ButtonDirection {
+  return rightToLeft
+    ? {
+        content: { flexDirection: 'row-reverse', direction: 'ltr' },
+        label: { writingDirection: 'rtl' },
+      }
+    : { content: {}, label: {} };
+}
+
+function controls(
+  c: CourierColours,
+  type: CourierTypescale,
+  rightToLeft: boolean,
+): CourierControls {
   const stretched: ViewStyle = { alignSelf: 'stretch', borderRadius: 14 };
+  const button = buttonDirection(rightToLeft);
   return {
     topBar: {
       header: { mode: 'small', elevated: false, style: { backgroundColor: c.surface } },
@@ -119,20 +147,20 @@ function controls(c: CourierColours, type: CourierTypescale): CourierControls {
     filledButton: {
       mode: 'contained',
       style: stretched,
-      contentStyle: { minHeight: 56 },
-      labelStyle: { ...type.labelLarge, fontSize: 16 },
+      contentStyle: { minHeight: 56, ...button.content },
+      labelStyle: { ...type.labelLarge, fontSize: 16, ...button.label },
     },
     outlinedButton: {
       mode: 'outlined',
       style: { ...stretched, borderColor: c.outlineVariant },
-      contentStyle: { minHeight: 48 },
-      labelStyle: type.labelLarge,
+      contentStyle: { minHeight: 48, ...button.content },
+      labelStyle: { ...type.labelLarge, ...button.label },
     },
     textButton: {
       mode: 'text',
       style: { borderRadius: 14 },
-      contentStyle: { minHeight: 44 },
-      labelStyle: type.labelLarge,
+      contentStyle: { minHeight: 44, ...button.content },
+      labelStyle: { ...type.labelLarge, ...button.label },
     },
     textField: {
       mode: 'outlined',
@@ -179,7 +207,7 @@ function of(locale: string, brightness: Brightness = 'light'): CourierThemeData 
     brightness,
     locale,
     fontFamily: familyFor(locale),
-    controls: controls(c, fonts),
+    controls: controls(c, fonts, textDirectionOf(resolveLocale(locale)) === 'rtl'),
   };
 }
 
