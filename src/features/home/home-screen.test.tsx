@@ -107,7 +107,7 @@ class FakePositions extends ChangeNotifier implements ShiftPositions {
     this.isRunning = false;
   });
 
-  readonly openSettings = jest.fn(() => Promise.resolve(true));
+  readonly openSettings = jest.fn(() => Promise.resolve());
 }
 
 function offer(id: string, seconds: number): Offer {

@@ -119,6 +119,8 @@ function Countdown(props: CountdownRingProps): React.JSX.Element {
       style={{ width: diameter, height: diameter }}
     >
       <Ring diameter={diameter} seconds={seconds} fraction={fraction} />
+      {/* A browser's live region reads changed text, not a changed label: the label as text. */}
+      {Platform.OS === 'web' ? <Text style={styles.spoken}>{label}</Text> : null}
     </View>
   );
 }
@@ -262,4 +264,12 @@ function Arc(props: {
 const styles = StyleSheet.create({
   figures: { alignItems: 'center', justifyContent: 'center' },
   unit: { alignSelf: 'stretch', textAlign: 'center' },
+  // Read, not seen.
+  spoken: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
 });

@@ -125,7 +125,7 @@ describe('WorkView states', () => {
     expect(onOpenJob).toHaveBeenCalledTimes(1);
   });
 
-  test('lists the offers soonest first, each with its amount and route, spoken as one', async () => {
+  test('lists the offers soonest first, each with its amount and route, one button each', async () => {
     const { work } = setUp([
       offer('later', 90),
       offer('soon', 20, { fee_minor: 0, price_amount_minor: 1250, duration_seconds: null }),
@@ -138,10 +138,6 @@ describe('WorkView states', () => {
       '12 Baker Street → 19 Baker Street · 2.3 km · about 14m',
     );
     expect(screen.getByTestId('offer.soon.fee')).toHaveTextContent('£12.50');
-    expect(screen.getByTestId('offer.soon')).toHaveProp(
-      'accessibilityLabel',
-      '12 Baker Street → 19 Baker Street · 2.3 km · £12.50',
-    );
     expect(screen.getByTestId('offer.soon').props.accessibilityRole).toBe('button');
   });
 

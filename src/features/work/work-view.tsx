@@ -21,7 +21,7 @@ import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use-listenable';
 import { FailureBanner } from '../common/failure-banner';
 import { CountdownRing, ringKey } from './countdown-ring';
-import { offerAmount, routeLine } from './offer-parts';
+import { routeLine } from './offer-parts';
 import { OfferAmount, OfferScreen } from './offer-screen';
 import type { WorkController } from './work-controller';
 
@@ -145,13 +145,12 @@ const OfferTile = memo(function OfferTile(props: {
   const { offer } = props;
   const id = offer.jobId;
   const route = routeLine(text, format, offer);
-  const amount = format.money(offerAmount(offer), offer.currency);
   return (
     <Pressable
       testID={`offer.${id}`}
       role="button"
       accessibilityRole="button"
-      accessibilityLabel={`${route}${text.work.separator}${amount}`}
+      // Named by what it shows, in the order it shows it: the seconds left, the amount, the route.
       onPress={() =>
         void OfferScreen.open(navigator, {
           offer,
