@@ -16,6 +16,7 @@ import { CourierTab } from './courier-tab';
 import { CourierTabs, type TabsFrameProps } from './courier-tabs';
 import { CourierTabsController } from './courier-tabs-controller';
 import { HomeController } from './home-controller';
+import { silentWorkCalls } from '../work/work-fixtures';
 
 const never = () => new Promise<never>(() => undefined);
 
@@ -62,20 +63,7 @@ async function show(options: { profile?: CourierProfile } = {}) {
       repository: { reportPosition: never },
     }),
   });
-  const work = new WorkController({
-    repository: {
-      offers: never,
-      currentJobs: never,
-      accept: never,
-      decline: never,
-      arrived: never,
-      collected: never,
-      delivered: never,
-      returning: never,
-      release: never,
-      attachProof: never,
-    },
-  });
+  const work = new WorkController({ repository: silentWorkCalls() });
   const language = new Language(new PreferencesLanguageStore(new MemoryPreferences()));
   await renderInScope(
     <LanguageScope language={language} deviceLocale="en-GB">

@@ -19,6 +19,7 @@ import type * as OnlineToggleModule from './online-toggle';
 import { WorkController } from '../work/work-controller';
 import { HomeController, type ShiftPositions } from './home-controller';
 import { HomeScreen } from './home-screen';
+import { silentWorkCalls } from '../work/work-fixtures';
 
 // Render counters of the parts that must stay put while the clocks tick: the greeting (which
 // alone computes initials), the earnings card, every amount (the card's and the offer tiles'),
@@ -138,16 +139,9 @@ function setUp(backend: Backend) {
     positions: new FakePositions(backend.availability ?? 'granted'),
   });
   const repository = {
+    ...silentWorkCalls(),
     offers: jest.fn(() => Promise.resolve([...(backend.offers ?? [])])),
     currentJobs: jest.fn(() => Promise.resolve<CourierJob[]>([])),
-    accept: never,
-    decline: never,
-    arrived: never,
-    collected: never,
-    delivered: never,
-    returning: never,
-    release: never,
-    attachProof: never,
   };
   const work = new WorkController({ repository });
   jest.spyOn(work, 'watch');

@@ -260,38 +260,31 @@ function blockedFixes(options: {
   onLocation: () => void;
 }): ReactNode[] {
   const { text } = options;
-  const fixes: ReactNode[] = [];
-  if (options.payoutsUnready) {
-    fixes.push(
-      <FixButton
-        key="payouts"
-        testID="home.fix_payouts"
-        label={text.home.fixPayouts}
-        onPress={options.onPayouts}
-      />,
-    );
-  }
-  if (options.documentsMissing) {
-    fixes.push(
-      <FixButton
-        key="documents"
-        testID="home.send_documents"
-        label={text.home.sendDocuments}
-        onPress={options.onDocuments}
-      />,
-    );
-  }
-  if (options.locationOff) {
-    fixes.push(
-      <FixButton
-        key="location"
-        testID="home.fix_location"
-        label={text.home.fixLocation}
-        onPress={options.onLocation}
-      />,
-    );
-  }
-  return fixes;
+  const fixes = [
+    {
+      shown: options.payoutsUnready,
+      key: 'home.fix_payouts',
+      label: text.home.fixPayouts,
+      onPress: options.onPayouts,
+    },
+    {
+      shown: options.documentsMissing,
+      key: 'home.send_documents',
+      label: text.home.sendDocuments,
+      onPress: options.onDocuments,
+    },
+    {
+      shown: options.locationOff,
+      key: 'home.fix_location',
+      label: text.home.fixLocation,
+      onPress: options.onLocation,
+    },
+  ];
+  return fixes
+    .filter((fix) => fix.shown)
+    .map((fix) => (
+      <FixButton key={fix.key} testID={fix.key} label={fix.label} onPress={fix.onPress} />
+    ));
 }
 
 function FixButton(props: {

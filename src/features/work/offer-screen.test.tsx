@@ -13,9 +13,9 @@ import { deferred } from '../../toolkit/deferred';
 import { NavigatorHandle, NavigatorHost, type Navigator } from '../../toolkit/navigator';
 import { WorkController } from './work-controller';
 import { WorkView } from './work-view';
+import { silentWorkCalls } from './work-fixtures';
 
 const start = new Date('2025-05-01T09:00:00Z');
-const never = () => new Promise<never>(() => undefined);
 
 /** Job `a`, open for a minute from the start of the test. */
 function offer(json: Record<string, unknown> = {}): Offer {
@@ -36,18 +36,13 @@ function offer(json: Record<string, unknown> = {}): Offer {
 
 function setUp(offers: readonly Offer[]) {
   const repository = {
+    ...silentWorkCalls(),
     offers: jest.fn(() => Promise.resolve([...offers])),
     currentJobs: jest.fn(() => Promise.resolve<CourierJob[]>([])),
     accept: jest.fn((jobId: string) =>
       Promise.resolve(CourierJob.fromJson({ ...jobJson(), job_id: jobId })),
     ),
     decline: jest.fn((_jobId: string) => Promise.resolve()),
-    arrived: never,
-    collected: never,
-    delivered: never,
-    returning: never,
-    release: never,
-    attachProof: never,
   };
   const work = new WorkController({ repository, clock: () => new Date(Date.now()) });
   return { work, repository };

@@ -11,7 +11,6 @@ import {
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -24,7 +23,6 @@ import { weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { useScreenInsets } from '../../ui/widgets/courier-page';
 import { decorative } from '../../ui/widgets/decorative';
-import { fitScale } from '../../ui/widgets/fit-text';
 import { MoneyText } from '../../ui/widgets/money-text';
 import type { Place } from '../../data/positioning';
 import type { Offer } from '../../domain/work';
@@ -124,39 +122,21 @@ export function OfferScreen(props: OfferScreenProps): React.JSX.Element {
 /** Opens the offer page over the current one. */
 OfferScreen.open = openOfferScreen;
 
-/**
- * The offer's amount on one line, in the style given and drawn smaller when it would not fit:
- * measured at full size out of sight, as `FitText` does, since a `MoneyText` keeps its own size
- * inside another text.
- */
+/** The offer's amount (its fee, or its price without one) on one line, shrunk to fit. */
 export function OfferAmount(props: {
   offer: Offer;
   style: TextStyle;
   testID: string;
 }): React.JSX.Element {
-  const { offer, style } = props;
-  const [room, setRoom] = useState(0);
-  const [natural, setNatural] = useState(0);
-  const scale = fitScale(room, natural, 0.4);
-  const shown: TextStyle =
-    scale === 1
-      ? style
-      : {
-          ...style,
-          fontSize: (style.fontSize ?? 14) * scale,
-          ...(style.lineHeight === undefined ? {} : { lineHeight: style.lineHeight * scale }),
-        };
-  const width = (event: LayoutChangeEvent) => event.nativeEvent.layout.width;
-  const amount = offerAmount(offer);
+  const { offer } = props;
   return (
-    <View style={styles.fitBox} onLayout={(event) => setRoom(width(event))}>
-      <MoneyText testID={props.testID} amount={amount} currency={offer.currency} style={shown} />
-      <View style={styles.ruler} pointerEvents="none" {...decorative}>
-        <View style={styles.measured} onLayout={(event) => setNatural(width(event))}>
-          <MoneyText amount={amount} currency={offer.currency} style={style} />
-        </View>
-      </View>
-    </View>
+    <MoneyText
+      fit
+      testID={props.testID}
+      amount={offerAmount(offer)}
+      currency={offer.currency}
+      style={props.style}
+    />
   );
 }
 
@@ -479,18 +459,4 @@ const styles = StyleSheet.create({
   acceptContent: { height: 58 },
   decline: { alignSelf: 'stretch', marginTop: 4 },
   declineContent: { height: 46 },
-  // The amount's box clips the out-of-sight copy, which would otherwise widen the page.
-  fitBox: { alignSelf: 'stretch', minWidth: 0, overflow: 'hidden' },
-  ruler: {
-    position: 'absolute',
-    top: 0,
-    start: 0,
-    width: 100000,
-    height: 0,
-    overflow: 'hidden',
-    opacity: 0,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-  },
-  measured: { flexShrink: 0 },
 });

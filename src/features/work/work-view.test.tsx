@@ -12,6 +12,7 @@ import type { AppLocale } from '../../l10n/locale';
 import { NavigatorHost } from '../../toolkit/navigator';
 import { WorkController } from './work-controller';
 import { WorkView } from './work-view';
+import { silentWorkCalls } from './work-fixtures';
 
 // Counts how often each amount is drawn, to see which tiles a notification draws again.
 jest.mock('../../ui/widgets/money-text', () => {
@@ -20,7 +21,6 @@ jest.mock('../../ui/widgets/money-text', () => {
 });
 
 const start = new Date('2025-05-01T09:00:00Z');
-const never = () => new Promise<never>(() => undefined);
 
 /** An offer of job `id` that expires `seconds` after the start of the test. */
 function offer(id: string, seconds: number, json: Record<string, unknown> = {}): Offer {
@@ -39,16 +39,10 @@ function offer(id: string, seconds: number, json: Record<string, unknown> = {}):
 
 function setUp(offers: readonly Offer[]) {
   const repository = {
+    ...silentWorkCalls(),
     offers: jest.fn(() => Promise.resolve([...offers])),
     currentJobs: jest.fn(() => Promise.resolve<CourierJob[]>([])),
     accept: jest.fn((_jobId: string) => Promise.reject<CourierJob>(taken)),
-    decline: never,
-    arrived: never,
-    collected: never,
-    delivered: never,
-    returning: never,
-    release: never,
-    attachProof: never,
   };
   const work = new WorkController({ repository, clock: () => new Date(Date.now()) });
   return { work, repository };

@@ -16,8 +16,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-export interface FitTextProps extends Omit<TextProps, 'numberOfLines' | 'style'> {
+export interface FitTextProps extends Omit<TextProps, 'numberOfLines' | 'style' | 'children'> {
   readonly style?: StyleProp<TextStyle>;
+  /**
+   * The text; or, where spans inside it carry sizes of their own, a function drawing it at a
+   * share of its full size (1 for the measured copy).
+   */
+  readonly children?: React.ReactNode | ((scale: number) => React.ReactNode);
   /** The box around the text, which decides the room it has. */
   readonly boxStyle?: StyleProp<ViewStyle>;
   /** The smallest share of the font size the text may shrink to. */
@@ -45,10 +50,11 @@ export function FitText(props: FitTextProps): React.JSX.Element {
           ...(flat.lineHeight === undefined ? {} : { lineHeight: flat.lineHeight * scale }),
         };
   const width = (event: LayoutChangeEvent) => event.nativeEvent.layout.width;
+  const drawn = (at: number) => (typeof children === 'function' ? children(at) : children);
   return (
     <View style={[styles.box, boxStyle]} onLayout={(event) => setRoom(width(event))}>
       <Text {...rest} testID={testID} numberOfLines={1} style={[style, scaled]}>
-        {children}
+        {drawn(scale)}
       </Text>
       {/* The same text at full size, unbounded, only to be measured. */}
       <View style={styles.ruler} pointerEvents="none" aria-hidden {...hidden}>
@@ -58,7 +64,7 @@ export function FitText(props: FitTextProps): React.JSX.Element {
           style={[style, styles.measured]}
           onLayout={(event) => setNatural(width(event))}
         >
-          {children}
+          {drawn(1)}
         </Text>
       </View>
     </View>

@@ -26,10 +26,12 @@ export function MoneyText(props: {
   const { fonts, colors } = useCourierTheme();
   // The given style is laid over the screen's default text, as any other text is.
   const style = tabular({ ...fonts.bodyMedium, color: colors.onSurface, ...props.style });
-  const amount =
+  // The toman name has a size of its own, so it is drawn at the amount's scale.
+  const amount = (scale: number) =>
     props.currency === 'IRT' ? (
       <>
-        {format.count(props.amount)} <Text style={tomanNameStyle(style)}>{format.tomanName}</Text>
+        {format.count(props.amount)}{' '}
+        <Text style={tomanNameStyle(style, scale)}>{format.tomanName}</Text>
       </>
     ) : (
       format.money(props.amount, props.currency)
@@ -43,18 +45,18 @@ export function MoneyText(props: {
   }
   return (
     <Text testID={props.testID} numberOfLines={1} style={style}>
-      {amount}
+      {amount(1)}
     </Text>
   );
 }
 
-/** Half the amount's size, lighter, in its colour at 70 %. */
-function tomanNameStyle(amount: TextStyle): TextStyle {
+/** Half the amount's size (at `scale` of it), lighter, in its colour at 70 %. */
+function tomanNameStyle(amount: TextStyle, scale: number): TextStyle {
   const colour = amount.color;
   return weighted(
     {
       fontFamily: amount.fontFamily,
-      fontSize: (amount.fontSize ?? defaultFontSize) / 2,
+      fontSize: ((amount.fontSize ?? defaultFontSize) / 2) * scale,
       color: typeof colour === 'string' ? withOpacity(colour, 0.7) : colour,
     },
     500,
