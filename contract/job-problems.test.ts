@@ -32,21 +32,29 @@ async function onlineHandset(): Promise<{ handset: Handset; courier: SandboxCour
 }
 
 describe('offers', () => {
-  test('the dispatcher offers work near where the courier was last seen, and not far away', async () => {
+  test('the dispatcher offers work near the courier, or in their market when none is near', async () => {
     const near = await onlineHandset();
     const far = await onlineHandset();
     await near.handset.courier.reportPosition(51.5074, -0.0877);
     // Across the Channel: no London merchant within reach.
     await far.handset.courier.reportPosition(48.8566, 2.3522);
 
-    expect(await sandbox.dispatch()).toBe(1);
+    expect(await sandbox.dispatch()).toBe(2);
 
     const [offer, ...others] = await near.handset.work.offers();
     expect(others).toEqual([]);
     expect(
       metresBetween(offer?.pickup ?? boroughMarket, { latitude: 51.5074, longitude: -0.0877 }),
     ).toBeLessThanOrEqual(3000);
-    expect(await far.handset.work.offers()).toEqual([]);
+    // The far one is offered a London pick-up, hundreds of kilometres from where they are.
+    const [fallback, ...more] = await far.handset.work.offers();
+    expect([fallback === undefined, more]).toEqual([false, []]);
+    expect(
+      metresBetween(fallback?.pickup ?? boroughMarket, { latitude: 48.8566, longitude: 2.3522 }),
+    ).toBeGreaterThan(300_000);
+    expect(metresBetween(fallback?.pickup ?? boroughMarket, boroughMarket)).toBeLessThanOrEqual(
+      20_000,
+    );
   });
 
   test('a declined offer is gone, and cannot be taken after all', async () => {

@@ -25,6 +25,7 @@ import { HistoryScreen } from '../features/history/history-screen';
 import { CourierTabs } from '../features/home/courier-tabs';
 import { CourierTabsController } from '../features/home/courier-tabs-controller';
 import { HomeController } from '../features/home/home-controller';
+import { OrderController } from '../features/orders/order-controller';
 import { OrderScreen } from '../features/orders/order-screen';
 import { PayoutAccountScreen } from '../features/payouts/payout-account-screen';
 import { SignInController } from '../features/sign_in/sign-in-controller';
@@ -82,13 +83,9 @@ export class CourierAppKey {
 
 /*
  * The states of the pages, each over what its page's controller works on. The root state keeps
- * the order page's while the same job is asked for and the wallet's until sign-out, and makes a
- * fresh one for every history, payout account and documents page it opens.
+ * the order controller while the same job is asked for and the wallet's state until sign-out, and
+ * makes a fresh one for every history, payout account and documents page it opens.
  */
-export interface OrderModel {
-  readonly jobId: string;
-  readonly work: WorkRepository;
-}
 export interface WalletModel {
   readonly earnings: EarningsRepository;
   readonly payoutAccounts: PayoutAccountRepository;
@@ -119,7 +116,7 @@ export class CourierAppState extends ChangeNotifier {
   private _signIn: SignInController | undefined;
   private _home: HomeController | undefined;
   private _workController: WorkController | undefined;
-  private _order: OrderModel | undefined;
+  private _order: OrderController | undefined;
   private _wallet: WalletModel | undefined;
   private _tabs: CourierTabsController | undefined;
   private _mounted = false;
@@ -148,8 +145,8 @@ export class CourierAppState extends ChangeNotifier {
     return this._workController;
   }
 
-  /** The order page last opened from the tabs. */
-  get order(): OrderModel | undefined {
+  /** The controller of the order page last opened from the tabs. */
+  get order(): OrderController | undefined {
     return this._order;
   }
 
@@ -304,15 +301,17 @@ export class CourierAppState extends ChangeNotifier {
     void this.navigatorKey.current?.push(page);
   }
 
-  /** The kept order page state for `jobId`, or a new one that replaces it. */
-  private _orderFor(jobId: string): OrderModel {
-    if (this._order?.jobId !== jobId) this._order = { jobId, work: this.app.work };
+  /** The kept order controller for `jobId`, or a new one that replaces it. */
+  private _orderFor(jobId: string): OrderController {
+    if (this._order?.jobId !== jobId) {
+      this._order = new OrderController({ jobId, repository: this.app.work });
+    }
     return this._order;
   }
 
-  /** A past delivery's order page: always a state of its own, never the kept one. */
-  private _pastOrder(jobId: string): OrderModel {
-    return { jobId, work: this.app.work };
+  /** A past delivery's order page: always a controller of its own, never the kept one. */
+  private _pastOrder(jobId: string): OrderController {
+    return new OrderController({ jobId, repository: this.app.work });
   }
 
   private _walletModel(): WalletModel {
@@ -339,6 +338,7 @@ export class CourierAppState extends ChangeNotifier {
         work={embedded ? this._workController : undefined}
         openUrl={this.app.openUrl}
         embedded={embedded}
+        mapHost={this.app.mapHost}
       />
     );
   }
@@ -363,6 +363,7 @@ export class CourierAppState extends ChangeNotifier {
               controller={this._pastOrder(jobId)}
               openUrl={this.app.openUrl}
               embedded={false}
+              mapHost={this.app.mapHost}
             />
           ))
         }

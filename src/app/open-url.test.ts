@@ -81,13 +81,27 @@ describe('openUrl on the web', () => {
       if (answer === 'throws') throw new Error('SecurityError');
       return answer === 'opens' ? tab : null;
     });
-    return { window: { open }, open, tab };
+    const assign = jest.fn((_url: string) => {
+      if (answer === 'throws') throw new Error('SecurityError');
+    });
+    return { window: { open, location: { assign } }, open, assign, tab };
   }
 
+  // A number goes to the dialler in place: a new tab would stay behind empty.
+  const inPlace = (address: string) => /^(tel|sms):/i.test(address);
+
   test.each(addresses)('%j is opened: %s', async (address, opens) => {
-    const { window, open } = browser('opens');
+    const { window, open, assign } = browser('opens');
     await expect(openUrlIn(window, address)).resolves.toBe(opens);
-    expect(open.mock.calls).toEqual(opens ? [[address, '_blank']] : []);
+    const tabbed = opens && !inPlace(address);
+    expect(open.mock.calls).toEqual(tabbed ? [[address, '_blank']] : []);
+    expect(assign.mock.calls).toEqual(opens && !tabbed ? [[address]] : []);
+  });
+
+  test('answers false when the browser refuses the number, and logs only its scheme', async () => {
+    const { window } = browser('throws');
+    await expect(openUrlIn(window, 'tel:+447700900123')).resolves.toBe(false);
+    expect(logged).toEqual(['Could not open a "tel" address: Error: SecurityError']);
   });
 
   test('cuts the new tab off from the app', async () => {

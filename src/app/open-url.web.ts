@@ -6,6 +6,9 @@
  * `window.open` is called without the "noopener" feature, because with it the browser always
  * answers null and a blocked tab could not be told from an opened one; the opener is cut by hand
  * at once instead, before the new page has loaded.
+ *
+ * A "tel" or "sms" address is opened in place instead: the browser hands it to the dialler or the
+ * messages application and stays on the app, where a new tab would be left behind empty.
  */
 import { log } from '../toolkit/log';
 import { isOpenableAddress, schemeOf } from './open-url-policy';
@@ -13,6 +16,7 @@ import { isOpenableAddress, schemeOf } from './open-url-policy';
 /** The part of the browser's `window` opening an address uses. */
 export interface OpeningWindow {
   open(url: string, target: string): { opener: unknown } | null;
+  readonly location: { assign(url: string): void };
 }
 
 export async function openUrlIn(
@@ -24,6 +28,16 @@ export async function openUrlIn(
     return false;
   }
   if (browser === undefined) return false;
+  const scheme = schemeOf(address);
+  if (scheme === 'tel' || scheme === 'sms') {
+    try {
+      browser.location.assign(address);
+      return true;
+    } catch (error) {
+      log(`Could not open a "${scheme}" address: ${String(error)}`);
+      return false;
+    }
+  }
   let opened: { opener: unknown } | null;
   try {
     opened = browser.open(address, '_blank');

@@ -126,6 +126,77 @@ export interface ProfileTexts {
 export interface OrdersTexts {
   /** The order page's title while it has no detail. */
   readonly title: string;
+  /** The page's body when the job could not be shown. */
+  readonly gone: string;
+  /** The header's label above the job's reference. */
+  readonly delivery: string;
+  /** The cancellation notice, given the backend's reason. */
+  calledOff(reason: string): string;
+  /** The two stops' labels. */
+  readonly pickupLabel: string;
+  readonly customerLabel: string;
+  /** The spoken label of a stop's call button. */
+  readonly call: string;
+  /** The steps of the job, with the hints shown on the current one. */
+  readonly tookThisOn: string;
+  readonly arrivedAtShop: string;
+  readonly arrivedHint: string;
+  readonly collectParcel: string;
+  /** The collection hint, given the job's reference. */
+  collectHint(reference: string): string;
+  readonly deliverToCustomer: string;
+  readonly deliverHint: string;
+  readonly takeBackToShop: string;
+  /** The due time of the last step, given the formatted clock time. */
+  dueBy(clock: string): string;
+  /** The proof card: its title, the outcome, and the two thumbnails' spoken labels. */
+  readonly atTheDoor: string;
+  handedTo(name: string): string;
+  readonly handedToSomebody: string;
+  readonly leftSafe: string;
+  readonly couldNotDeliver: string;
+  readonly photograph: string;
+  readonly signature: string;
+  /** The contents card. */
+  readonly contentsTitle: string;
+  /** A line's unit price, already formatted as money. */
+  each(price: string): string;
+  readonly itemsSubtotal: string;
+  readonly discount: string;
+  readonly itemsTotal: string;
+  readonly contentsNote: string;
+  /** The settlement card. */
+  readonly shopPays: string;
+  readonly ofWhichVat: string;
+  readonly settlementNote: string;
+  /** The status chip's labels. */
+  readonly stateCalledOff: string;
+  readonly stateDelivered: string;
+  readonly stateNotDelivered: string;
+  readonly stateInProgress: string;
+  readonly stateCollected: string;
+  /** What follows the map card's distance while the job runs, given the arrival clock time. */
+  arrivalAfterDistance(clock: string): string;
+  readonly navigate: string;
+  /** The next-action button by the job's status (and, at the door, the proof asked for). */
+  readonly atPickup: string;
+  readonly collected: string;
+  readonly takePhoto: string;
+  readonly getSignature: string;
+  readonly delivered: string;
+  readonly takenBack: string;
+  readonly photoHint: string;
+  readonly signatureHint: string;
+  /** The problem button's spoken label, and the problem sheet. */
+  readonly reportProblem: string;
+  readonly problemTitle: string;
+  readonly handBackFree: string;
+  readonly handBack: string;
+  readonly takeBack: string;
+  readonly textCustomer: string;
+  readonly callShop: string;
+  /** The spoken label of the problem sheet's scrim, which closes it. */
+  readonly close: string;
 }
 
 /** The wallet (src/features/wallet). */
@@ -309,6 +380,51 @@ export interface WorkTexts {
   readonly seconds: string;
 }
 
+/** The proof of delivery sheet and its photo row (src/features/work/proof-sheet). */
+export interface ProofTexts {
+  readonly title: string;
+  /** The two ways of delivering the courier can choose between. */
+  readonly handedOver: string;
+  readonly leftSafe: string;
+  /** Shown only when the job asks for a signature. */
+  readonly signatureRule: string;
+  readonly recipientLabel: string;
+  readonly recipientHint: string;
+  /** The note field's label while handing over, and its label and hint while leaving. */
+  readonly noteLabel: string;
+  readonly noteLabelLeaving: string;
+  readonly noteHintLeaving: string;
+  /** The photo row's label, without and with the requirement. */
+  readonly photo: string;
+  readonly photoRequired: string;
+  /** Under the photo row's label while the photo uploads. */
+  readonly photoSending: string;
+  readonly takePhoto: string;
+  readonly retake: string;
+  /** The signature's label, without and with the requirement. */
+  readonly signature: string;
+  readonly signatureRequired: string;
+  readonly clear: string;
+  readonly submit: string;
+  readonly sending: string;
+}
+
+/** The return sheet and the hand-back dialog (src/features/work). */
+export interface ReturnTexts {
+  readonly title: string;
+  readonly explanation: string;
+  readonly reasonLabel: string;
+  readonly reasonHint: string;
+  readonly submit: string;
+  readonly sending: string;
+  readonly handBackTitle: string;
+  readonly handBackLabel: string;
+  readonly handBackHint: string;
+  /** Keeps the job; also the spoken label of the dialog's scrim, which does the same. */
+  readonly keep: string;
+  readonly handBack: string;
+}
+
 export interface AppText {
   /** The canonical name of the catalogue's locale. */
   readonly localeName: AppLocale;
@@ -327,6 +443,8 @@ export interface AppText {
   readonly home: HomeTexts;
   readonly shift: ShiftTexts;
   readonly work: WorkTexts;
+  readonly proof: ProofTexts;
+  readonly returns: ReturnTexts;
 }
 
 /**

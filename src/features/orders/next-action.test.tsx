@@ -1,0 +1,286 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { AccessibilityInfo } from 'react-native';
+
+import { renderInScope } from '../../ui/widgets/test-scope';
+import { Failure } from '../../domain/failure';
+import type { CourierJob, JobProgress } from '../../domain/work';
+import type { AppLocale } from '../../l10n/locale';
+import { deferred } from '../../toolkit/deferred';
+import { NavigatorHost } from '../../toolkit/navigator';
+import { OverlayHost } from '../../toolkit/sheets';
+import { showHandBackDialog } from '../work/hand-back-dialog';
+import { ProofSheet } from '../work/proof-sheet';
+import { ReturnSheet } from '../work/return-sheet';
+import type { WorkCalls } from '../work/work-controller';
+import { NextAction, reportAtTheDoor } from './next-action';
+import { detailAt, jobAt, workHolding } from './order-fixtures';
+
+jest.mock('../work/proof-sheet', () => ({ ProofSheet: { show: jest.fn() } }));
+jest.mock('../work/return-sheet', () => ({ ReturnSheet: { show: jest.fn() } }));
+jest.mock('../work/hand-back-dialog', () => ({ showHandBackDialog: jest.fn() }));
+
+const proofSheet = jest.mocked(ProofSheet.show);
+const returnSheet = jest.mocked(ReturnSheet.show);
+const handBackDialog = jest.mocked(showHandBackDialog);
+
+/**
+ * The bar for job "job_1", shown at `status` by its detail, with the work controller holding the
+ * job at `current` (the same status unless given).
+ */
+async function showBar(
+  status: JobProgress,
+  options: {
+    job?: Record<string, unknown>;
+    current?: JobProgress;
+    steps?: Partial<WorkCalls>;
+    locale?: AppLocale;
+  } = {},
+) {
+  const set = workHolding(jobAt(options.current ?? status, options.job), options.steps);
+  await set.work.refresh();
+  const reload = jest.fn(() => Promise.resolve());
+  const openUrl = jest.fn((_address: string) => Promise.resolve(true));
+  await renderInScope(
+    <OverlayHost>
+      <NavigatorHost>
+        <NextAction
+          detail={detailAt(status, options.job)}
+          work={set.work}
+          openUrl={openUrl}
+          reload={reload}
+          bottomPadding={20}
+        />
+      </NavigatorHost>
+    </OverlayHost>,
+    { locale: options.locale },
+  );
+  return { ...set, reload, openUrl };
+}
+
+async function press(key: string) {
+  await act(async () => fireEvent.press(screen.getByTestId(key)));
+}
+
+/** The element of `key` holds `text` (beside its icon, whose glyph is text too). */
+function showsText(key: string, text: string) {
+  expect(within(screen.getByTestId(key)).getByText(text)).toBeOnTheScreen();
+}
+
+const icons = () => screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name);
+
+/** The problem sheet's rows, in order: their keys and labels. */
+const sheetRows = () =>
+  within(screen.getByTestId('overlay.sheet'))
+    .getAllByRole('button')
+    .filter((row) => String(row.props.testID).startsWith('order.'))
+    .map((row) => [row.props.testID, row.props.accessibilityLabel]);
+
+const proofs = (photo: boolean, signature: boolean) => ({
+  proof_requirement: { photo_required: photo, signature_required: signature },
+});
+
+beforeEach(() => {
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+  proofSheet.mockReset();
+  returnSheet.mockReset();
+  handBackDialog.mockReset();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('NextAction button', () => {
+  const photoHint = 'This merchant asks for a photo at the door';
+  const signatureHint = 'This merchant asks for a signature at the door';
+  test.each([
+    ['assigned', proofs(true, true), 'I am at the pickup', 'storefront', null],
+    ['arrivedAtPickup', proofs(true, true), 'I have collected it', 'inventory-2', null],
+    ['pickedUp', proofs(true, true), 'At the door — take photo', 'photo-camera', photoHint],
+    ['pickedUp', proofs(true, false), 'At the door — take photo', 'photo-camera', photoHint],
+    ['pickedUp', proofs(false, true), 'At the door — get a signature', 'draw', signatureHint],
+    ['pickedUp', proofs(false, false), 'I have delivered it', 'task-alt', null],
+    ['returning', proofs(true, true), 'I have taken it back', 'keyboard-return', null],
+  ] as const)('%s with %j reads "%s"', async (status, job, label, glyph, hint) => {
+    await showBar(status, { job });
+    showsText('order.next', label);
+    expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Report a problem')).toBeOnTheScreen();
+    if (hint === null) {
+      expect(screen.queryByTestId('order.proof.hint')).toBeNull();
+      expect(icons()).toEqual(['warning-amber', glyph]);
+    } else {
+      showsText('order.proof.hint', hint);
+      expect(icons()).toEqual([glyph, 'warning-amber', glyph]);
+    }
+  });
+
+  test('in Persian', async () => {
+    await showBar('pickedUp', { locale: 'fa' });
+    showsText('order.next', 'دم در — گرفتن عکس');
+    showsText('order.proof.hint', 'این فروشگاه عکس تحویل می\u200cخواهد');
+    expect(screen.getByLabelText('گزارش مشکل')).toBeOnTheScreen();
+  });
+
+  test('both buttons are disabled while a step is in flight', async () => {
+    const answer = deferred<CourierJob>();
+    const { repository } = await showBar('assigned', {
+      steps: { arrived: jest.fn(() => answer.promise) },
+    });
+    await press('order.next');
+    expect(repository.arrived).toHaveBeenCalledWith('job_1');
+    expect(screen.getByTestId('order.next')).toBeDisabled();
+    expect(screen.getByTestId('order.problem')).toBeDisabled();
+    await act(async () => answer.resolve(jobAt('arrivedAtPickup')));
+    expect(screen.getByTestId('order.next')).toBeEnabled();
+    expect(screen.getByTestId('order.problem')).toBeEnabled();
+  });
+
+  test('follows the work controller’s job when the reload leaves the detail behind', async () => {
+    const { repository, reload } = await showBar('assigned', {
+      steps: {
+        arrived: jest.fn(() => Promise.resolve(jobAt('arrivedAtPickup'))),
+        collected: jest.fn(() => Promise.resolve(jobAt('pickedUp'))),
+      },
+    });
+    await press('order.next');
+    expect(reload).toHaveBeenCalledTimes(1);
+    // The detail still says "assigned": the bar must not offer the arrival again.
+    showsText('order.next', 'I have collected it');
+    await press('order.next');
+    expect(repository.arrived).toHaveBeenCalledTimes(1);
+    expect(repository.collected).toHaveBeenCalledWith('job_1');
+  });
+
+  test('a refused step still reloads, so the page shows the backend’s view', async () => {
+    const { reload } = await showBar('arrivedAtPickup', {
+      steps: {
+        collected: jest.fn(() => Promise.reject(new Failure('job.not_ready', 'Not yet'))),
+      },
+    });
+    await press('order.next');
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('a double tap at the door opens one proof sheet, for the work controller’s job', async () => {
+    const sheet = deferred<boolean>();
+    proofSheet.mockReturnValue(sheet.promise);
+    const { work, reload } = await showBar('pickedUp');
+    const next = screen.getByTestId('order.next');
+    await act(async () => {
+      fireEvent.press(next);
+      fireEvent.press(next);
+    });
+    expect(proofSheet).toHaveBeenCalledTimes(1);
+    expect(proofSheet.mock.calls[0][1].job).toBe(work.job);
+    expect(proofSheet.mock.calls[0][1].work).toBe(work);
+    await act(async () => sheet.resolve(true));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])('taking it back: a return sheet that gives %s reloads %i times', async (reported, reloads) => {
+    returnSheet.mockResolvedValue(reported);
+    const { work, reload } = await showBar('returning');
+    await press('order.next');
+    expect(returnSheet.mock.calls[0][1].job).toBe(work.job);
+    expect(reload).toHaveBeenCalledTimes(reloads);
+  });
+
+  test('without a current job no proof sheet opens', async () => {
+    const { work } = workHolding(undefined);
+    await expect(reportAtTheDoor({} as never, {} as never, work)).resolves.toBe(false);
+    expect(proofSheet).not.toHaveBeenCalled();
+  });
+});
+
+describe('NextAction problem sheet', () => {
+  const handBack = (label: string) => ['order.handback', label];
+  const takeBack = ['order.returning', 'Nobody there — take it back'];
+  const text = ['order.problem.text', 'Text the customer'];
+  const call = ['order.problem.call', 'Call the shop'];
+  test.each([
+    [
+      'assigned',
+      {},
+      { can_hand_back_freely: true },
+      [handBack('Hand it back — no penalty yet'), text, call],
+    ],
+    ['arrivedAtPickup', {}, {}, [handBack('Hand it back'), text, call]],
+    ['pickedUp', {}, {}, [takeBack, text, call]],
+    ['returning', {}, {}, [text, call]],
+    // The work controller already has the job collected.
+    ['assigned', { current: 'pickedUp' }, {}, [takeBack, text, call]],
+    [
+      'pickedUp',
+      {},
+      {
+        dropoff: { latitude: 51.5, longitude: -0.1, contact_phone: '12?body=x' },
+      },
+      [takeBack, call],
+    ],
+    ['returning', {}, { pickup: { latitude: 51.5, longitude: -0.1, contact_phone: '' } }, [text]],
+  ] as const)('%s %j %j lists %j', async (status, options, job, rows) => {
+    await showBar(status, { ...options, job });
+    await press('order.problem');
+    expect(screen.getByText('What has gone wrong?')).toBeOnTheScreen();
+    expect(sheetRows()).toEqual(rows);
+  });
+
+  test.each([
+    ['order.problem.call', 'tel:+442079460018'],
+    ['order.problem.text', 'sms:07700900123'],
+  ])('%s opens %s', async (row, address) => {
+    const { openUrl } = await showBar('pickedUp');
+    await press('order.problem');
+    await press(row);
+    expect(openUrl.mock.calls).toEqual([[address]]);
+    expect(screen.queryByTestId('overlay.sheet')).toBeNull();
+  });
+
+  test.each([undefined, '', '   '])(
+    'handing back with the reason %j sends nothing',
+    async (reason) => {
+      handBackDialog.mockResolvedValue(reason);
+      const { repository, reload } = await showBar('assigned');
+      await press('order.problem');
+      await press('order.handback');
+      expect(handBackDialog).toHaveBeenCalledTimes(1);
+      expect(repository.release).not.toHaveBeenCalled();
+      expect(reload).not.toHaveBeenCalled();
+    },
+  );
+
+  test('handing back with a reason releases the job, then reloads', async () => {
+    handBackDialog.mockResolvedValue('Shop closed');
+    const { repository, reload } = await showBar('arrivedAtPickup', {
+      steps: { release: jest.fn(() => Promise.resolve(jobAt('returned'))) },
+    });
+    await press('order.problem');
+    await press('order.handback');
+    expect(repository.release).toHaveBeenCalledWith('job_1', 'Shop closed');
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('nobody there: the return sheet opens for the work controller’s job', async () => {
+    returnSheet.mockResolvedValue(true);
+    const { work, reload } = await showBar('pickedUp');
+    await press('order.problem');
+    await press('order.returning');
+    expect(returnSheet.mock.calls[0][1].job).toBe(work.job);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('a sheet closed without an answer does nothing, and the bar takes taps again', async () => {
+    const { repository, openUrl, reload } = await showBar('assigned');
+    await press('order.problem');
+    await press('overlay.scrim');
+    expect([openUrl.mock.calls, reload.mock.calls]).toEqual([[], []]);
+    await press('order.next');
+    expect(repository.arrived).toHaveBeenCalledTimes(1);
+  });
+});

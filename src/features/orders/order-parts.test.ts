@@ -1,0 +1,128 @@
+import { AppTextEn } from '../../l10n/app-text-en';
+import { detailAt } from './order-fixtures';
+import { isLoadableImage, stateOf, workflowOf } from './order-parts';
+
+const text = AppTextEn.orders;
+
+describe('stateOf', () => {
+  test.each([
+    ['assigned', {}, 'moving', 'In progress'],
+    ['arrivedAtPickup', {}, 'moving', 'In progress'],
+    ['pickedUp', {}, 'moving', 'I have collected it'],
+    ['returning', {}, 'waiting', 'In progress'],
+    ['delivered', {}, 'done', 'Delivered'],
+    ['returned', {}, 'trouble', 'Not delivered'],
+    ['delivered', { cancellation_reason: 'Shop closed' }, 'trouble', 'Called off'],
+    ['pickedUp', { cancellation_reason: 'Shop closed' }, 'trouble', 'Called off'],
+  ] as const)('%s %j: %s, %s', (status, fields, tone, label) => {
+    expect(stateOf(text, detailAt(status, fields))).toEqual({ tone, label });
+  });
+});
+
+describe('workflowOf', () => {
+  const at = (minute: number) => `2024-05-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
+  const shape = (fields: Record<string, unknown>, status: 'assigned' | 'pickedUp' = 'assigned') =>
+    workflowOf(text, detailAt(status, fields)).map((step) => [
+      step.title,
+      step.state,
+      step.hint ?? null,
+      step.due?.toISOString() ?? null,
+      step.connector ?? null,
+    ]);
+
+  test('a job just taken on: the arrival is the current step, with its hint', () => {
+    expect(shape({ assigned_at: at(0), steps: [] })).toEqual([
+      ['You took this on', 'done', null, null, 'reached'],
+      [
+        'Arrived at the shop',
+        'now',
+        'Tell us when you are there, so they know to start.',
+        null,
+        'ahead',
+      ],
+      ['Collect the parcel', 'later', null, null, 'ahead'],
+      ['Deliver to the customer', 'later', null, null, null],
+    ]);
+  });
+
+  test('a delivered job with every time: all done, every line reached, no hint or due time', () => {
+    const steps = shape(
+      {
+        status: 'delivered',
+        assigned_at: at(0),
+        picked_up_at: at(12),
+        completed_at: at(30),
+        scheduled_for: at(45),
+        steps: [{ status: 'picking_up', at: at(5) }],
+      },
+      'pickedUp',
+    );
+    expect(steps.map(([, state]) => state)).toEqual(['done', 'done', 'done', 'done']);
+    expect(steps.map(([, , hint, due, connector]) => [hint, due, connector])).toEqual([
+      [null, null, 'reached'],
+      [null, null, 'reached'],
+      [null, null, 'reached'],
+      [null, null, null],
+    ]);
+  });
+
+  test.each([
+    // The due time belongs to the last step only.
+    [{ picked_up_at: at(12) }, 3, at(45)],
+    [{ picked_up_at: null }, 2, null],
+  ])('with %j the current step is step %i, due %s', (fields, current, due) => {
+    const steps = shape({
+      assigned_at: at(0),
+      steps: [{ status: 'picking_up', at: at(5) }],
+      scheduled_for: at(45),
+      ...fields,
+    });
+    expect(steps.findIndex(([, state]) => state === 'now')).toBe(current);
+    expect(steps.map(([, , , shownDue]) => shownDue).filter((d) => d !== null)).toEqual(
+      due === null ? [] : [due],
+    );
+  });
+
+  test('a step with a time after the current one still shows as done', () => {
+    const steps = shape({ assigned_at: at(0), picked_up_at: at(12) });
+    expect(steps.map(([, state]) => state)).toEqual(['done', 'now', 'done', 'later']);
+  });
+
+  test.each([
+    ['returning', [], 'Take it back to the shop', 'now', undefined],
+    ['returned', [{ status: 'failed', at: at(40) }], 'Take it back to the shop', 'done', undefined],
+    ['pickedUp', [], 'Deliver to the customer', 'now', 'Hand it over, then tell us it is done.'],
+  ] as const)('a %s job ends with "%s"', (status, steps, title, state, hint) => {
+    const detail = detailAt(status, {
+      assigned_at: at(0),
+      picked_up_at: at(12),
+      steps: [{ status: 'picking_up', at: at(5) }, ...steps],
+    });
+    const last = workflowOf(text, detail)[3];
+    expect([last.title, last.state, last.hint]).toEqual([title, state, hint]);
+  });
+});
+
+describe('isLoadableImage', () => {
+  test.each([
+    ['https://files.example.com/proof/1.jpg', true],
+    ['HTTPS://files.example.com/p.png?x=1', true],
+    ['http://127.0.0.1:8080/proofs/1.jpg', true],
+    ['http://localhost:8080/proofs/1.jpg', true],
+    ['http://[::1]/proofs/1.jpg', true],
+    ['http://files.example.com/proof/1.jpg', false],
+    ['http://127.0.0.1.evil.example/1.jpg', false],
+    ['http://127.0.0.1@evil.example/1.jpg', false],
+    ['https://user@files.example.com/1.jpg', false],
+    ['http://127.0.0.300/1.jpg', false],
+    ['file:///data/proof.jpg', false],
+    ['data:image/png;base64,AAAA', false],
+    ['//files.example.com/1.jpg', false],
+    ['https:///1.jpg', false],
+    ['https://files.example.com/a b.jpg', false],
+    ['https://files.example.com\\@127.0.0.1/', false],
+    ['', false],
+  ])('%j: %s', (address, loadable) => {
+    expect(isLoadableImage(address)).toBe(loadable);
+  });
+});

@@ -1,0 +1,186 @@
+/**
+ * The photograph both the proof sheet and the return sheet ask for: the row that shows it (a
+ * preview, the label, whether it is still on its way, the camera button), and the hook that takes
+ * it and uploads it for the sheet's job.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { decorative } from '../../ui/widgets/decorative';
+import type { ChosenFile, DocumentSource } from '../../data/documents';
+import type { Failure } from '../../domain/failure';
+import { useLayoutDirection } from '../../l10n/locale-scope';
+import { useAppText } from '../../l10n/use-app-text';
+import type { WorkController } from './work-controller';
+
+/** The last photo taken and what became of its upload. */
+export interface ProofPhoto {
+  readonly file: ChosenFile;
+  /** The upload's reference; none while it uploads and after it failed. */
+  readonly reference: string | undefined;
+  /** The upload gave no reference. */
+  readonly failed: boolean;
+}
+
+/** Whether the photo is on its way to the backend. */
+export function isUploading(photo: ProofPhoto | undefined): boolean {
+  return photo !== undefined && photo.reference === undefined && !photo.failed;
+}
+
+export interface ProofPhotoOptions {
+  readonly source: DocumentSource;
+  readonly work: WorkController;
+  /** The job the photo is evidence for; the upload is refused when it is no longer current. */
+  readonly jobId: string;
+  /** The sheet's failure: cleared by a new photo, set when its upload fails. */
+  readonly onFailure: (failure: Failure | undefined) => void;
+}
+
+/**
+ * The sheet's photo and the action that takes a new one. A new photo replaces the one shown at
+ * once; only the latest photo's upload decides its reference (and a failure), so a slow upload of
+ * an earlier photo that lands after a retake changes nothing. Nothing happens after the sheet has
+ * gone away.
+ */
+export function useProofPhoto(options: ProofPhotoOptions): {
+  photo: ProofPhoto | undefined;
+  takePhoto: () => Promise<void>;
+} {
+  const { source, work, jobId, onFailure } = options;
+  const [photo, setPhoto] = useState<ProofPhoto>();
+  const takes = useRef(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const takePhoto = useCallback(async () => {
+    const file = await source.photograph();
+    if (file === undefined || !shown.current) return;
+    takes.current += 1;
+    const take = takes.current;
+    setPhoto({ file, reference: undefined, failed: false });
+    onFailure(undefined);
+    const reference = await work.attachProof(jobId, 'photo', file.bytes, file.contentType);
+    if (!shown.current || take !== takes.current) return;
+    setPhoto({ file, reference, failed: reference === undefined });
+    onFailure(reference === undefined ? work.failure : undefined);
+  }, [source, work, jobId, onFailure]);
+
+  return { photo, takePhoto };
+}
+
+export interface PhotoRowProps {
+  readonly photo: ProofPhoto | undefined;
+  readonly required: boolean;
+  /** Takes a photo; none disables the button. */
+  readonly onTakePhoto?: () => void;
+}
+
+/** The preview (once there is a photo), the label with the upload's state, and the camera button. */
+export function PhotoRow({ photo, required, onTakePhoto }: PhotoRowProps): React.JSX.Element {
+  const text = useAppText().proof;
+  const { colours } = useCourierColours();
+  const { fonts, controls } = useCourierTheme();
+  const layout = useLayoutDirection();
+  const aligned = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
+  return (
+    <View style={styles.row}>
+      {photo === undefined ? null : <Preview file={photo.file} />}
+      <View style={styles.words}>
+        <Text style={[fonts.titleSmall, aligned, { color: colours.onSurface }]}>
+          {required ? text.photoRequired : text.photo}
+        </Text>
+        {isUploading(photo) ? (
+          <Text style={[fonts.bodySmall, aligned, { color: colours.onSurfaceVariant }]}>
+            {text.photoSending}
+          </Text>
+        ) : null}
+      </View>
+      <Button
+        {...controls.outlinedButton}
+        style={[controls.outlinedButton.style, styles.button]}
+        testID="proof.take_photo"
+        accessibilityLabel={photo === undefined ? text.takePhoto : text.retake}
+        icon={cameraIcon}
+        disabled={onTakePhoto === undefined}
+        onPress={onTakePhoto}
+      >
+        {photo === undefined ? text.takePhoto : text.retake}
+      </Button>
+    </View>
+  );
+}
+
+function cameraIcon(props: { size: number; color: string }): React.JSX.Element {
+  return <MaterialIcons name="photo-camera" size={props.size} color={props.color} />;
+}
+
+/** The photo's bytes, cropped to a 64 by 64 square; an image icon when they cannot be shown. */
+function Preview(props: { file: ChosenFile }): React.JSX.Element {
+  const { colours } = useCourierColours();
+  const { file } = props;
+  const uri = useMemo(() => dataUri(file), [file]);
+  const [broken, setBroken] = useState<ChosenFile>();
+  if (uri === undefined || broken === file) {
+    return (
+      <View
+        {...decorative}
+        testID="proof.photo_preview"
+        style={[styles.preview, styles.placeholder, { backgroundColor: colours.surfaceVariant }]}
+      >
+        <MaterialIcons name="image" size={32} color={colours.onSurfaceVariant} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      {...decorative}
+      testID="proof.photo_preview"
+      source={{ uri }}
+      resizeMode="cover"
+      onError={() => setBroken(file)}
+      style={styles.preview}
+    />
+  );
+}
+
+/** The file as a data URI, or none when it is not an image. */
+function dataUri(file: ChosenFile): string | undefined {
+  if (!file.contentType.startsWith('image/') || file.bytes.length === 0) return undefined;
+  return `data:${file.contentType};base64,${base64(file.bytes)}`;
+}
+
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard base64 with padding; written out since `btoa` takes text, not bytes. */
+export function base64(bytes: Uint8Array): string {
+  const out: string[] = [];
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i] ?? 0;
+    const b = bytes[i + 1] ?? 0;
+    const c = bytes[i + 2] ?? 0;
+    const triple = (a << 16) | (b << 8) | c;
+    out.push(
+      alphabet.charAt((triple >> 18) & 63),
+      alphabet.charAt((triple >> 12) & 63),
+      i + 1 < bytes.length ? alphabet.charAt((triple >> 6) & 63) : '=',
+      i + 2 < bytes.length ? alphabet.charAt(triple & 63) : '=',
+    );
+  }
+  return out.join('');
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 64 },
+  preview: { width: 64, height: 64, borderRadius: 8, marginEnd: 12 },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  words: { flex: 1, marginEnd: 12 },
+  button: { alignSelf: 'center' },
+});

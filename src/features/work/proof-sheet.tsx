@@ -1,0 +1,328 @@
+/**
+ * The proof of delivery sheet, shown at the customer's door: how the parcel was delivered, and the
+ * proof the merchant asks for (a photo, the recipient's signature, a name and a note). The photo is
+ * uploaded as soon as it is taken, the signature when the courier submits; then the delivery is
+ * reported with their references. Everything is sent for the job the sheet was opened for.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { CourierPage } from '../../ui/widgets/courier-page';
+import { CourierTextField } from '../../ui/widgets/courier-text-field';
+import { decorative } from '../../ui/widgets/decorative';
+import type { DocumentSource } from '../../data/documents';
+import type { Failure } from '../../domain/failure';
+import { DeliverySubmission, type CourierJob, type DeliveryOutcome } from '../../domain/work';
+import { useLayoutDirection } from '../../l10n/locale-scope';
+import { useAppText } from '../../l10n/use-app-text';
+import type { Navigator } from '../../toolkit/navigator';
+import type { Close } from '../../toolkit/sheets';
+import { pressedBySpace } from '../../toolkit/space-key';
+import { useListenable } from '../../toolkit/use-listenable';
+import { FailureBanner } from '../common/failure-banner';
+import { PhotoRow, useProofPhoto } from './photo-row';
+import { SignatureController } from './signature-controller';
+import { SignaturePad } from './signature-pad';
+import type { WorkController } from './work-controller';
+
+/** What the proof sheet is opened with. */
+export interface ProofSheetOptions {
+  /** Where photos come from: the proof camera's source. */
+  readonly source: DocumentSource;
+  readonly work: WorkController;
+  /** The job being delivered; every upload and the report are for this job. */
+  readonly job: CourierJob;
+}
+
+export interface ProofSheetProps extends ProofSheetOptions {
+  /** Closes this sheet: true once the delivery has been reported. */
+  readonly close: Close<boolean>;
+}
+
+/** The pad's height on the sheet. */
+const padHeight = 160;
+
+/** The text trimmed, or none when nothing is left. */
+function blankToNone(typed: string): string | undefined {
+  const trimmed = typed.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/**
+ * Pushes the sheet over the current page; gives true only when it closed after the backend took
+ * the delivery, false when it was closed any other way (the back arrow, the back button).
+ */
+async function showProofSheet(navigator: Navigator, options: ProofSheetOptions): Promise<boolean> {
+  const reported = await navigator.push<boolean>({
+    key: 'proof',
+    render: (close) => <ProofSheet {...options} close={close} />,
+  });
+  return reported === true;
+}
+
+export function ProofSheet(props: ProofSheetProps): React.JSX.Element {
+  const { work, job, close } = props;
+  const words = useAppText().proof;
+  const { colours } = useCourierColours();
+  const { fonts, controls } = useCourierTheme();
+  const layout = useLayoutDirection();
+  const aligned = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
+
+  const [outcome, setOutcome] = useState<DeliveryOutcome>('handedToRecipient');
+  const [recipient, setRecipient] = useState('');
+  const [note, setNote] = useState('');
+  const [signature] = useState(() => new SignatureController());
+  useListenable(signature);
+  useEffect(() => () => signature.dispose(), [signature]);
+  const [failure, setFailure] = useState<Failure>();
+  const [sending, setSending] = useState(false);
+  // Set at the tap, before the disabled button is drawn, so a second tap sends nothing.
+  const inFlight = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  // While a stroke lasts the page does not scroll under the finger.
+  const [drawing, setDrawing] = useState(false);
+  const { photo, takePhoto } = useProofPhoto({
+    source: props.source,
+    work,
+    jobId: job.jobId,
+    onFailure: setFailure,
+  });
+
+  const required = job.proofRequirement;
+  const leaving = outcome === 'leftInSafePlace';
+  const needsPhoto = required.photoRequired || leaving;
+  const needsSignature = required.signatureRequired && !leaving;
+  const complete =
+    (!needsPhoto || photo?.reference !== undefined) &&
+    (!needsSignature || signature.isSigned) &&
+    (!leaving || note.trim() !== '');
+
+  const submit = async () => {
+    if (!complete || inFlight.current) return;
+    inFlight.current = true;
+    setSending(true);
+    setFailure(undefined);
+    let reported = false;
+    try {
+      // A signature drawn while handing over is sent even when none is asked for.
+      let signed: string | undefined;
+      if (!leaving && signature.isSigned) {
+        const png = await signature.toPng();
+        signed = await work.attachProof(job.jobId, 'signature', png, 'image/png');
+        if (signed === undefined) {
+          if (shown.current) setFailure(work.failure);
+          return;
+        }
+      }
+      const submission = new DeliverySubmission({
+        outcome,
+        recipientName: leaving ? undefined : blankToNone(recipient),
+        photo: photo?.reference,
+        signature: signed,
+        note: blankToNone(note),
+      });
+      reported = await work.delivered(job.jobId, submission);
+      if (!shown.current) return;
+      if (reported) close(true);
+      else setFailure(work.failure);
+    } finally {
+      if (!reported) {
+        inFlight.current = false;
+        if (shown.current) setSending(false);
+      }
+    }
+  };
+
+  return (
+    <CourierPage title={words.title} onBack={() => close(false)}>
+      <ScrollView
+        scrollEnabled={!drawing}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.body}
+      >
+        <Text style={[fonts.titleMedium, aligned, { color: colours.onSurface }]}>
+          {job.dropoff.address}
+        </Text>
+        <View style={styles.gap16} />
+        <OutcomeChoice
+          outcome={outcome}
+          leavingAllowed={!required.signatureRequired}
+          onChoose={setOutcome}
+        />
+        {required.signatureRequired ? (
+          <Text
+            style={[fonts.bodyMedium, aligned, styles.rule, { color: colours.onSurfaceVariant }]}
+          >
+            {words.signatureRule}
+          </Text>
+        ) : null}
+        <View style={styles.gap16} />
+        {leaving ? null : (
+          <>
+            <CourierTextField
+              testID="proof.recipient"
+              label={words.recipientLabel}
+              helper={words.recipientHint}
+              value={recipient}
+              onChangeText={setRecipient}
+              autoCapitalize="words"
+              autoComplete="name"
+            />
+            <View style={styles.gap12} />
+          </>
+        )}
+        <CourierTextField
+          testID="proof.note"
+          label={leaving ? words.noteLabelLeaving : words.noteLabel}
+          helper={leaving ? words.noteHintLeaving : undefined}
+          value={note}
+          onChangeText={setNote}
+        />
+        <View style={styles.gap16} />
+        <PhotoRow
+          photo={photo}
+          required={needsPhoto}
+          onTakePhoto={sending ? undefined : () => void takePhoto()}
+        />
+        {leaving ? null : (
+          <>
+            <View style={[styles.signatureRow, styles.gap16Above]}>
+              <Text style={[fonts.titleSmall, aligned, styles.grow, { color: colours.onSurface }]}>
+                {needsSignature ? words.signatureRequired : words.signature}
+              </Text>
+              <Button
+                {...controls.textButton}
+                testID="proof.signature_clear"
+                accessibilityLabel={words.clear}
+                disabled={!signature.isSigned}
+                onPress={() => signature.clear()}
+              >
+                {words.clear}
+              </Button>
+            </View>
+            <SignaturePad controller={signature} height={padHeight} onDrawing={setDrawing} />
+          </>
+        )}
+        {failure === undefined ? null : (
+          <View testID="proof.failure" role="alert" style={styles.gap16Above}>
+            <FailureBanner failure={failure} />
+          </View>
+        )}
+        <View style={styles.gap24} />
+        <Button
+          {...controls.filledButton}
+          testID="proof.submit"
+          accessibilityLabel={sending ? words.sending : words.submit}
+          disabled={!complete || sending}
+          onPress={() => void submit()}
+        >
+          {sending ? words.sending : words.submit}
+        </Button>
+      </ScrollView>
+    </CourierPage>
+  );
+}
+
+/** Opens the proof sheet over the current page. */
+ProofSheet.show = showProofSheet;
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * The two ways of delivering, as one segmented control: to accessibility a group of radio
+ * buttons. Its segments are laid out with the reading direction's start and end, so the first
+ * stands at the start in either language.
+ */
+function OutcomeChoice(props: {
+  outcome: DeliveryOutcome;
+  leavingAllowed: boolean;
+  onChoose: (outcome: DeliveryOutcome) => void;
+}): React.JSX.Element {
+  const words = useAppText().proof;
+  const { colours } = useCourierColours();
+  const { fonts } = useCourierTheme();
+  const choices: { value: DeliveryOutcome; label: string; icon: IconName; enabled: boolean }[] = [
+    { value: 'handedToRecipient', label: words.handedOver, icon: 'person', enabled: true },
+    {
+      value: 'leftInSafePlace',
+      label: words.leftSafe,
+      icon: 'door-front',
+      enabled: props.leavingAllowed,
+    },
+  ];
+  return (
+    <View
+      testID="proof.outcome"
+      role="radiogroup"
+      style={[styles.segments, { borderColor: colours.outline }]}
+    >
+      {choices.map((choice, index) => {
+        const selected = props.outcome === choice.value;
+        const disabled = !choice.enabled;
+        let ink = selected ? colours.onSecondaryContainer : colours.onSurface;
+        if (disabled) ink = colours.onSurfaceDisabled;
+        const choose = () => props.onChoose(choice.value);
+        return (
+          <Pressable
+            key={choice.value}
+            testID={`proof.outcome.${choice.value}`}
+            role="radio"
+            accessibilityRole="radio"
+            aria-label={choice.label}
+            aria-checked={selected}
+            aria-disabled={disabled}
+            accessibilityState={{ checked: selected, disabled }}
+            disabled={disabled}
+            onPress={choose}
+            {...pressedBySpace(choose)}
+            style={[
+              styles.segment,
+              index > 0 && { borderStartWidth: 1, borderColor: colours.outline },
+              selected && { backgroundColor: colours.secondaryContainer },
+            ]}
+          >
+            <MaterialIcons {...decorative} name={choice.icon} size={18} color={ink} />
+            <Text numberOfLines={1} style={[fonts.labelLarge, styles.segmentLabel, { color: ink }]}>
+              {choice.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  gap16Above: { marginTop: 16 },
+  grow: { flex: 1 },
+  rule: { marginTop: 12 },
+  segments: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderRadius: 24,
+    overflow: 'hidden',
+  },
+  segment: {
+    flex: 1,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  segmentLabel: { marginStart: 8, flexShrink: 1 },
+  signatureRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+});

@@ -1,0 +1,271 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
+
+import { renderInScope } from '../../ui/widgets/test-scope';
+import { ChosenFile, type DocumentSource } from '../../data/documents';
+import { Failure } from '../../domain/failure';
+import { jobJson } from '../../domain/record-fixtures';
+import { CourierJob, DeliverySubmission, ReturnSubmission } from '../../domain/work';
+import type { AppLocale } from '../../l10n/locale';
+import { deferred } from '../../toolkit/deferred';
+import { fakeBackButton } from '../../toolkit/fake-back-button';
+import { NavigatorHost, useNavigator, type Navigator } from '../../toolkit/navigator';
+import { ProofCamera } from './proof-camera';
+import { ReturnSheet } from './return-sheet';
+import { WorkController } from './work-controller';
+
+const never = () => new Promise<never>(() => undefined);
+
+function job(id: string): CourierJob {
+  return CourierJob.fromJson({ ...jobJson(), job_id: id, status: 'in_transit' });
+}
+
+const door = new ChosenFile(new Uint8Array([0xff, 0xd8, 1]), 'door.jpg', 'image/jpeg');
+
+/** The work controller holding job `j1`, over a repository whose every answer a test may change. */
+async function workWith(current: CourierJob) {
+  const repository = {
+    offers: jest.fn(() => Promise.resolve([])),
+    currentJobs: jest.fn(() => Promise.resolve([current])),
+    accept: never,
+    decline: never,
+    arrived: never,
+    collected: never,
+    delivered: jest.fn((_jobId: string, _submission: DeliverySubmission) => never()),
+    returning: jest.fn((jobId: string, _submission: ReturnSubmission) =>
+      Promise.resolve(CourierJob.fromJson({ ...jobJson(), job_id: jobId, status: 'returning' })),
+    ),
+    release: never,
+    attachProof: jest.fn(
+      (_jobId: string, _bytes: Uint8Array, _contentType: string, _kind: string) =>
+        Promise.resolve<string>('photo_ref'),
+    ),
+  };
+  const work = new WorkController({ repository, clock: () => new Date(Date.now()) });
+  await work.refresh();
+  return { work, repository };
+}
+
+/** The page under the sheet: its button opens the sheet with the camera of its scope. */
+function Opener(props: { open: (navigator: Navigator, source: DocumentSource) => void }) {
+  const source = ProofCamera.of();
+  const navigator = useNavigator();
+  return (
+    <Pressable testID="open" onPress={() => props.open(navigator, source)}>
+      <Text>Order</Text>
+    </Pressable>
+  );
+}
+
+/** The return sheet opened over a page for job `j1`; its camera gives the door's photo. */
+async function showSheet(options: { locale?: AppLocale } = {}) {
+  const shown = job('j1');
+  const set = await workWith(shown);
+  const camera: DocumentSource = {
+    fromFiles: never,
+    fromLibrary: never,
+    photograph: jest.fn(() => Promise.resolve<ChosenFile | undefined>(door)),
+  };
+  let answer: boolean | undefined;
+  await renderInScope(
+    <ProofCamera.Scope source={camera}>
+      <NavigatorHost>
+        <Opener
+          open={(navigator, source) =>
+            void ReturnSheet.show(navigator, { source, work: set.work, job: shown }).then(
+              (reported) => {
+                answer = reported;
+              },
+            )
+          }
+        />
+      </NavigatorHost>
+    </ProofCamera.Scope>,
+    { locale: options.locale },
+  );
+  await press('open');
+  expect(screen.getByTestId('return')).toBeOnTheScreen();
+  return {
+    ...set,
+    answer: () => answer,
+    sent: () => set.repository.returning.mock.calls.map(([jobId, body]) => [jobId, body.toJson()]),
+  };
+}
+
+type Sheet = Awaited<ReturnType<typeof showSheet>>;
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+}
+
+async function press(key: string) {
+  await act(async () => fireEvent.press(screen.getByTestId(key)));
+  await settle();
+}
+
+async function type(key: string, text: string) {
+  await act(async () => fireEvent.changeText(screen.getByTestId(key), text));
+}
+
+const sheetShown = () => screen.queryByTestId('return', { includeHiddenElements: true }) !== null;
+/** The sentence of the failure shown, if any. */
+function failureShown(): unknown {
+  const shown = screen.queryByTestId('return.failure');
+  return shown === null ? undefined : within(shown).getByText(/./).props.children;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('ReturnSheet', () => {
+  test.each([
+    { case: 'no reason and no photo', reason: '', upload: 'none', enabled: false },
+    { case: 'a reason of spaces', reason: '   ', upload: 'done', enabled: false },
+    { case: 'a photo still uploading', reason: 'Nobody answered', upload: 'held', enabled: false },
+    {
+      case: 'a photo whose upload failed',
+      reason: 'Nobody answered',
+      upload: 'failed',
+      enabled: false,
+    },
+    {
+      case: 'a reason and an uploaded photo',
+      reason: 'Nobody answered',
+      upload: 'done',
+      enabled: true,
+    },
+  ] as const)('with $case the submit is enabled: $enabled', async ({ reason, upload, enabled }) => {
+    const sheet = await showSheet();
+    if (upload === 'held') sheet.repository.attachProof.mockReturnValueOnce(never());
+    if (upload === 'failed') sheet.repository.attachProof.mockRejectedValueOnce(Failure.offline);
+    if (upload !== 'none') await press('proof.take_photo');
+    await type('return.reason', reason);
+    expect(screen.getByTestId('return.submit').props.accessibilityState).toMatchObject({
+      disabled: !enabled,
+    });
+    // "Sending…" shows only while the upload runs.
+    expect(screen.queryByText('Sending…') !== null).toBe(upload === 'held');
+    expect(screen.getByText('Photograph — required')).toBeOnTheScreen();
+  });
+
+  test('reports the trimmed reason with the photo uploaded for its job, and closes with true', async () => {
+    const sheet = await showSheet();
+    expect(screen.getByTestId('return.reason').props.autoFocus).toBe(true);
+    await press('proof.take_photo');
+    await type('return.reason', '  Nobody answered ');
+    await press('return.submit');
+    expect(
+      sheet.repository.attachProof.mock.calls.map(([jobId, , , kind]) => [jobId, kind]),
+    ).toEqual([['j1', 'photo']]);
+    expect(sheet.sent()).toEqual([['j1', { reason: 'Nobody answered', photo: 'photo_ref' }]]);
+    expect(sheet.answer()).toBe(true);
+    expect(sheetShown()).toBe(false);
+  });
+
+  test.each([
+    {
+      case: 'the backend refuses the return',
+      arrange: (sheet: Sheet) =>
+        void sheet.repository.returning.mockRejectedValueOnce(Failure.offline),
+      failure: 'No connection. Check your signal and try again.',
+      reachesBackend: true,
+    },
+    {
+      case: 'the job is no longer the current one',
+      arrange: async (sheet: Sheet) => {
+        sheet.repository.currentJobs.mockResolvedValue([job('j2')]);
+        await act(() => sheet.work.refresh());
+      },
+      failure: 'This delivery is no longer in your hands. Check your orders.',
+      reachesBackend: false,
+    },
+  ])(
+    'when $case the sheet stays open with the failure and sends the same photo again',
+    async ({ arrange, failure, reachesBackend }) => {
+      const sheet = await showSheet();
+      await press('proof.take_photo');
+      await type('return.reason', 'Wrong address');
+      await arrange(sheet);
+      await press('return.submit');
+      expect(sheet.repository.returning).toHaveBeenCalledTimes(reachesBackend ? 1 : 0);
+      expect(sheetShown()).toBe(true);
+      expect(sheet.answer()).toBeUndefined();
+      expect(failureShown()).toBe(failure);
+      expect(screen.getByTestId('return.submit')).toBeEnabled();
+      sheet.repository.currentJobs.mockResolvedValue([job('j1')]);
+      await act(() => sheet.work.refresh());
+      await press('return.submit');
+      expect(sheet.repository.attachProof).toHaveBeenCalledTimes(1);
+      expect(sheet.sent().at(-1)).toEqual(['j1', { reason: 'Wrong address', photo: 'photo_ref' }]);
+      expect(sheet.answer()).toBe(true);
+    },
+  );
+
+  test('a photo upload for a job that is no longer current sends nothing and shows why', async () => {
+    const sheet = await showSheet();
+    sheet.repository.currentJobs.mockResolvedValue([job('j2')]);
+    await act(() => sheet.work.refresh());
+    await press('proof.take_photo');
+    expect(sheet.repository.attachProof).not.toHaveBeenCalled();
+    expect(failureShown()).toBe('This delivery is no longer in your hands. Check your orders.');
+    expect(screen.getByTestId('proof.take_photo')).toBeEnabled();
+  });
+
+  test('a second tap while sending sends nothing more', async () => {
+    const sheet = await showSheet();
+    await press('proof.take_photo');
+    await type('return.reason', 'Nobody answered');
+    const held = deferred<CourierJob>();
+    sheet.repository.returning.mockReturnValueOnce(held.promise);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('return.submit'));
+      fireEvent.press(screen.getByTestId('return.submit'));
+    });
+    await settle();
+    expect(screen.getByTestId('return.submit')).toBeDisabled();
+    expect(screen.getByTestId('proof.take_photo')).toBeDisabled();
+    await act(async () => held.resolve(job('j1')));
+    await settle();
+    expect(sheet.repository.returning).toHaveBeenCalledTimes(1);
+    expect(sheet.answer()).toBe(true);
+  });
+
+  test.each([
+    ['the back arrow', () => press('page.back')],
+    ['the back button', (back: { press: () => boolean }) => act(async () => void back.press())],
+  ])('closing with %s gives false and sends nothing', async (_way, close) => {
+    const back = fakeBackButton();
+    const sheet = await showSheet();
+    await press('proof.take_photo');
+    await type('return.reason', 'Nobody answered');
+    await close(back);
+    await settle();
+    expect(sheetShown()).toBe(false);
+    expect(sheet.answer()).toBe(false);
+    expect(sheet.repository.returning).not.toHaveBeenCalled();
+  });
+
+  test('reads in Persian', async () => {
+    await showSheet({ locale: 'fa' });
+    for (const shown of [
+      'کسی نبود — برگرداندن',
+      'بگو چرا، و از در عکس بگیر. به فروشنده گفته می\u200cشود و بعداً اختلاف را همین حل می\u200cکند.',
+      'عکس — لازم است',
+      'عکس بگیر',
+      'برگرداندم',
+    ]) {
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+    }
+    expect(screen.getByTestId('return.reason')).toHaveAccessibleName('چرا تحویل نشد؟');
+  });
+});

@@ -1,0 +1,152 @@
+/**
+ * The return sheet: nobody took the parcel at the door and the courier takes it back. It asks why,
+ * in the courier's own words, and for a photograph of the door, and reports both for the job it
+ * was opened for.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { CourierPage } from '../../ui/widgets/courier-page';
+import { CourierTextField } from '../../ui/widgets/courier-text-field';
+import type { DocumentSource } from '../../data/documents';
+import type { Failure } from '../../domain/failure';
+import { ReturnSubmission, type CourierJob } from '../../domain/work';
+import { useLayoutDirection } from '../../l10n/locale-scope';
+import { useAppText } from '../../l10n/use-app-text';
+import type { Navigator } from '../../toolkit/navigator';
+import type { Close } from '../../toolkit/sheets';
+import { FailureBanner } from '../common/failure-banner';
+import { PhotoRow, useProofPhoto } from './photo-row';
+import type { WorkController } from './work-controller';
+
+/** What the return sheet is opened with. */
+export interface ReturnSheetOptions {
+  /** Where photos come from: the proof camera's source. */
+  readonly source: DocumentSource;
+  readonly work: WorkController;
+  /** The job being taken back; the photo and the report are for this job. */
+  readonly job: CourierJob;
+}
+
+export interface ReturnSheetProps extends ReturnSheetOptions {
+  /** Closes this sheet: true once the return has been reported. */
+  readonly close: Close<boolean>;
+}
+
+/**
+ * Pushes the sheet over the current page; gives true only when it closed after the backend took
+ * the return, false when it was closed any other way.
+ */
+async function showReturnSheet(
+  navigator: Navigator,
+  options: ReturnSheetOptions,
+): Promise<boolean> {
+  const reported = await navigator.push<boolean>({
+    key: 'return',
+    render: (close) => <ReturnSheet {...options} close={close} />,
+  });
+  return reported === true;
+}
+
+export function ReturnSheet(props: ReturnSheetProps): React.JSX.Element {
+  const { work, job, close } = props;
+  const words = useAppText().returns;
+  const { colours } = useCourierColours();
+  const { fonts, controls } = useCourierTheme();
+  const layout = useLayoutDirection();
+  const aligned = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
+
+  const [reason, setReason] = useState('');
+  const [failure, setFailure] = useState<Failure>();
+  const [sending, setSending] = useState(false);
+  // Set at the tap, before the disabled button is drawn, so a second tap sends nothing.
+  const inFlight = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const { photo, takePhoto } = useProofPhoto({
+    source: props.source,
+    work,
+    jobId: job.jobId,
+    onFailure: setFailure,
+  });
+
+  const reference = photo?.reference;
+  const complete = reason.trim() !== '' && reference !== undefined;
+
+  const submit = async () => {
+    if (!complete || inFlight.current) return;
+    inFlight.current = true;
+    setSending(true);
+    setFailure(undefined);
+    let reported = false;
+    try {
+      const submission = new ReturnSubmission({ reason: reason.trim(), photo: reference });
+      reported = await work.returning(job.jobId, submission);
+      if (!shown.current) return;
+      if (reported) close(true);
+      else setFailure(work.failure);
+    } finally {
+      if (!reported) {
+        inFlight.current = false;
+        if (shown.current) setSending(false);
+      }
+    }
+  };
+
+  return (
+    <CourierPage title={words.title} onBack={() => close(false)}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        <Text style={[fonts.bodyMedium, aligned, { color: colours.onSurfaceVariant }]}>
+          {words.explanation}
+        </Text>
+        <View style={styles.gap16} />
+        <CourierTextField
+          testID="return.reason"
+          label={words.reasonLabel}
+          helper={words.reasonHint}
+          value={reason}
+          onChangeText={setReason}
+          autoFocus
+        />
+        <View style={styles.gap16} />
+        <PhotoRow
+          photo={photo}
+          required
+          onTakePhoto={sending ? undefined : () => void takePhoto()}
+        />
+        {failure === undefined ? null : (
+          <View testID="return.failure" role="alert" style={styles.gap16Above}>
+            <FailureBanner failure={failure} />
+          </View>
+        )}
+        <View style={styles.gap24} />
+        <Button
+          {...controls.filledButton}
+          testID="return.submit"
+          accessibilityLabel={sending ? words.sending : words.submit}
+          disabled={!complete || sending}
+          onPress={() => void submit()}
+        >
+          {sending ? words.sending : words.submit}
+        </Button>
+      </ScrollView>
+    </CourierPage>
+  );
+}
+
+/** Opens the return sheet over the current page. */
+ReturnSheet.show = showReturnSheet;
+
+const styles = StyleSheet.create({
+  body: { padding: 16 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  gap16Above: { marginTop: 16 },
+});
