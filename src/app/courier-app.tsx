@@ -19,6 +19,7 @@ import { useActiveLocale } from '../l10n/locale-scope';
 import { useAppText } from '../l10n/use-app-text';
 import { NavigatorHost } from '../toolkit/navigator';
 import { BackendClockScope } from '../ui/backend-clock';
+import { MapSettingsScope } from '../ui/map-settings';
 import { OverlayHost } from '../toolkit/sheets';
 import { useListenable } from '../toolkit/use-listenable';
 import { CourierAppState, type CourierAppKey, type CourierAppServices } from './courier-app-state';
@@ -42,6 +43,11 @@ export function CourierApp(props: CourierAppProps): React.JSX.Element {
   const { stateKey } = props;
   const [state] = useState(() => new CourierAppState(props));
   useListenable(state);
+  const { tileServer, mapHost, applicationId } = props;
+  const mapSettings = useMemo(
+    () => ({ tileServer, mapHost, applicationId }),
+    [tileServer, mapHost, applicationId],
+  );
 
   useEffect(() => {
     stateKey.attach(state);
@@ -68,12 +74,14 @@ export function CourierApp(props: CourierAppProps): React.JSX.Element {
         <View style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
           <ProofCamera.Scope source={props.documentSource}>
             <BackendClockScope clock={props.api.serverClock}>
-              <OverlayHost
-                scrimColor={theme.colors.backdrop}
-                surfaceColor={theme.colors.surfaceContainerLowest}
-              >
-                <NavigatorHost handle={state.navigatorKey}>{state.homePage()}</NavigatorHost>
-              </OverlayHost>
+              <MapSettingsScope settings={mapSettings}>
+                <OverlayHost
+                  scrimColor={theme.colors.backdrop}
+                  surfaceColor={theme.colors.surfaceContainerLowest}
+                >
+                  <NavigatorHost handle={state.navigatorKey}>{state.homePage()}</NavigatorHost>
+                </OverlayHost>
+              </MapSettingsScope>
             </BackendClockScope>
           </ProofCamera.Scope>
           <ThemeFade brightness={brightness} />
