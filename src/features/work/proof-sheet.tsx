@@ -291,7 +291,7 @@ function OutcomeChoice(props: {
             ]}
           >
             <MaterialIcons {...decorative} name={choice.icon} size={18} color={ink} />
-            <Text numberOfLines={1} style={[fonts.labelLarge, styles.segmentLabel, { color: ink }]}>
+            <Text numberOfLines={2} style={[fonts.labelLarge, styles.segmentLabel, { color: ink }]}>
               {choice.label}
             </Text>
           </Pressable>
