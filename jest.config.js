@@ -11,6 +11,9 @@ const existing = (dirs) =>
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] };
 
 module.exports = {
+  // A test never waits on real time, but on a loaded machine loading and first rendering a
+  // screen's modules can take longer than jest's default of 5 s.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',

@@ -8,5 +8,6 @@ export {
   startServer,
 } from './server';
 export { Clock, fixedClock } from './clock';
+export { MapTiles, type TileAddress } from './pages/map-tiles';
 export { type Settings, defaultSettings, isLoopback, settingsFrom } from './settings';
 export { type LogSink, setLogSink } from './log';

@@ -13,6 +13,7 @@ import { type ApiEnv, requireCourier } from './http/courier-context';
 import { RateLimiter } from './http/rate-limit';
 import { staticFiles } from './http/static-files';
 import { log } from './log';
+import { MapTiles } from './pages/map-tiles';
 import { providerPages } from './pages/provider-pages';
 import type { Platform } from './platform';
 import { accountRoutes } from './routes/account-routes';
@@ -21,6 +22,7 @@ import { courierRoutes } from './routes/courier-routes';
 import { fileRoutes } from './routes/file-routes';
 import { moneyRoutes } from './routes/money-routes';
 import { sandboxRoutes } from './routes/sandbox-routes';
+import { tileRoutes } from './routes/tile-routes';
 import { workRoutes } from './routes/work-routes';
 import { type Settings, defaultSettings, isLoopback, settingsFrom } from './settings';
 import { seed } from './storage/seed';
@@ -43,13 +45,15 @@ export interface CourierSandbox {
   readonly app: Hono;
   readonly platform: Platform;
   readonly dispatcher: Dispatcher;
+  /** The map tiles drawn so far. */
+  readonly tiles: MapTiles;
   close(): void;
 }
 
 const jsonBodyLimit = 64 * 1024;
 
 /** Paths the web app never claims, so their misses stay JSON 404s. */
-const apiPaths = /^\/(courier|sandbox|provider|files)(\/|$)/;
+const apiPaths = /^\/(courier|sandbox|provider|files|tiles)(\/|$)/;
 
 function isUpload(method: string, path: string): boolean {
   return method === 'POST' && (path === '/courier/v1/documents' || /\/proof\/?$/.test(path));
@@ -119,6 +123,10 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
 
   app.route('/provider', providerPages(platform));
   app.route('/files', fileRoutes(platform));
+  const tiles = new MapTiles();
+  // A map of another origin may read the tiles' pixels (a WebGL map does), as it may the markets.
+  app.use('/tiles/*', cors({ origin: '*', allowMethods: ['GET', 'HEAD', 'OPTIONS'], maxAge: 600 }));
+  app.route('/tiles', tileRoutes(tiles));
   if (settings.sandboxRoutes) app.route('/sandbox', sandboxRoutes(platform, dispatcher, limits));
 
   if (options.staticDir !== undefined) {
@@ -134,6 +142,7 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
     app,
     platform,
     dispatcher,
+    tiles,
     close() {
       dispatcher.stop();
       store.close();

@@ -47,7 +47,10 @@ describe('parseBuildSettings', () => {
   test('a build with nothing set talks to the page it was loaded from, with the defaults', () => {
     const settings = parseBuildSettings({}, 'http://127.0.0.1:8080');
     expect(settings.apiBase.toString()).toBe('http://127.0.0.1:8080/');
-    expect(settings).toMatchObject({ ...defaultBuildSettings });
+    expect(settings).toMatchObject({
+      ...defaultBuildSettings,
+      tileServer: 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png',
+    });
     expect(settings.environment).toBe('test');
   });
 
@@ -86,12 +89,48 @@ describe('parseBuildSettings', () => {
     [{ apiBase: 42 }, /COURIER_API_BASE must be a text/],
     [{ tileServer: 'https://tiles.example/tile.png' }, /COURIER_TILE_SERVER/],
     [{ tileServer: 'http://tiles.example/{z}/{x}/{y}.png' }, /COURIER_TILE_SERVER must use https/],
+    [{ tileServer: '/tiles/{z}/{x}/{y}.png' }, /COURIER_TILE_SERVER must be an http\(s\) address/],
     [{ mapHost: 'https://www.google.com' }, /COURIER_MAP_HOST/],
     [{ mapHost: 'maps.example/dir' }, /COURIER_MAP_HOST/],
     [{ applicationId: 'app.courier\r\nX-Evil: 1' }, /COURIER_APPLICATION_ID/],
     [{ applicationId: 'courier' }, /COURIER_APPLICATION_ID/],
   ])('refuses %j', (raw, message) => {
     expect(() => parseBuildSettings(raw, 'https://a.example')).toThrow(message);
+  });
+
+  test.each([
+    [
+      "the page's own origin, on whatever port it is served",
+      {},
+      'http://127.0.0.1:18577',
+      'http://127.0.0.1:18577/tiles/{z}/{x}/{y}.png',
+    ],
+    [
+      'the configured backend, not the page',
+      { apiBase: 'https://api.example.com/' },
+      'http://localhost:8080',
+      'https://api.example.com/tiles/{z}/{x}/{y}.png',
+    ],
+    [
+      "a handset build's backend",
+      { apiBase: 'HTTPS://API.Example.com:8443' },
+      undefined,
+      'https://api.example.com:8443/tiles/{z}/{x}/{y}.png',
+    ],
+    [
+      'the backend when the tile server is blank',
+      { tileServer: '  ' },
+      'https://courier.example',
+      'https://courier.example/tiles/{z}/{x}/{y}.png',
+    ],
+    [
+      'a configured tile server over the backend',
+      { tileServer: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png' },
+      'http://127.0.0.1:8080',
+      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    ],
+  ])('the tiles come from %s', (_case, raw, page, tileServer) => {
+    expect(parseBuildSettings(raw, page).tileServer).toBe(tileServer);
   });
 
   test('takes the map settings it is given', () => {

@@ -5,13 +5,13 @@
  * They come from the build's environment variables, which app.config.ts hands over as
  * `extra.courier` (each one left out when its variable is not set):
  *
- * | variable               | setting         | when not set                                     |
- * |------------------------|-----------------|--------------------------------------------------|
- * | COURIER_API_BASE       | `apiBase`       | the web page's own origin; a handset build needs it |
- * | COURIER_ENVIRONMENT    | `environment`   | "test"                                           |
- * | COURIER_TILE_SERVER    | `tileServer`    | OpenStreetMap's standard tiles                   |
- * | COURIER_MAP_HOST       | `mapHost`       | "www.google.com"                                 |
- * | COURIER_APPLICATION_ID | `applicationId` | "app.courier.driver"                             |
+ * | variable               | setting         | when not set                                             |
+ * |------------------------|-----------------|----------------------------------------------------------|
+ * | COURIER_API_BASE       | `apiBase`       | the web page's own origin; a handset build needs it      |
+ * | COURIER_ENVIRONMENT    | `environment`   | "test"                                                   |
+ * | COURIER_TILE_SERVER    | `tileServer`    | the backend's own tiles, `apiBase`/tiles/{z}/{x}/{y}.png |
+ * | COURIER_MAP_HOST       | `mapHost`       | "www.google.com"                                         |
+ * | COURIER_APPLICATION_ID | `applicationId` | "app.courier.driver"                                     |
  *
  * Every value is checked here, once, at start-up: a build with a bad value stops with an error
  * that names the variable, rather than sending the courier's session somewhere unsafe.
@@ -54,7 +54,6 @@ export const buildSettingVariables: Readonly<Record<keyof RawBuildSettings, stri
 
 export const defaultBuildSettings = {
   environment: 'test',
-  tileServer: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   mapHost: 'www.google.com',
   applicationId: 'app.courier.driver',
 } as const;
@@ -152,8 +151,17 @@ function environmentOf(raw: RawBuildSettings): CourierEnvironment {
   return environment;
 }
 
-function tileServerOf(raw: RawBuildSettings): string {
-  const text = textOf(raw, 'tileServer') ?? defaultBuildSettings.tileServer;
+/** Where the sandbox backend serves the map tiles it draws itself. */
+const backendTilePath = '/tiles/{z}/{x}/{y}.png';
+
+/**
+ * The configured tile server, or the backend's own tiles: on the web that is the page's origin,
+ * so the map has tiles on a machine without internet and one build serves from any port.
+ * `apiBase` is an origin already checked.
+ */
+function tileServerOf(raw: RawBuildSettings, apiBase: string): string {
+  const text = textOf(raw, 'tileServer');
+  if (text === undefined) return `${apiBase}${backendTilePath}`;
   const origin = originOf(text);
   const name = buildSettingVariables.tileServer;
   if (origin === undefined || !origin.rest.includes('/{z}/{x}/{y}.png')) {
@@ -215,7 +223,7 @@ export function parseBuildSettings(
   return {
     apiBase: new URL(apiBase),
     environment: environmentOf(raw),
-    tileServer: tileServerOf(raw),
+    tileServer: tileServerOf(raw, apiBase),
     mapHost: mapHostOf(raw),
     applicationId: applicationIdOf(raw),
   };
