@@ -22,10 +22,10 @@ import type { Navigator } from '../../toolkit/navigator';
 import type { Close } from '../../toolkit/sheets';
 import { pressedBySpace } from '../../toolkit/space-key';
 import { useListenable } from '../../toolkit/use-listenable';
-import { FailureBanner } from '../common/failure-banner';
 import { PhotoRow, useProofPhoto } from './photo-row';
 import { SignatureController } from './signature-controller';
 import { SignaturePad } from './signature-pad';
+import { SheetSubmit } from './sheet-submit';
 import type { WorkController } from './work-controller';
 
 /** What the proof sheet is opened with. */
@@ -212,21 +212,15 @@ export function ProofSheet(props: ProofSheetProps): React.JSX.Element {
             <SignaturePad controller={signature} height={padHeight} onDrawing={setDrawing} />
           </>
         )}
-        {failure === undefined ? null : (
-          <View testID="proof.failure" role="alert" style={styles.gap16Above}>
-            <FailureBanner failure={failure} />
-          </View>
-        )}
-        <View style={styles.gap24} />
-        <Button
-          {...controls.filledButton}
-          testID="proof.submit"
-          accessibilityLabel={sending ? words.sending : words.submit}
-          disabled={!complete || sending}
-          onPress={() => void submit()}
-        >
-          {sending ? words.sending : words.submit}
-        </Button>
+        <SheetSubmit
+          sheet="proof"
+          failure={failure}
+          complete={complete}
+          sending={sending}
+          label={words.submit}
+          sendingLabel={words.sending}
+          onSubmit={() => void submit()}
+        />
       </ScrollView>
     </CourierPage>
   );
@@ -305,7 +299,6 @@ const styles = StyleSheet.create({
   body: { padding: 16 },
   gap12: { height: 12 },
   gap16: { height: 16 },
-  gap24: { height: 24 },
   gap16Above: { marginTop: 16 },
   grow: { flex: 1 },
   rule: { marginTop: 12 },

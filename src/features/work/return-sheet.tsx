@@ -5,7 +5,6 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { CourierPage } from '../../ui/widgets/courier-page';
@@ -17,8 +16,8 @@ import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import type { Navigator } from '../../toolkit/navigator';
 import type { Close } from '../../toolkit/sheets';
-import { FailureBanner } from '../common/failure-banner';
 import { PhotoRow, useProofPhoto } from './photo-row';
+import { SheetSubmit } from './sheet-submit';
 import type { WorkController } from './work-controller';
 
 /** What the return sheet is opened with. */
@@ -54,7 +53,7 @@ export function ReturnSheet(props: ReturnSheetProps): React.JSX.Element {
   const { work, job, close } = props;
   const words = useAppText().returns;
   const { colours } = useCourierColours();
-  const { fonts, controls } = useCourierTheme();
+  const { fonts } = useCourierTheme();
   const layout = useLayoutDirection();
   const aligned = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
 
@@ -121,21 +120,15 @@ export function ReturnSheet(props: ReturnSheetProps): React.JSX.Element {
           required
           onTakePhoto={sending ? undefined : () => void takePhoto()}
         />
-        {failure === undefined ? null : (
-          <View testID="return.failure" role="alert" style={styles.gap16Above}>
-            <FailureBanner failure={failure} />
-          </View>
-        )}
-        <View style={styles.gap24} />
-        <Button
-          {...controls.filledButton}
-          testID="return.submit"
-          accessibilityLabel={sending ? words.sending : words.submit}
-          disabled={!complete || sending}
-          onPress={() => void submit()}
-        >
-          {sending ? words.sending : words.submit}
-        </Button>
+        <SheetSubmit
+          sheet="return"
+          failure={failure}
+          complete={complete}
+          sending={sending}
+          label={words.submit}
+          sendingLabel={words.sending}
+          onSubmit={() => void submit()}
+        />
       </ScrollView>
     </CourierPage>
   );
@@ -147,6 +140,4 @@ ReturnSheet.show = showReturnSheet;
 const styles = StyleSheet.create({
   body: { padding: 16 },
   gap16: { height: 16 },
-  gap24: { height: 24 },
-  gap16Above: { marginTop: 16 },
 });
