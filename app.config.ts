@@ -88,6 +88,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
+    // The route map's native map view; its defaults (OpenGL on Android, MapLibre's own location
+    // engine rather than Play Services) are what the app needs.
+    '@maplibre/maplibre-react-native',
     ...(googleServicesJson !== undefined || googleServiceInfoPlist !== undefined
       ? ['@react-native-firebase/app']
       : []),

@@ -120,6 +120,15 @@ describe('the iOS Info.plist', () => {
   });
 });
 
+describe('the iOS Podfile', () => {
+  // MapLibre's framework reaches the app through Swift Package Manager, which its pod adds to the
+  // project only from the post-install hook; without it the route map's native view does not link.
+  test("adds the map view's MapLibre package after the pods are installed", () => {
+    const hook = /post_install do \|installer\|([\s\S]*?)\n  end\n/.exec(read('ios', 'Podfile'));
+    expect(hook?.[1]).toContain('$MLRN.post_install(installer)');
+  });
+});
+
 describe('the Firebase settings', () => {
   type Config = {
     plugins?: unknown[];

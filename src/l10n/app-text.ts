@@ -178,6 +178,11 @@ export interface OrdersTexts {
   /** What follows the map card's distance while the job runs, given the arrival clock time. */
   arrivalAfterDistance(clock: string): string;
   readonly navigate: string;
+  /** The route map's spoken label (along the streets, or the straight line) and its pins' labels. */
+  readonly mapFollowsStreets: string;
+  readonly mapStraightLine: string;
+  readonly mapPickupPin: string;
+  readonly mapDropoffPin: string;
   /** The next-action button by the job's status (and, at the door, the proof asked for). */
   readonly atPickup: string;
   readonly collected: string;

@@ -7,6 +7,14 @@ import type { JobProgress, JobRoute } from '../../domain/work';
 import type { AppLocale } from '../../l10n/locale';
 import { MapCard } from './map-card';
 import { detailAt, routeOf } from './order-fixtures';
+import { RouteMap } from './route-map';
+
+// The handset's map view is tested on its own; here a stand-in takes its place.
+jest.mock('./route-map', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { RouteMap: jest.fn(() => createElement(View, { testID: 'order.map' })) };
+});
 
 // Local time, so the arrival clock reads the same in any time zone.
 const now = new Date(2024, 4, 1, 10, 0);
@@ -44,6 +52,24 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  jest.mocked(RouteMap).mockClear();
+});
+
+test.each([
+  ['with the route it was given', routeOf(3400, 600)],
+  ['without a route', undefined],
+])('the map draws the job’s two ends %s, 168 high, fitted 36 in', async (_, route) => {
+  const { detail } = await showCard({ route });
+  expect(screen.getByTestId('order.map')).toBeOnTheScreen();
+  const props = jest.mocked(RouteMap).mock.lastCall?.[0];
+  expect(props).toEqual({
+    pickup: detail.job.pickup,
+    dropoff: detail.job.dropoff,
+    route,
+    height: 168,
+    radius: 20,
+    padding: { top: 36, right: 36, bottom: 36, left: 36 },
+  });
 });
 
 describe('MapCard distance chip', () => {

@@ -1,7 +1,7 @@
 /**
  * The order page's map card: the route map, with the trip's distance and, while the job runs, the
  * expected arrival time in a chip, and a button that opens turn-by-turn navigation in a map
- * application. The map is a box of its height standing where the route map goes.
+ * application.
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
@@ -15,12 +15,17 @@ import type { CourierJob, JobDetail, JobRoute } from '../../domain/work';
 import { useAppText } from '../../l10n/use-app-text';
 import { mapsFor } from './maps-for';
 import { destinationOf, tripOf } from './order-parts';
+import { RouteMap } from './route-map';
+import type { MapPadding } from './route-map-model';
 
 /** The map's height on the order page. */
 export const mapCardHeight = 168;
 
 /** The map card's corner radius, which the map is clipped to. */
 const radius = 20;
+
+/** The room the map keeps clear around the route when it fits it to the card. */
+const mapPadding: MapPadding = { top: 36, right: 36, bottom: 36, left: 36 };
 
 export interface MapCardProps {
   readonly detail: JobDetail;
@@ -52,9 +57,13 @@ export function MapCard(props: MapCardProps): React.JSX.Element {
   const chipText = tabular({ ...fonts.labelLarge, color: colours.onSurfaceVariant });
   return (
     <View style={styles.card}>
-      <View
-        testID="order.map"
-        style={[styles.map, { backgroundColor: colours.surfaceContainerHigh }]}
+      <RouteMap
+        pickup={job.pickup}
+        dropoff={job.dropoff}
+        route={route}
+        height={mapCardHeight}
+        radius={radius}
+        padding={mapPadding}
       />
       <View
         {...decorative}
@@ -107,7 +116,6 @@ export function MapCard(props: MapCardProps): React.JSX.Element {
 
 const styles = StyleSheet.create({
   card: { height: mapCardHeight },
-  map: { height: mapCardHeight, borderRadius: radius, overflow: 'hidden' },
   outline: { ...StyleSheet.absoluteFill, borderWidth: 1, borderRadius: radius },
   chip: {
     position: 'absolute',

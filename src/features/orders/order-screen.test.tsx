@@ -16,6 +16,12 @@ import { OrderController } from './order-controller';
 import { detailAt, jobAt, routeOf, workHolding } from './order-fixtures';
 import { OrderScreen } from './order-screen';
 
+// The handset's map view is tested on its own; here a stand-in takes its place.
+jest.mock('./route-map', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { RouteMap: () => createElement(View, { testID: 'order.map' }) };
+});
 jest.mock('../work/proof-sheet', () => ({ ProofSheet: { show: jest.fn() } }));
 jest.mock('../work/return-sheet', () => ({ ReturnSheet: { show: jest.fn() } }));
 jest.mock('../work/hand-back-dialog', () => ({ showHandBackDialog: jest.fn() }));

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { renderInScope } from '../../ui/widgets/test-scope';
 import { Place } from '../../data/positioning';
@@ -11,9 +12,18 @@ import { CourierJob, Offer } from '../../domain/work';
 import type { AppLocale } from '../../l10n/locale';
 import { deferred } from '../../toolkit/deferred';
 import { NavigatorHandle, NavigatorHost, type Navigator } from '../../toolkit/navigator';
+import { RouteMap } from '../orders/route-map';
+import { OfferScreen } from './offer-screen';
 import { WorkController } from './work-controller';
 import { WorkView } from './work-view';
 import { silentWorkCalls } from './work-fixtures';
+
+// The handset's map view is tested on its own; here a stand-in takes its place.
+jest.mock('../orders/route-map', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { RouteMap: jest.fn(() => createElement(View, { testID: 'order.map' })) };
+});
 
 const start = new Date('2025-05-01T09:00:00Z');
 
@@ -146,7 +156,29 @@ describe('OfferScreen figures', () => {
       expect(screen.getByText(line)).toBeOnTheScreen();
     }
     expect(screen.getByText('New request')).toBeOnTheScreen();
-    expect(screen.getByTestId('offer.map')).toBeOnTheScreen();
+    expect(screen.getByTestId('order.map')).toBeOnTheScreen();
+  });
+
+  test('the map draws the offer’s straight line, its top room counted from below the status bar', async () => {
+    const shown = offer();
+    const insets = { top: 47, right: 0, bottom: 34, left: 0 };
+    await renderInScope(
+      <SafeAreaInsetsContext.Provider value={insets}>
+        <OfferScreen
+          offer={shown}
+          work={setUp([shown]).work}
+          courierPosition={() => undefined}
+          close={() => undefined}
+        />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(jest.mocked(RouteMap).mock.lastCall?.[0]).toEqual({
+      pickup: shown.pickup,
+      dropoff: shown.dropoff,
+      height: 330,
+      radius: 0,
+      padding: { top: 47 + 84, right: 48, bottom: 60, left: 48 },
+    });
   });
 
   test.each([

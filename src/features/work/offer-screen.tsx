@@ -1,5 +1,5 @@
 /**
- * The page of one job offer: where the route map will go, the countdown and the amount, the
+ * The page of one job offer: the route map, the countdown and the amount, the
  * route from pick-up to drop-off, the offer's facts, and the two answers. It closes itself once
  * the backend has answered, either way; a refusal is then shown by the dashboard's work view.
  */
@@ -30,6 +30,7 @@ import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import type { Navigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use-listenable';
+import { RouteMap } from '../orders/route-map';
 import { CountdownRing, ringKey } from './countdown-ring';
 import {
   dashSpans,
@@ -56,7 +57,7 @@ export interface OfferScreenProps extends OfferScreenOptions {
   readonly close: (value?: unknown) => void;
 }
 
-/** The height of the area at the top where the route map goes. */
+/** The height of the route map at the top. */
 const mapHeight = 330;
 
 /** How far the sheet reaches up over the map's bottom edge. */
@@ -90,6 +91,7 @@ export function openOfferScreen(
 export function OfferScreen(props: OfferScreenProps): React.JSX.Element {
   const work = useListenable(props.work);
   const { colours } = useCourierColours();
+  const insets = useScreenInsets();
   const { offer, close } = props;
   // Set at the tap, before the controller's own busy flag is seen, so a second tap sends nothing.
   const inFlight = useRef(false);
@@ -103,9 +105,12 @@ export function OfferScreen(props: OfferScreenProps): React.JSX.Element {
   };
   return (
     <View style={[styles.fill, { backgroundColor: colours.surface }]}>
-      <View
-        testID="offer.map"
-        style={[styles.map, { backgroundColor: colours.surfaceContainerHigh }]}
+      <RouteMap
+        pickup={offer.pickup}
+        dropoff={offer.dropoff}
+        height={mapHeight}
+        radius={0}
+        padding={{ ...offerMapPadding, top: insets.top + offerMapPadding.top }}
       />
       <TopBar onClose={() => close()} />
       <Sheet
@@ -400,7 +405,6 @@ function Fact(props: { fact: OfferFact }): React.JSX.Element {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  map: { height: mapHeight },
   topBar: {
     position: 'absolute',
     start: 18,

@@ -1,0 +1,313 @@
+/**
+ * The route map, in both languages, on the offer page (the straight line: an offer has no route)
+ * and on the order page (the sandbox's street route of a held job): its tiles, its line, its pins
+ * on the line's ends and its attribution; then, on the order page, a one-finger drag scrolls the
+ * page past the map and a two-finger move pans the map. Touches go through the browser's own
+ * input pipeline (DevTools' touch events), so touch-action and Leaflet's handlers decide as on a
+ * handset.
+ */
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+
+import { byKey, screenshot, signIn } from './pages';
+
+test.use({ hasTouch: true });
+
+/** A new courier per language, ready to work. */
+const couriers = {
+  en: { phone: '+447700900555', typed: '07700 900555', market: 'london' },
+  fa: { phone: '+989120000555', typed: '0912 000 0555', market: 'tehran' },
+} as const;
+
+interface Backend {
+  readonly request: APIRequestContext;
+  readonly courierId: string;
+  readonly token: string;
+}
+
+async function readyCourier(request: APIRequestContext, lang: 'en' | 'fa'): Promise<Backend> {
+  const { phone, market } = couriers[lang];
+  const answer = await request.post('/sandbox/couriers', { data: { phone, market_id: market } });
+  expect(answer.ok()).toBe(true);
+  const body = (await answer.json()) as {
+    courier: { id: string };
+    session: { access_token: string };
+  };
+  return { request, courierId: body.courier.id, token: body.session.access_token };
+}
+
+async function offerNow(backend: Backend): Promise<string> {
+  const answer = await backend.request.post(`/sandbox/couriers/${backend.courierId}/offers`, {
+    data: { expires_in_seconds: 300, photo_required: false, signature_required: false },
+  });
+  expect(answer.ok()).toBe(true);
+  return String(((await answer.json()) as { job_id: string }).job_id);
+}
+
+/** The points of the job's route as the sandbox gives them to the courier. */
+async function routeOf(backend: Backend, jobId: string): Promise<readonly unknown[]> {
+  const answer = await backend.request.get(`/courier/v1/jobs/${jobId}/route`, {
+    headers: { Authorization: `Bearer ${backend.token}` },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { shape: unknown[] }).shape;
+}
+
+interface Spot {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** What the map under `map` shows, in the page's pixels. */
+interface MapReading {
+  readonly tiles: number;
+  /** Tiles not yet loaded whole at 256 pixels. */
+  readonly unloaded: number;
+  readonly line?: {
+    readonly dash: string | null;
+    readonly width: string | null;
+    readonly vertices: number;
+    readonly first: Spot;
+    readonly last: Spot;
+  };
+  /** The bottom centre of each pin, by key. */
+  readonly pins: Readonly<Record<string, Spot & { readonly label: string | null }>>;
+  readonly attribution?: { readonly text: string; readonly right: number; readonly bottom: number };
+  /** The map's own box. */
+  readonly box: { readonly right: number; readonly bottom: number };
+}
+
+function readMap(map: Locator): Promise<MapReading> {
+  return map.evaluate((element) => {
+    const tiles = [...element.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+    const unloaded = tiles.filter(
+      (img) =>
+        !img.complete ||
+        img.naturalWidth !== 256 ||
+        img.naturalHeight !== 256 ||
+        !img.classList.contains('leaflet-tile-loaded'),
+    ).length;
+    const path = element.querySelector<SVGPathElement>('.leaflet-overlay-pane svg path');
+    let line: MapReading['line'];
+    const matrix = path?.getScreenCTM();
+    if (path != null && matrix != null) {
+      const svg = path.ownerSVGElement;
+      const vertices = [...(path.getAttribute('d') ?? '').matchAll(/[ML](-?[\d.]+) (-?[\d.]+)/g)];
+      const onPage = (v: RegExpMatchArray | undefined) => {
+        const point = svg?.createSVGPoint();
+        if (point === undefined || v === undefined) return { x: NaN, y: NaN };
+        point.x = Number(v[1]);
+        point.y = Number(v[2]);
+        const shown = point.matrixTransform(matrix);
+        return { x: shown.x, y: shown.y };
+      };
+      line = {
+        dash: path.getAttribute('stroke-dasharray'),
+        width: path.getAttribute('stroke-width'),
+        vertices: vertices.length,
+        first: onPage(vertices[0]),
+        last: onPage(vertices[vertices.length - 1]),
+      };
+    }
+    const pins: Record<string, { x: number; y: number; label: string | null }> = {};
+    for (const pin of element.querySelectorAll('[data-testid^="order.map."]')) {
+      const r = pin.getBoundingClientRect();
+      pins[pin.getAttribute('data-testid') ?? ''] = {
+        x: r.left + r.width / 2,
+        y: r.bottom,
+        label: pin.getAttribute('aria-label'),
+      };
+    }
+    const credit = element.querySelector('.leaflet-control-attribution');
+    const box = element.getBoundingClientRect();
+    const creditBox = credit?.getBoundingClientRect();
+    return {
+      tiles: tiles.length,
+      unloaded,
+      line,
+      pins,
+      attribution:
+        credit == null || creditBox === undefined
+          ? undefined
+          : { text: credit.textContent ?? '', right: creditBox.right, bottom: creditBox.bottom },
+      box: { right: box.right, bottom: box.bottom },
+    };
+  });
+}
+
+const pinLabels = {
+  en: { pickup: 'Collection point', dropoff: 'Customer' },
+  fa: { pickup: 'محل تحویل\u200cگیری', dropoff: 'مشتری' },
+} as const;
+
+/**
+ * Waits for the map's tiles to have loaded, then checks what it draws: the line's style, a pin's
+ * tip on each end of the line, and the attribution in the bottom-right corner.
+ */
+async function expectDrawn(map: Locator, lang: 'en' | 'fa', streets: boolean): Promise<MapReading> {
+  await expect
+    .poll(async () => {
+      const reading = await readMap(map);
+      return reading.tiles > 0 && reading.unloaded === 0 && reading.line !== undefined;
+    })
+    .toBe(true);
+  const reading = await readMap(map);
+  const { line, pins, attribution, box } = reading;
+  expect(line?.dash ?? null).toBe(streets ? null : '8 8');
+  expect(line?.width).toBe(streets ? '4' : '3');
+  // The street route turns corners; the straight line has its two ends only.
+  if (streets) expect(line?.vertices).toBeGreaterThanOrEqual(3);
+  else expect(line?.vertices).toBe(2);
+  const pickup = pins['order.map.pickup'];
+  const dropoff = pins['order.map.dropoff'];
+  expect(pickup?.label).toBe(pinLabels[lang].pickup);
+  expect(dropoff?.label).toBe(pinLabels[lang].dropoff);
+  for (const [tip, end] of [
+    [pickup, line?.first],
+    [dropoff, line?.last],
+  ] as const) {
+    expect(Math.abs((tip?.x ?? NaN) - (end?.x ?? NaN))).toBeLessThanOrEqual(2);
+    expect(Math.abs((tip?.y ?? NaN) - (end?.y ?? NaN))).toBeLessThanOrEqual(2);
+  }
+  expect(attribution?.text).toBe('© OpenStreetMap contributors');
+  expect(Math.abs((attribution?.right ?? NaN) - box.right)).toBeLessThanOrEqual(1);
+  expect(Math.abs((attribution?.bottom ?? NaN) - box.bottom)).toBeLessThanOrEqual(1);
+  return reading;
+}
+
+/** A touch gesture through DevTools: fingers from `from` moved by `by` in steps, then lifted. */
+async function touchMove(cdp: CDPSession, from: readonly Spot[], by: Spot): Promise<void> {
+  const at = (t: number) =>
+    from.map((p, id) => ({ x: p.x + by.x * t, y: p.y + by.y * t, id, radiusX: 4, radiusY: 4 }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  const steps = 12;
+  for (let step = 1; step <= steps; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(step / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** How far the page's scrolling list holding `element` is scrolled. */
+function scrolledOver(element: Locator): Promise<number> {
+  return element.evaluate((e) => {
+    for (let x = e.parentElement; x !== null; x = x.parentElement) {
+      const overflow = getComputedStyle(x).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && x.scrollHeight > x.clientHeight) {
+        return x.scrollTop;
+      }
+    }
+    return document.scrollingElement?.scrollTop ?? 0;
+  });
+}
+
+/** The pick-up pin's place inside the map's box, which moves only when the map moves. */
+async function pinInMap(map: Locator): Promise<Spot> {
+  return map.evaluate((element) => {
+    const pin = element.querySelector('[data-testid="order.map.pickup"]');
+    const box = element.getBoundingClientRect();
+    const r = pin?.getBoundingClientRect();
+    return r === undefined
+      ? { x: NaN, y: NaN }
+      : { x: r.left + r.width / 2 - box.left, y: r.bottom - box.top };
+  });
+}
+
+async function mapBox(map: Locator) {
+  const box = await map.boundingBox();
+  if (box === null) throw new Error('the map is not shown');
+  return box;
+}
+
+test.beforeEach(async ({ request, page }) => {
+  expect((await request.post('/sandbox/reset')).ok()).toBe(true);
+  await page.goto('/');
+  await expect(byKey(page, 'sign_in.phone')).toBeVisible();
+});
+
+async function openOffer(page: Page, backend: Backend, lang: 'en' | 'fa'): Promise<string> {
+  if (lang === 'fa') {
+    await byKey(page, 'sign_in.language').click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  }
+  await signIn(page, couriers[lang].typed);
+  await byKey(page, 'home.go_online').click();
+  await expect(byKey(page, 'home.go_offline')).toBeVisible();
+  const jobId = await offerNow(backend);
+  await byKey(page, `offer.${jobId}`).click();
+  await expect(byKey(page, `offer.${jobId}.accept`)).toBeVisible();
+  return jobId;
+}
+
+for (const lang of ['en', 'fa'] as const) {
+  test(`the route map on the offer and the order, its tiles, line, pins and touches (${lang})`, async ({
+    page,
+    request,
+  }) => {
+    const backend = await readyCourier(request, lang);
+    const jobId = await openOffer(page, backend, lang);
+    const mapLabels = {
+      en: [
+        'Map of the delivery, collection to drop-off',
+        'Map of the delivery, with the streets it follows',
+      ],
+      fa: [
+        'نقشه\u200cی ارسال، از محل تحویل\u200cگیری تا مقصد',
+        'نقشه\u200cی ارسال، با خیابان\u200cهایی که طی می\u200cکند',
+      ],
+    }[lang];
+
+    // The offer page: an offer has no route, so the straight dashed line.
+    const offerMap = byKey(page, 'order.map');
+    await expect(offerMap).toHaveAttribute('aria-label', mapLabels[0] ?? '');
+    await expectDrawn(offerMap, lang, false);
+    await screenshot(page, `route-map-offer-${lang}`);
+
+    await byKey(page, `offer.${jobId}.accept`).click();
+    await byKey(page, 'work.open_job').click();
+    await expect(byKey(page, 'order.next')).toBeVisible();
+    // The sandbox gives a held job a street route, which the order page draws.
+    expect((await routeOf(backend, jobId)).length).toBeGreaterThanOrEqual(2);
+    const orderMap = byKey(page, 'order.page').locator('[data-testid="order.map"]');
+    await expect(orderMap).toHaveAttribute('aria-label', mapLabels[1] ?? '');
+    await expectDrawn(orderMap, lang, true);
+    await screenshot(page, `route-map-order-${lang}`);
+
+    const cdp = await page.context().newCDPSession(page);
+    // One finger dragged up over the map scrolls the page and leaves the map where it was.
+    const pinBefore = await pinInMap(orderMap);
+    const scrolledBefore = await scrolledOver(orderMap);
+    const box = await mapBox(orderMap);
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height - 20 };
+    await touchMove(cdp, [middle], { x: 0, y: -120 });
+    await expect.poll(() => scrolledOver(orderMap)).toBeGreaterThan(scrolledBefore + 60);
+    expect(await pinInMap(orderMap)).toEqual(pinBefore);
+
+    // Two fingers moved together pan the map by as much as they moved.
+    await orderMap.scrollIntoViewIfNeeded();
+    const moved = await mapBox(orderMap);
+    const fingers = [
+      { x: moved.x + moved.width / 2 - 50, y: moved.y + moved.height / 2 },
+      { x: moved.x + moved.width / 2 + 50, y: moved.y + moved.height / 2 },
+    ];
+    const scrolled = await scrolledOver(orderMap);
+    const start = await pinInMap(orderMap);
+    await touchMove(cdp, fingers, { x: -40, y: 30 });
+    await expect
+      .poll(async () => {
+        const now = await pinInMap(orderMap);
+        return Math.hypot(now.x - (start.x - 40), now.y - (start.y + 30)) <= 2;
+      })
+      .toBe(true);
+    expect(await scrolledOver(orderMap)).toBe(scrolled);
+    await cdp.detach();
+  });
+}
