@@ -161,9 +161,9 @@ async function expectDrawn(map: Locator, lang: 'en' | 'fa', streets: boolean): P
   const { line, pins, attribution, box } = reading;
   expect(line?.dash ?? null).toBe(streets ? null : '8 8');
   expect(line?.width).toBe(streets ? '4' : '3');
-  // The street route turns corners; the straight line has its two ends only.
-  if (streets) expect(line?.vertices).toBeGreaterThanOrEqual(3);
-  else expect(line?.vertices).toBe(2);
+  // The straight line has its two ends only. (A street route's corners are not counted: Leaflet
+  // leaves out a corner less than a pixel off the line, which a short run can be.)
+  if (!streets) expect(line?.vertices).toBe(2);
   const pickup = pins['order.map.pickup'];
   const dropoff = pins['order.map.dropoff'];
   expect(pickup?.label).toBe(pinLabels[lang].pickup);
@@ -181,19 +181,44 @@ async function expectDrawn(map: Locator, lang: 'en' | 'fa', streets: boolean): P
   return reading;
 }
 
-/** A touch gesture through DevTools: fingers from `from` moved by `by` in steps, then lifted. */
+/**
+ * A touch gesture through DevTools: fingers from `from` moved by `by` in steps, held still, then
+ * lifted. The events carry their own times, 40 ms apart, so the gesture's speed is the same on a
+ * busy machine and the fingers come to rest before they lift: nothing flings on afterwards.
+ */
 async function touchMove(cdp: CDPSession, from: readonly Spot[], by: Spot): Promise<void> {
   const at = (t: number) =>
     from.map((p, id) => ({ x: p.x + by.x * t, y: p.y + by.y * t, id, radiusX: 4, radiusY: 4 }));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  let timestamp = Date.now() / 1000;
+  const send = async (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    touchPoints: ReturnType<typeof at>,
+  ) => {
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp });
+    timestamp += 0.04;
+  };
+  await send('touchStart', at(0));
   const steps = 12;
-  for (let step = 1; step <= steps; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(step / steps),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  for (let step = 1; step <= steps; step += 1) await send('touchMove', at(step / steps));
+  for (let still = 0; still < 8; still += 1) await send('touchMove', at(1));
+  await send('touchEnd', []);
+}
+
+/** Whether the scrolling list holding `element` stays put from one frame to the one after next. */
+function scrollAtRest(element: Locator): Promise<boolean> {
+  return element.evaluate(async (e) => {
+    const read = () => {
+      for (let x = e.parentElement; x !== null; x = x.parentElement) {
+        if (x.scrollHeight > x.clientHeight && /auto|scroll/.test(getComputedStyle(x).overflowY)) {
+          return x.scrollTop;
+        }
+      }
+      return 0;
+    };
+    const before = read();
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    return read() === before;
+  });
 }
 
 /** How far the page's scrolling list holding `element` is scrolled. */
@@ -289,6 +314,7 @@ for (const lang of ['en', 'fa'] as const) {
     const middle = { x: box.x + box.width / 2, y: box.y + box.height - 20 };
     await touchMove(cdp, [middle], { x: 0, y: -120 });
     await expect.poll(() => scrolledOver(orderMap)).toBeGreaterThan(scrolledBefore + 60);
+    await expect.poll(() => scrollAtRest(orderMap)).toBe(true);
     expect(await pinInMap(orderMap)).toEqual(pinBefore);
 
     // Two fingers moved together pan the map by as much as they moved.
