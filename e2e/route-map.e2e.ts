@@ -78,7 +78,12 @@ interface MapReading {
   };
   /** The bottom centre of each pin, by key. */
   readonly pins: Readonly<Record<string, Spot & { readonly label: string | null }>>;
-  readonly attribution?: { readonly text: string; readonly right: number; readonly bottom: number };
+  readonly attribution?: {
+    readonly text: string;
+    readonly right: number;
+    readonly bottom: number;
+    readonly seen: boolean;
+  };
   /** The map's own box. */
   readonly box: { readonly right: number; readonly bottom: number };
 }
@@ -135,7 +140,18 @@ function readMap(map: Locator): Promise<MapReading> {
       attribution:
         credit == null || creditBox === undefined
           ? undefined
-          : { text: credit.textContent ?? '', right: creditBox.right, bottom: creditBox.bottom },
+          : {
+              text: credit.textContent ?? '',
+              right: creditBox.right,
+              bottom: creditBox.bottom,
+              // Whether a person sees it: nothing is drawn over its middle.
+              seen: credit.contains(
+                document.elementFromPoint(
+                  creditBox.left + creditBox.width / 2,
+                  creditBox.top + creditBox.height / 2,
+                ),
+              ),
+            },
       box: { right: box.right, bottom: box.bottom },
     };
   });
@@ -150,7 +166,13 @@ const pinLabels = {
  * Waits for the map's tiles to have loaded, then checks what it draws: the line's style, a pin's
  * tip on each end of the line, and the attribution in the bottom-right corner.
  */
-async function expectDrawn(map: Locator, lang: 'en' | 'fa', streets: boolean): Promise<MapReading> {
+async function expectDrawn(
+  map: Locator,
+  lang: 'en' | 'fa',
+  streets: boolean,
+  /** How far above the map's foot the attribution stands (the offer sheet covers the foot). */
+  lift = 0,
+): Promise<MapReading> {
   await expect
     .poll(async () => {
       const reading = await readMap(map);
@@ -177,7 +199,8 @@ async function expectDrawn(map: Locator, lang: 'en' | 'fa', streets: boolean): P
   }
   expect(attribution?.text).toBe('© OpenStreetMap contributors');
   expect(Math.abs((attribution?.right ?? NaN) - box.right)).toBeLessThanOrEqual(1);
-  expect(Math.abs((attribution?.bottom ?? NaN) - box.bottom)).toBeLessThanOrEqual(1);
+  expect(Math.abs((attribution?.bottom ?? NaN) - (box.bottom - lift))).toBeLessThanOrEqual(1);
+  expect(attribution?.seen).toBe(true);
   return reading;
 }
 
@@ -293,7 +316,7 @@ for (const lang of ['en', 'fa'] as const) {
     // The offer page: an offer has no route, so the straight dashed line.
     const offerMap = byKey(page, 'order.map');
     await expect(offerMap).toHaveAttribute('aria-label', mapLabels[0] ?? '');
-    await expectDrawn(offerMap, lang, false);
+    await expectDrawn(offerMap, lang, false, 26);
     await screenshot(page, `route-map-offer-${lang}`);
 
     await byKey(page, `offer.${jobId}.accept`).click();

@@ -29,6 +29,11 @@ export interface RouteMapProps {
   /** The corner radius the map is clipped to. */
   readonly radius: number;
   readonly padding: MapPadding;
+  /**
+   * How far the attribution stands above the map's bottom edge, for a map whose foot something
+   * covers (the offer screen's sheet rises over it); 0 unless given.
+   */
+  readonly attributionLift?: number;
 }
 
 export interface MapPoint {

@@ -70,6 +70,7 @@ interface Shown {
   height?: number;
   radius?: number;
   padding?: MapPadding;
+  attributionLift?: number;
 }
 
 function mapOf(options: Shown): React.JSX.Element {
@@ -82,6 +83,7 @@ function mapOf(options: Shown): React.JSX.Element {
         height={options.height ?? 330}
         radius={options.radius ?? 0}
         padding={options.padding ?? offerPadding}
+        attributionLift={options.attributionLift}
       />
     </MapSettingsScope>
   );
@@ -154,6 +156,14 @@ describe('RouteMap tiles', () => {
       compass: false,
       scaleBar: false,
     });
+  });
+
+  test.each([
+    [undefined, 8],
+    [26, 34],
+  ])('with the foot covered by %p px, the attribution stands %d px up', async (lift, bottom) => {
+    await show({ attributionLift: lift });
+    expect(mapView().attributionPosition).toEqual({ bottom, right: 8 });
   });
 
   test('that cannot be loaded leave the grey of the frame', async () => {

@@ -133,7 +133,7 @@ export function RouteMap(props: RouteMapProps): React.JSX.Element {
         // MapLibre's attribution control is a button that lists the tile source's attribution
         // when tapped; the web's Leaflet control shows the same text outright.
         attribution
-        attributionPosition={{ bottom: 8, right: 8 }}
+        attributionPosition={{ bottom: 8 + (props.attributionLift ?? 0), right: 8 }}
         tintColor={colours.primary}
         logo={false}
         compass={false}

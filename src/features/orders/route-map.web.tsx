@@ -84,11 +84,15 @@ export function RouteMap(props: RouteMapProps): React.JSX.Element {
   }, [loaded, tileServer]);
 
   // The attribution is written in the app's own face, like every text around the map.
+  // It stands clear of whatever covers the map's foot.
   const creditFace = fonts.labelSmall.fontFamily;
+  const lift = props.attributionLift ?? 0;
   useEffect(() => {
     const credit = loaded?.map.attributionControl.getContainer();
-    if (credit !== undefined) credit.style.fontFamily = creditFace ?? '';
-  }, [loaded, creditFace]);
+    if (credit === undefined) return;
+    credit.style.fontFamily = creditFace ?? '';
+    credit.style.marginBottom = `${lift}px`;
+  }, [loaded, creditFace, lift]);
 
   const pickupLabel = text.orders.mapPickupPin;
   const dropoffLabel = text.orders.mapDropoffPin;

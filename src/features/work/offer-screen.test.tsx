@@ -159,7 +159,7 @@ describe('OfferScreen figures', () => {
     expect(screen.getByTestId('order.map')).toBeOnTheScreen();
   });
 
-  test('the map draws the offer’s straight line, its top room counted from below the status bar', async () => {
+  test('the map draws the offer’s straight line, its top room counted from below the status bar, its credit above the sheet', async () => {
     const shown = offer();
     const insets = { top: 47, right: 0, bottom: 34, left: 0 };
     await renderInScope(
@@ -178,6 +178,8 @@ describe('OfferScreen figures', () => {
       height: 330,
       radius: 0,
       padding: { top: 47 + 84, right: 48, bottom: 60, left: 48 },
+      // The sheet rises 26 px over the map's foot: the credit stands above it.
+      attributionLift: 26,
     });
   });
 

@@ -111,6 +111,7 @@ export function OfferScreen(props: OfferScreenProps): React.JSX.Element {
         height={mapHeight}
         radius={0}
         padding={{ ...offerMapPadding, top: insets.top + offerMapPadding.top }}
+        attributionLift={sheetOverlap}
       />
       <TopBar onClose={() => close()} />
       <Sheet
