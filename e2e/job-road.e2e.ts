@@ -4,10 +4,11 @@
  * parcel back with a reason and a photo; hands a third job back before collecting it. After each
  * step the sandbox's own record of the job is read back.
  */
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { unzlibSync } from 'fflate';
 
 import { byKey, screenshot, signIn } from './pages';
+import { authorised, offerNow, readyCourier, type SandboxCourier } from './sandbox';
 
 /** A new courier per language, ready to work, signed in by the app through its number. */
 const couriers = {
@@ -15,50 +16,20 @@ const couriers = {
   fa: { phone: '+989120000777', typed: '0912 000 0777', market: 'tehran' },
 } as const;
 
-interface Backend {
-  readonly request: APIRequestContext;
-  readonly courierId: string;
-  readonly token: string;
-}
-
-async function readyCourier(request: APIRequestContext, lang: 'en' | 'fa'): Promise<Backend> {
-  const { phone, market } = couriers[lang];
-  const answer = await request.post('/sandbox/couriers', {
-    data: { phone, market_id: market },
-  });
-  expect(answer.ok()).toBe(true);
-  const body = (await answer.json()) as {
-    courier: { id: string };
-    session: { access_token: string };
-  };
-  return { request, courierId: body.courier.id, token: body.session.access_token };
-}
-
-async function offerNow(backend: Backend, proof: Record<string, boolean>): Promise<string> {
-  const answer = await backend.request.post(`/sandbox/couriers/${backend.courierId}/offers`, {
-    data: { expires_in_seconds: 300, ...proof },
-  });
-  expect(answer.ok()).toBe(true);
-  return String(((await answer.json()) as { job_id: string }).job_id);
-}
-
 interface JobRecord {
   readonly status: string;
   readonly proof: { photo_url: string | null; signature_url: string | null } | null;
 }
 
-const authorised = (backend: Backend) => ({
-  headers: { Authorization: `Bearer ${backend.token}` },
-});
-
 /** The job as the sandbox tells the courier it is. */
-async function jobOf(backend: Backend, jobId: string): Promise<JobRecord> {
+async function jobOf(backend: SandboxCourier, jobId: string): Promise<JobRecord> {
   const answer = await backend.request.get(`/courier/v1/jobs/${jobId}`, authorised(backend));
   expect(answer.ok()).toBe(true);
   return (await answer.json()) as JobRecord;
 }
 
-const statusOf = async (backend: Backend, jobId: string) => (await jobOf(backend, jobId)).status;
+const statusOf = async (backend: SandboxCourier, jobId: string) =>
+  (await jobOf(backend, jobId)).status;
 
 /** A small JPEG, drawn by the browser itself, to hand over through the file chooser. */
 async function jpegFixture(page: Page): Promise<Buffer> {
@@ -128,7 +99,7 @@ async function fill(page: Page, key: string, text: string): Promise<void> {
 }
 
 /** Moves the job shown in the orders tab on by one step and waits for the sandbox to agree. */
-async function nextStep(page: Page, backend: Backend, jobId: string, status: string) {
+async function nextStep(page: Page, backend: SandboxCourier, jobId: string, status: string) {
   await byKey(page, 'order.next').click();
   await expect.poll(() => statusOf(backend, jobId)).toBe(status);
 }
@@ -136,8 +107,8 @@ async function nextStep(page: Page, backend: Backend, jobId: string, status: str
 /** Accepts a new offer of `proof` from the dashboard and opens it in the orders tab. */
 async function acceptOffer(
   page: Page,
-  backend: Backend,
-  proof: Record<string, boolean>,
+  backend: SandboxCourier,
+  proof: Parameters<typeof offerNow>[1],
 ): Promise<string> {
   await byKey(page, 'shell.tab.dashboard').click();
   const jobId = await offerNow(backend, proof);
@@ -162,7 +133,7 @@ for (const lang of ['en', 'fa'] as const) {
   }) => {
     // Three jobs end to end: more steps than any other test.
     test.slow();
-    const backend = await readyCourier(request, lang);
+    const backend = await readyCourier(request, couriers[lang]);
     if (lang === 'fa') {
       await byKey(page, 'sign_in.language').click();
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');

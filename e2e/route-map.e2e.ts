@@ -6,16 +6,10 @@
  * input pipeline (DevTools' touch events), so touch-action and Leaflet's handlers decide as on a
  * handset.
  */
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 import { byKey, screenshot, signIn } from './pages';
+import { authorised, offerNow, readyCourier, type SandboxCourier } from './sandbox';
 
 test.use({ hasTouch: true });
 
@@ -25,36 +19,9 @@ const couriers = {
   fa: { phone: '+989120000555', typed: '0912 000 0555', market: 'tehran' },
 } as const;
 
-interface Backend {
-  readonly request: APIRequestContext;
-  readonly courierId: string;
-  readonly token: string;
-}
-
-async function readyCourier(request: APIRequestContext, lang: 'en' | 'fa'): Promise<Backend> {
-  const { phone, market } = couriers[lang];
-  const answer = await request.post('/sandbox/couriers', { data: { phone, market_id: market } });
-  expect(answer.ok()).toBe(true);
-  const body = (await answer.json()) as {
-    courier: { id: string };
-    session: { access_token: string };
-  };
-  return { request, courierId: body.courier.id, token: body.session.access_token };
-}
-
-async function offerNow(backend: Backend): Promise<string> {
-  const answer = await backend.request.post(`/sandbox/couriers/${backend.courierId}/offers`, {
-    data: { expires_in_seconds: 300, photo_required: false, signature_required: false },
-  });
-  expect(answer.ok()).toBe(true);
-  return String(((await answer.json()) as { job_id: string }).job_id);
-}
-
 /** The points of the job's route as the sandbox gives them to the courier. */
-async function routeOf(backend: Backend, jobId: string): Promise<readonly unknown[]> {
-  const answer = await backend.request.get(`/courier/v1/jobs/${jobId}/route`, {
-    headers: { Authorization: `Bearer ${backend.token}` },
-  });
+async function routeOf(backend: SandboxCourier, jobId: string): Promise<readonly unknown[]> {
+  const answer = await backend.request.get(`/courier/v1/jobs/${jobId}/route`, authorised(backend));
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { shape: unknown[] }).shape;
 }
@@ -281,7 +248,7 @@ test.beforeEach(async ({ request, page }) => {
   await expect(byKey(page, 'sign_in.phone')).toBeVisible();
 });
 
-async function openOffer(page: Page, backend: Backend, lang: 'en' | 'fa'): Promise<string> {
+async function openOffer(page: Page, backend: SandboxCourier, lang: 'en' | 'fa'): Promise<string> {
   if (lang === 'fa') {
     await byKey(page, 'sign_in.language').click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -289,7 +256,7 @@ async function openOffer(page: Page, backend: Backend, lang: 'en' | 'fa'): Promi
   await signIn(page, couriers[lang].typed);
   await byKey(page, 'home.go_online').click();
   await expect(byKey(page, 'home.go_offline')).toBeVisible();
-  const jobId = await offerNow(backend);
+  const jobId = await offerNow(backend, { photo_required: false, signature_required: false });
   await byKey(page, `offer.${jobId}`).click();
   await expect(byKey(page, `offer.${jobId}.accept`)).toBeVisible();
   return jobId;
@@ -300,7 +267,7 @@ for (const lang of ['en', 'fa'] as const) {
     page,
     request,
   }) => {
-    const backend = await readyCourier(request, lang);
+    const backend = await readyCourier(request, couriers[lang]);
     const jobId = await openOffer(page, backend, lang);
     const mapLabels = {
       en: [
