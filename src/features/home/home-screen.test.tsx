@@ -201,6 +201,8 @@ describe('watching for offers', () => {
   test('the dashboard going away stops the watching', async () => {
     const set = setUp({ profile: () => Promise.resolve(profile({ availability: 'available' })) });
     const view = await show(set);
+    // Going online stopped any earlier watching on its way: only the unmount counts here.
+    jest.mocked(set.work.stopWatching).mockClear();
     view.unmount();
     expect(set.work.stopWatching).toHaveBeenCalled();
   });

@@ -5,7 +5,7 @@
  * reported with their references. Everything is sent for the job the sheet was opened for.
  */
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -14,7 +14,6 @@ import { CourierPage } from '../../ui/widgets/courier-page';
 import { CourierTextField } from '../../ui/widgets/courier-text-field';
 import { decorative } from '../../ui/widgets/decorative';
 import type { DocumentSource } from '../../data/documents';
-import type { Failure } from '../../domain/failure';
 import { DeliverySubmission, type CourierJob, type DeliveryOutcome } from '../../domain/work';
 import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
@@ -25,7 +24,7 @@ import { useListenable } from '../../toolkit/use-listenable';
 import { PhotoRow, useProofPhoto } from './photo-row';
 import { SignatureController } from './signature-controller';
 import { SignaturePad } from './signature-pad';
-import { SheetSubmit } from './sheet-submit';
+import { SheetSubmit, useSheetReport } from './sheet-submit';
 import type { WorkController } from './work-controller';
 
 /** What the proof sheet is opened with. */
@@ -77,17 +76,7 @@ export function ProofSheet(props: ProofSheetProps): React.JSX.Element {
   const [signature] = useState(() => new SignatureController());
   useListenable(signature);
   useEffect(() => () => signature.dispose(), [signature]);
-  const [failure, setFailure] = useState<Failure>();
-  const [sending, setSending] = useState(false);
-  // Set at the tap, before the disabled button is drawn, so a second tap sends nothing.
-  const inFlight = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { sending, failure, setFailure, report } = useSheetReport({ work, close });
   // While a stroke lasts the page does not scroll under the finger.
   const [drawing, setDrawing] = useState(false);
   const { photo, takePhoto } = useProofPhoto({
@@ -107,21 +96,14 @@ export function ProofSheet(props: ProofSheetProps): React.JSX.Element {
     (!leaving || note.trim() !== '');
 
   const submit = async () => {
-    if (!complete || inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
-    setFailure(undefined);
-    let reported = false;
-    try {
+    if (!complete) return;
+    await report(async () => {
       // A signature drawn while handing over is sent even when none is asked for.
       let signed: string | undefined;
       if (!leaving && signature.isSigned) {
         const png = await signature.toPng();
         signed = await work.attachProof(job.jobId, 'signature', png, 'image/png');
-        if (signed === undefined) {
-          if (shown.current) setFailure(work.failure);
-          return;
-        }
+        if (signed === undefined) return undefined;
       }
       const submission = new DeliverySubmission({
         outcome,
@@ -130,16 +112,8 @@ export function ProofSheet(props: ProofSheetProps): React.JSX.Element {
         signature: signed,
         note: blankToNone(note),
       });
-      reported = await work.delivered(job.jobId, submission);
-      if (!shown.current) return;
-      if (reported) close(true);
-      else setFailure(work.failure);
-    } finally {
-      if (!reported) {
-        inFlight.current = false;
-        if (shown.current) setSending(false);
-      }
-    }
+      return work.delivered(job.jobId, submission);
+    });
   };
 
   return (

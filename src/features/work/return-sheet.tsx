@@ -3,21 +3,20 @@
  * in the courier's own words, and for a photograph of the door, and reports both for the job it
  * was opened for.
  */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { CourierPage } from '../../ui/widgets/courier-page';
 import { CourierTextField } from '../../ui/widgets/courier-text-field';
 import type { DocumentSource } from '../../data/documents';
-import type { Failure } from '../../domain/failure';
 import { ReturnSubmission, type CourierJob } from '../../domain/work';
 import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import type { Navigator } from '../../toolkit/navigator';
 import type { Close } from '../../toolkit/sheets';
 import { PhotoRow, useProofPhoto } from './photo-row';
-import { SheetSubmit } from './sheet-submit';
+import { SheetSubmit, useSheetReport } from './sheet-submit';
 import type { WorkController } from './work-controller';
 
 /** What the return sheet is opened with. */
@@ -58,17 +57,7 @@ export function ReturnSheet(props: ReturnSheetProps): React.JSX.Element {
   const aligned = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
 
   const [reason, setReason] = useState('');
-  const [failure, setFailure] = useState<Failure>();
-  const [sending, setSending] = useState(false);
-  // Set at the tap, before the disabled button is drawn, so a second tap sends nothing.
-  const inFlight = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { sending, failure, setFailure, report } = useSheetReport({ work, close });
   const { photo, takePhoto } = useProofPhoto({
     source: props.source,
     work,
@@ -80,23 +69,10 @@ export function ReturnSheet(props: ReturnSheetProps): React.JSX.Element {
   const complete = reason.trim() !== '' && reference !== undefined;
 
   const submit = async () => {
-    if (!complete || inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
-    setFailure(undefined);
-    let reported = false;
-    try {
-      const submission = new ReturnSubmission({ reason: reason.trim(), photo: reference });
-      reported = await work.returning(job.jobId, submission);
-      if (!shown.current) return;
-      if (reported) close(true);
-      else setFailure(work.failure);
-    } finally {
-      if (!reported) {
-        inFlight.current = false;
-        if (shown.current) setSending(false);
-      }
-    }
+    if (!complete) return;
+    await report(() =>
+      work.returning(job.jobId, new ReturnSubmission({ reason: reason.trim(), photo: reference })),
+    );
   };
 
   return (
