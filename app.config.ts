@@ -50,6 +50,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: process.env.COURIER_APPLICATION_ID ?? 'app.courier.driver',
+    // Nothing of the app goes into a device backup: the signed-in session must not leave the
+    // handset in one, whatever the store's own backup rules say.
+    allowBackup: false,
     // Location and its foreground service come with the expo-location plugin below.
     permissions: [
       'android.permission.CAMERA',
@@ -88,6 +91,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
+    // The session's store. Its backup rules leave its entries out of any backup, should backups
+    // ever be allowed; it asks for no Face ID, which the app does not use.
+    ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: true }],
     // The route map's native map view; its defaults (OpenGL on Android, MapLibre's own location
     // engine rather than Play Services) are what the app needs.
     '@maplibre/maplibre-react-native',

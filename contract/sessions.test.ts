@@ -112,6 +112,8 @@ describe('renewing the tokens', () => {
     await copy.api.adopt(shared);
     await sandbox.advance(accessSeconds);
     await first.courier.profile();
+    // Past the short interval in which a lost renewal answer may be asked for again.
+    await sandbox.advance(30);
 
     const refused = await failureOf(copy.courier.profile());
 

@@ -14,10 +14,19 @@ export interface SandboxCourier {
 /** A new courier ready to work, with the number `phone` in `market`. */
 export async function readyCourier(
   request: APIRequestContext,
-  courier: { readonly phone: string; readonly market: string },
+  courier: {
+    readonly phone: string;
+    readonly market: string;
+    /** "none" leaves the payout account to be set up; ready unless given. */
+    readonly payoutAccount?: 'ready' | 'none';
+  },
 ): Promise<SandboxCourier> {
   const answer = await request.post('/sandbox/couriers', {
-    data: { phone: courier.phone, market_id: courier.market },
+    data: {
+      phone: courier.phone,
+      market_id: courier.market,
+      ...(courier.payoutAccount === undefined ? {} : { payout_account: courier.payoutAccount }),
+    },
   });
   expect(answer.ok()).toBe(true);
   const body = (await answer.json()) as {

@@ -14,7 +14,7 @@ import { readBuildSettings } from './app/build-settings';
 import { CourierApp } from './app/courier-app';
 import { reportUncaughtErrors } from './app/global-errors';
 import { LanguageScope } from './ui/language';
-import { openUrl } from './app/open-url';
+import { openUrl, prepareTab } from './app/open-url';
 import { startUp, type StartedApp, type StartUpPlatform } from './app/start-up';
 import { CourierScheme } from './ui/theme/courier-colors';
 import { useCourierFonts } from './ui/theme/courier-fonts';
@@ -40,6 +40,7 @@ const devicePlatform: StartUpPlatform = {
   positions: choosePositionSource,
   documents: chooseDocumentSource,
   openUrl,
+  prepareTab,
 };
 
 type Outcome = { started: StartedApp } | { failed: unknown };

@@ -9,5 +9,11 @@ export {
 } from './server';
 export { Clock, fixedClock } from './clock';
 export { MapTiles, type TileAddress } from './pages/map-tiles';
-export { type Settings, defaultSettings, isLoopback, settingsFrom } from './settings';
+export {
+  type Settings,
+  defaultSettings,
+  isLoopback,
+  isLoopbackHost,
+  settingsFrom,
+} from './settings';
 export { type LogSink, setLogSink } from './log';

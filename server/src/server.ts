@@ -9,6 +9,7 @@ import { cors } from 'hono/cors';
 import type { AddressInfo } from 'node:net';
 import { Clock } from './clock';
 import { ApiError } from './http/api-error';
+import { AppOrigins } from './http/app-origins';
 import { type ApiEnv, requireCourier } from './http/courier-context';
 import { RateLimiter } from './http/rate-limit';
 import { staticFiles } from './http/static-files';
@@ -47,6 +48,8 @@ export interface CourierSandbox {
   readonly dispatcher: Dispatcher;
   /** The map tiles drawn so far. */
   readonly tiles: MapTiles;
+  /** The web pages that are the app's, by the address the server listens on. */
+  readonly origins: AppOrigins;
   close(): void;
 }
 
@@ -73,6 +76,13 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
     random: options.random ?? Math.random,
   };
   seed(platform);
+  const origins = new AppOrigins(settings.host, settings.port, settings.webOrigins);
+  if (!origins.onLoopback) {
+    log(
+      `The sandbox listens on ${settings.host}, beyond this machine: sign-in code answers carry ` +
+        'no code, even in the "test" environment, and the /sandbox routes are off.',
+    );
+  }
   const dispatcher = new Dispatcher(platform);
   const limits = {
     signIn: new RateLimiter(settings.authRequestsPerMinute, 60_000, platform.clock),
@@ -96,7 +106,8 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
   app.use(
     '/courier/v1/*',
     cors({
-      origin: '*',
+      // The app's own pages and the listed ones; any other page's browser reads no answer.
+      origin: (origin) => (origins.allows(origin) ? origin : null),
       allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Courier-Environment'],
       allowMethods: ['GET', 'POST', 'OPTIONS'],
       // The app reads the server's time from Date, also when served from another origin.
@@ -112,7 +123,11 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
   app.use('/courier/v1/*', (c, next) =>
     isUpload(c.req.method, c.req.path) ? next() : jsonLimit(c, next),
   );
-  app.route('/courier/v1', authRoutes(platform, limits));
+  app.use('/sandbox/*', jsonLimit);
+  app.route(
+    '/courier/v1',
+    authRoutes(platform, limits, (origin) => origins.mayShowCode(origin)),
+  );
   const authorised = new Hono<ApiEnv>();
   authorised.use('*', requireCourier(platform));
   authorised.route('/', courierRoutes(platform));
@@ -124,10 +139,12 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
   app.route('/provider', providerPages(platform));
   app.route('/files', fileRoutes(platform));
   const tiles = new MapTiles();
-  // A map of another origin may read the tiles' pixels (a WebGL map does), as it may the markets.
+  // The tiles are public: a map of any origin may read their pixels (a WebGL map does).
   app.use('/tiles/*', cors({ origin: '*', allowMethods: ['GET', 'HEAD', 'OPTIONS'], maxAge: 600 }));
   app.route('/tiles', tileRoutes(tiles));
-  if (settings.sandboxRoutes) app.route('/sandbox', sandboxRoutes(platform, dispatcher, limits));
+  if (settings.sandboxRoutes && origins.onLoopback) {
+    app.route('/sandbox', sandboxRoutes(platform, dispatcher, limits, origins));
+  }
 
   if (options.staticDir !== undefined) {
     const webApp = staticFiles(options.staticDir);
@@ -143,6 +160,7 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
     platform,
     dispatcher,
     tiles,
+    origins,
     close() {
       dispatcher.stop();
       store.close();
@@ -187,6 +205,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       server.once('error', reject);
     });
     const shownHost = info.family === 'IPv6' ? `[${info.address}]` : info.address;
+    sandbox.origins.listening(info.address, info.port);
     const listening = server as ServerType;
     return {
       url: `http://${shownHost}:${info.port}`,

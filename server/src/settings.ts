@@ -24,6 +24,15 @@ export interface Settings {
   authRequestsPerMinute: number;
   /** Whether the admin routes under /sandbox/ may be served (only ever on a loopback address). */
   sandboxRoutes: boolean;
+  /**
+   * Origins of web pages, besides the sandbox's own, that may call the API from a browser (the
+   * app on a development server of another port); each is scheme, host and optional port.
+   */
+  webOrigins: readonly string[];
+  /** Open jobs the dispatcher keeps at most: beyond it, it books no new ones. */
+  openJobLimit: number;
+  /** What one courier's documents may take up in the store altogether. */
+  courierStorageBytes: number;
 }
 
 const second = 1000;
@@ -45,6 +54,9 @@ export const defaultSettings: Settings = {
   payoutSettlementMs: 2 * minute,
   authRequestsPerMinute: 30,
   sandboxRoutes: true,
+  webOrigins: [],
+  openJobLimit: 500,
+  courierStorageBytes: 40 * 1024 * 1024,
 };
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -69,6 +81,30 @@ function onOff(env: Environment, name: string, fallback: boolean): boolean {
   if (['on', 'true', '1', 'yes'].includes(raw)) return true;
   if (['off', 'false', '0', 'no'].includes(raw)) return false;
   throw new Error(`${name} must be "on" or "off", not "${env[name]}".`);
+}
+
+/**
+ * A list of web origins separated by commas or spaces, each written as a browser names it in its
+ * Origin header: "http" or "https", a host and an optional port, nothing after.
+ */
+function origins(env: Environment, name: string, fallback: readonly string[]): readonly string[] {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  return raw.split(/[\s,]+/).map((text) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(text);
+    } catch {
+      url = undefined;
+    }
+    const exact = url !== undefined && /^https?:$/.test(url.protocol) && url.origin === text;
+    if (!exact) {
+      throw new Error(
+        `${name} must list origins such as http://localhost:8081, without a path, not "${text}".`,
+      );
+    }
+    return text;
+  });
 }
 
 /** Reads the settings from `env` (normally `process.env`), relative paths against `cwd`. */
@@ -114,6 +150,15 @@ export function settingsFrom(env: Environment, cwd: string): Settings {
       1_000_000,
     ),
     sandboxRoutes: onOff(env, 'COURIER_SANDBOX_ROUTES', d.sandboxRoutes),
+    webOrigins: origins(env, 'COURIER_WEB_ORIGINS', d.webOrigins),
+    openJobLimit: wholeNumber(env, 'COURIER_OPEN_JOBS_MAX', d.openJobLimit, 1, 1_000_000),
+    courierStorageBytes: wholeNumber(
+      env,
+      'COURIER_STORAGE_MAX_BYTES',
+      d.courierStorageBytes,
+      1024,
+      10 * 1024 * 1024 * 1024,
+    ),
   };
 }
 
@@ -126,4 +171,16 @@ export function isLoopback(address: string): boolean {
   if (a === 'localhost' || a === '::1') return true;
   const v4 = a.startsWith('::ffff:') ? a.slice(7) : a;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/**
+ * True when a Host header ("localhost:8080", "127.0.0.1", "[::1]:8080") names a loopback host.
+ * The port, when given, must be a port; anything else (a user part, a path) is not a host.
+ */
+export function isLoopbackHost(host: string): boolean {
+  const match = /^(\[[0-9a-fA-F:.]+\]|[^:[\]/@\s]+)(?::(\d{1,5}))?$/.exec(host.trim());
+  if (match === null) return false;
+  const port = match[2];
+  if (port !== undefined && Number(port) > 65535) return false;
+  return isLoopback(match[1] ?? '');
 }

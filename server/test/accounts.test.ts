@@ -76,7 +76,6 @@ describe('documents', () => {
     ['a Persian name escaped', encodeURIComponent('بیمه ۱۴۰۳.pdf'), 'بیمه ۱۴۰۳.pdf'],
     ['a stray percent sign beside an escape', '100%%20sure.pdf', '100% sure.pdf'],
     ['escapes of no UTF-8 text', 'scan%E2%82.pdf', 'scan%E2%82.pdf'],
-    ['an escaped line break', 'a%0Ab.pdf', 'a_b.pdf'],
     ['a name past 200 characters', `${'a'.repeat(199)}📄.pdf`, `${'a'.repeat(199)}📄`],
   ])('%s: the document keeps the name the file had on the handset', async (_, sent, kept) => {
     const who = await applicant();

@@ -1,5 +1,5 @@
 import { startServer } from '../src';
-import { type TestApi, items, list, testServer } from './support';
+import { type SignedIn, type TestApi, items, list, testServer } from './support';
 
 let api: TestApi;
 beforeEach(() => {
@@ -224,4 +224,98 @@ describe('the route', () => {
     expect(route.body.distance_metres).toBe(offer?.distance_metres);
     expect((await api.get(`/jobs/${jobId}/route`, courier.token)).body).toEqual(route.body);
   });
+});
+
+describe('jobs nobody takes', () => {
+  const statusOf = (jobId: string) =>
+    api.platform.store.get<{ status: string }>('SELECT status FROM jobs WHERE id = ?', jobId)
+      ?.status;
+  const openJobs = () =>
+    api.platform.store.get<{ n: number }>("SELECT COUNT(*) AS n FROM jobs WHERE status = 'open'")
+      ?.n;
+  const offeredTo = async (who: SignedIn) =>
+    list(await api.get('/offers', who.token)).map((offer) => String(offer.job_id));
+
+  test('a job whose offer ran out unanswered is closed, and cannot be taken after all', async () => {
+    const courier = await api.courier();
+    api.sandbox.dispatcher.runOnce();
+    const [first] = await offeredTo(courier);
+    api.advance(45);
+    expect(api.sandbox.dispatcher.runOnce()).toBe(1);
+    expect(statusOf(String(first))).toBe('expired');
+    expect(openJobs()).toBe(1);
+    const late = await api.post(`/offers/${first}/accept`, courier.token);
+    expect([late.status, late.body.code]).toEqual([409, 'job.already_taken']);
+  });
+
+  test.each([
+    [
+      'handed back',
+      async (who: SignedIn, jobId: string) => {
+        await api.post(`/offers/${jobId}/accept`, who.token);
+        await api.post(`/jobs/${jobId}/release`, who.token, { reason: 'Puncture' });
+      },
+    ],
+    [
+      'declined',
+      async (who: SignedIn, jobId: string) => {
+        await api.post(`/offers/${jobId}/decline`, who.token);
+      },
+    ],
+  ])('a job %s goes to another courier, never back', async (_, letGo) => {
+    const first = await api.courier();
+    const jobId = await api.offer(first);
+    await letGo(first, jobId);
+    const second = await api.courier();
+    expect(api.sandbox.dispatcher.runOnce()).toBe(2);
+    expect(await offeredTo(second)).toEqual([jobId]);
+    const [other] = await offeredTo(first);
+    expect(other).not.toBe(jobId);
+    expect(statusOf(String(other))).toBe('open');
+    // Offered to the only other courier and left to run out, it closes.
+    api.advance(45);
+    api.sandbox.dispatcher.runOnce();
+    expect(statusOf(jobId)).toBe('expired');
+    expect(await offeredTo(first)).not.toContain(jobId);
+  });
+
+  test('a job handed back that nobody else can take closes after ten minutes', async () => {
+    const courier = await api.courier();
+    const jobId = await api.offer(courier);
+    await api.post(`/offers/${jobId}/accept`, courier.token);
+    await api.post(`/jobs/${jobId}/release`, courier.token, { reason: 'Puncture' });
+    api.advance(599);
+    api.sandbox.dispatcher.runOnce();
+    expect(statusOf(jobId)).toBe('open');
+    api.advance(1);
+    api.sandbox.dispatcher.runOnce();
+    expect(statusOf(jobId)).toBe('expired');
+  });
+
+  test.each([
+    // what bounds them, the limit, couriers waiting, whether one courier declines each round
+    ['their limit', 4, 6, true, 4],
+    ['the couriers waiting, when offers run out unanswered', 500, 3, false, 3],
+  ])(
+    'the open jobs stay within %s, round after round',
+    async (_, openJobLimit, waiting, declining, most) => {
+      api.close();
+      api = testServer({ settings: { openJobLimit } });
+      const couriers: SignedIn[] = [];
+      for (let i = 0; i < waiting; i += 1) couriers.push(await api.courier());
+      const counts: number[] = [];
+      for (let round = 0; round < 8; round += 1) {
+        for (const courier of couriers) await api.post('/position', courier.token, nearBorough);
+        api.sandbox.dispatcher.runOnce();
+        counts.push(Number(openJobs()));
+        // One courier may decline what they were offered; the others let their offers run out.
+        const decliner = couriers[round % waiting] as SignedIn;
+        for (const jobId of declining ? await offeredTo(decliner) : []) {
+          await api.post(`/offers/${jobId}/decline`, decliner.token);
+        }
+        api.advance(45);
+      }
+      expect(counts).toEqual(Array(8).fill(most));
+    },
+  );
 });

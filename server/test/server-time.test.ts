@@ -9,6 +9,7 @@ beforeEach(async () => {
     db: ':memory:',
     clock: fixedClock(startedAt),
     dispatch: false,
+    settings: { webOrigins: ['http://localhost:8081'] },
   });
 });
 afterEach(() => running.close());
@@ -39,7 +40,7 @@ test('every answer is dated by the sandbox clock, which the admin route moves', 
   ]);
 });
 
-test('a page of another origin may read the date', async () => {
+test('a page of another origin the settings list may read the date', async () => {
   const origin = { Origin: 'http://localhost:8081' };
   const preflight = await fetch(`${running.url}/courier/v1/markets`, {
     method: 'OPTIONS',
@@ -48,6 +49,7 @@ test('a page of another origin may read the date', async () => {
   const answer = await fetch(`${running.url}/courier/v1/markets`, { headers: origin });
   await answer.arrayBuffer();
   for (const response of [preflight, answer]) {
+    expect(response.headers.get('access-control-allow-origin')).toBe(origin.Origin);
     expect(response.headers.get('access-control-expose-headers')).toBe('Date');
   }
 });

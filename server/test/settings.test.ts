@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { defaultSettings, isLoopback, settingsFrom } from '../src';
+import { defaultSettings, isLoopback, isLoopbackHost, settingsFrom } from '../src';
 
 test('with nothing set, the defaults hold and the database lives under .sandbox/', () => {
   expect(settingsFrom({}, '/srv/courier')).toEqual({
@@ -29,6 +29,9 @@ test('the environment sets every value', () => {
       COURIER_DOCUMENT_MAX_BYTES: '4096',
       COURIER_EARNINGS_MATURITY_SECONDS: '5',
       COURIER_SANDBOX_ROUTES: 'off',
+      COURIER_WEB_ORIGINS: 'http://localhost:8081, https://courier.example',
+      COURIER_OPEN_JOBS_MAX: '50',
+      COURIER_STORAGE_MAX_BYTES: '1048576',
     },
     '/srv',
   );
@@ -44,7 +47,11 @@ test('the environment sets every value', () => {
     documentFileLimitBytes: 4096,
     earningsMaturityMs: 5000,
     sandboxRoutes: false,
+    webOrigins: ['http://localhost:8081', 'https://courier.example'],
+    openJobLimit: 50,
+    courierStorageBytes: 1048576,
   });
+  expect(defaultSettings.webOrigins).toEqual([]);
   expect(settingsFrom({ COURIER_SANDBOX_DB: 'data/c.db' }, '/srv').databasePath).toBe(
     join('/srv', 'data/c.db'),
   );
@@ -56,6 +63,12 @@ test.each([
   ['COURIER_ACCESS_TOKEN_SECONDS', '0'],
   ['COURIER_OFFER_SECONDS', '1.5'],
   ['COURIER_SANDBOX_ROUTES', 'maybe'],
+  ['COURIER_WEB_ORIGINS', 'localhost:8081'],
+  ['COURIER_WEB_ORIGINS', 'http://localhost:8081/'],
+  ['COURIER_WEB_ORIGINS', 'http://localhost:8081/app'],
+  ['COURIER_WEB_ORIGINS', 'ftp://files.example'],
+  ['COURIER_WEB_ORIGINS', '*'],
+  ['COURIER_OPEN_JOBS_MAX', '0'],
 ])('%s=%s stops the start with a sentence naming it', (name, value) => {
   expect(() => settingsFrom({ [name]: value }, '/srv')).toThrow(name);
 });
@@ -73,4 +86,24 @@ test.each([
   ['127.0.0.1.example.com', false],
 ])('%s is loopback: %s', (address, loopback) => {
   expect(isLoopback(address)).toBe(loopback);
+});
+
+test.each([
+  ['localhost:8080', true],
+  ['localhost', true],
+  ['LOCALHOST:8080', true],
+  ['127.0.0.1:8080', true],
+  ['127.200.0.1', true],
+  ['[::1]:8080', true],
+  ['[::1]', true],
+  ['192.168.1.4:8080', false],
+  ['courier.example', false],
+  ['localhost.example:8080', false],
+  ['127.0.0.1.example', false],
+  ['localhost:8080@example.com', false],
+  ['localhost:99999', false],
+  ['localhost:8080/path', false],
+  ['', false],
+])('the Host %j names a loopback host: %s', (host, loopback) => {
+  expect(isLoopbackHost(host)).toBe(loopback);
 });

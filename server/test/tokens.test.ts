@@ -66,9 +66,10 @@ describe('renewal', () => {
     expect((await refresh(String(renewed.body.refresh_token))).status).toBe(200);
   });
 
-  test('a refresh token used twice ends the whole session', async () => {
+  test('a refresh token used again after the reuse interval ends the whole session', async () => {
     const courier = await api.courier();
     const first = await refresh(courier.refresh);
+    api.advance(30);
     const replayed = await refresh(courier.refresh);
     expect([replayed.status, replayed.body.code]).toEqual([401, 'access.token_reused']);
     expect((await api.get('/me', String(first.body.access_token))).status).toBe(401);

@@ -20,22 +20,27 @@ import type { PositionReporting } from '../data/position-reporting';
 import type { PushDestination } from '../data/push';
 import type { PushRegistration } from '../data/push-registration';
 import type { CourierEnvironment } from '../domain/session';
+import { DocumentsController } from '../features/documents/documents-controller';
 import { DocumentsScreen } from '../features/documents/documents-screen';
+import { HistoryController } from '../features/history/history-controller';
 import { HistoryScreen } from '../features/history/history-screen';
 import { CourierTabs } from '../features/home/courier-tabs';
 import { CourierTabsController } from '../features/home/courier-tabs-controller';
 import { HomeController } from '../features/home/home-controller';
 import { OrderController } from '../features/orders/order-controller';
 import { OrderScreen } from '../features/orders/order-screen';
+import { PayoutAccountController } from '../features/payouts/payout-account-controller';
 import { PayoutAccountScreen } from '../features/payouts/payout-account-screen';
 import { SignInController } from '../features/sign_in/sign-in-controller';
 import { SignInScreen } from '../features/sign_in/sign-in-screen';
+import { WalletController } from '../features/wallet/wallet-controller';
 import { WalletScreen } from '../features/wallet/wallet-screen';
 import { WorkController } from '../features/work/work-controller';
 import { ChangeNotifier } from '../toolkit/change-notifier';
 import { CourierShell } from './courier-shell';
 import { NavigatorHandle, type Page } from '../toolkit/navigator';
 import type { PageKey } from '../toolkit/page-key';
+import type { TabPreparer } from '../toolkit/prepared-tab';
 
 /** What start-up hands the app: every long-lived object, built once. */
 export interface CourierAppServices {
@@ -53,6 +58,8 @@ export interface CourierAppServices {
   readonly environment: CourierEnvironment;
   /** Opens an address in the application that handles it; answers whether it could. */
   readonly openUrl: (address: string) => Promise<boolean>;
+  /** Opens a blank browser tab at a tap, for an address still to come; the web's only. */
+  readonly prepareTab?: TabPreparer;
   /** The map tiles' z/x/y address pattern (build setting). */
   readonly tileServer: string;
   /** The map application's directions host (build setting). */
@@ -86,20 +93,6 @@ export class CourierAppKey {
  * the order controller while the same job is asked for and the wallet's state until sign-out, and
  * makes a fresh one for every history, payout account and documents page it opens.
  */
-export interface WalletModel {
-  readonly earnings: EarningsRepository;
-  readonly payoutAccounts: PayoutAccountRepository;
-}
-export interface HistoryModel {
-  readonly history: HistoryRepository;
-}
-export interface PayoutsModel {
-  readonly payoutAccounts: PayoutAccountRepository;
-}
-export interface DocumentsModel {
-  readonly documents: DocumentRepository;
-  readonly source: DocumentSource;
-}
 
 /** Runs `callback` right after the next frame is drawn. */
 type FrameScheduler = (callback: () => void) => void;
@@ -117,7 +110,7 @@ export class CourierAppState extends ChangeNotifier {
   private _home: HomeController | undefined;
   private _workController: WorkController | undefined;
   private _order: OrderController | undefined;
-  private _wallet: WalletModel | undefined;
+  private _wallet: WalletController | undefined;
   private _tabs: CourierTabsController | undefined;
   private _mounted = false;
 
@@ -151,7 +144,7 @@ export class CourierAppState extends ChangeNotifier {
   }
 
   /** The wallet's state, once the wallet tab has been built. */
-  get wallet(): WalletModel | undefined {
+  get wallet(): WalletController | undefined {
     return this._wallet;
   }
 
@@ -314,21 +307,25 @@ export class CourierAppState extends ChangeNotifier {
     return new OrderController({ jobId, repository: this.app.work });
   }
 
-  private _walletModel(): WalletModel {
-    this._wallet ??= { earnings: this.app.earnings, payoutAccounts: this.app.payoutAccounts };
+  private _walletController(): WalletController {
+    this._wallet ??= new WalletController({
+      repository: this.app.earnings,
+      payoutAccounts: this.app.payoutAccounts,
+    });
     return this._wallet;
   }
 
-  private _historyModel(): HistoryModel {
-    return { history: this.app.history };
+  /** A fresh history state: its periods end at the backend's time, whatever the handset's says. */
+  private _historyController(): HistoryController {
+    return new HistoryController({ repository: this.app.history, clock: this.app.api.serverClock });
   }
 
-  private _payoutsModel(): PayoutsModel {
-    return { payoutAccounts: this.app.payoutAccounts };
-  }
-
-  private _documentsModel(): DocumentsModel {
-    return { documents: this.app.documents, source: this.app.documentSource };
+  /** A new documents controller: the page builds it once each time it is pushed. */
+  private _documentsModel(): DocumentsController {
+    return new DocumentsController({
+      repository: this.app.documents,
+      source: this.app.documentSource,
+    });
   }
 
   private _orderPage(jobId: string, embedded: boolean): ReactNode {
@@ -346,17 +343,18 @@ export class CourierAppState extends ChangeNotifier {
   private _walletPage(): ReactNode {
     return (
       <WalletScreen
-        controller={this._walletModel()}
+        controller={this._walletController()}
         onBank={() => this._push('payouts', () => this._payouts())}
         onHistory={() => this._push('history', () => this._history())}
       />
     );
   }
 
+  // The navigator builds a page once, when it is pushed: one controller per visit.
   private _history(): ReactNode {
     return (
       <HistoryScreen
-        controller={this._historyModel()}
+        controller={this._historyController()}
         onOpen={(jobId) =>
           this._push('order', () => (
             <OrderScreen
@@ -372,10 +370,15 @@ export class CourierAppState extends ChangeNotifier {
   }
 
   private _payouts(): ReactNode {
-    return <PayoutAccountScreen controller={this._payoutsModel()} openUrl={this.app.openUrl} />;
+    const controller = new PayoutAccountController({
+      repository: this.app.payoutAccounts,
+      openUrl: this.app.openUrl,
+      prepareTab: this.app.prepareTab,
+    });
+    return <PayoutAccountScreen controller={controller} />;
   }
 
   private _documents(): ReactNode {
-    return <DocumentsScreen controller={this._documentsModel()} source={this.app.documentSource} />;
+    return <DocumentsScreen controller={this._documentsModel()} />;
   }
 }

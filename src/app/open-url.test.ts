@@ -2,7 +2,7 @@ import * as Linking from 'expo-linking';
 
 import { setLogSink } from '../toolkit/log';
 import { openUrl } from './open-url';
-import { openUrlIn, type OpeningWindow } from './open-url.web';
+import { openUrlIn, prepareTabIn, type OpeningWindow } from './open-url.web';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn() }));
 
@@ -119,4 +119,68 @@ describe('openUrl on the web', () => {
       expect(logged[0]).toMatch(/^Could not open a "https" address: /);
     },
   );
+});
+
+describe('a tab prepared at the tap on the web', () => {
+  function browser(answer: 'opens' | 'blocks' | 'throws') {
+    const replace = jest.fn((_url: string) => undefined);
+    const close = jest.fn();
+    const tab = { opener: {} as unknown, location: { replace }, close };
+    const open = jest.fn<ReturnType<OpeningWindow['open']>, [string, string]>(() => {
+      if (answer === 'throws') throw new Error('SecurityError');
+      return answer === 'opens' ? tab : null;
+    });
+    return { window: { open, location: { assign: jest.fn() } }, open, tab, replace, close };
+  }
+
+  const page = 'https://payments.example/onboarding/acct_1?token=secret';
+
+  test('opens a blank tab at once, cut off from the app, and shows the address in it later', async () => {
+    const { window, open, tab, replace, close } = browser('opens');
+    const prepared = prepareTabIn(window);
+    expect(open.mock.calls).toEqual([['about:blank', '_blank']]);
+    expect(tab.opener).toBeNull();
+    await expect(prepared.open(page)).resolves.toBe('opened');
+    expect(replace.mock.calls).toEqual([[page]]);
+    // Once it shows the page, the tab is the courier's: closing the handle leaves it.
+    prepared.close();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  test.each(['javascript:alert(1)', 'http://payments.example/', 'file:///etc/passwd'])(
+    'an address the app does not open (%s) closes the blank tab',
+    async (address) => {
+      const { window, replace, close } = browser('opens');
+      const prepared = prepareTabIn(window);
+      await expect(prepared.open(address)).resolves.toBe('refused');
+      expect(replace).not.toHaveBeenCalled();
+      expect(close).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test.each(['blocks', 'throws'] as const)(
+    'a browser that %s the blank tab leaves a safe address to show as a link',
+    async (answer) => {
+      const prepared = prepareTabIn(browser(answer).window);
+      await expect(prepared.open(page)).resolves.toBe('blocked');
+      await expect(prepared.open('javascript:alert(1)')).resolves.toBe('refused');
+    },
+  );
+
+  test('a tab that refuses the address is closed', async () => {
+    const { window, replace, close } = browser('opens');
+    replace.mockImplementationOnce(() => {
+      throw new Error('SecurityError');
+    });
+    await expect(prepareTabIn(window).open(page)).resolves.toBe('refused');
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  test('close before the address arrives closes the blank tab once', () => {
+    const { window, close } = browser('opens');
+    const prepared = prepareTabIn(window);
+    prepared.close();
+    prepared.close();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
 });

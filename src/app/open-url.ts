@@ -10,6 +10,7 @@
 import * as Linking from 'expo-linking';
 
 import { log } from '../toolkit/log';
+import type { TabPreparer } from '../toolkit/prepared-tab';
 import { isOpenableAddress, schemeOf } from './open-url-policy';
 
 export async function openUrl(address: string): Promise<boolean> {
@@ -26,3 +27,6 @@ export async function openUrl(address: string): Promise<boolean> {
     return false;
   }
 }
+
+/** Handsets have no tabs: addresses go to `openUrl` once they are known. */
+export const prepareTab: TabPreparer | undefined = undefined;

@@ -28,6 +28,7 @@ import type { BuildSettings } from './build-settings';
 import type { CourierAppProps } from './courier-app';
 import { CourierAppKey } from './courier-app-state';
 import { Language, type PreferencesStore } from '../ui/language-notifier';
+import type { TabPreparer } from '../toolkit/prepared-tab';
 
 /** The settings handed to the services, written at this one place. */
 export const serviceSettings = {
@@ -56,6 +57,8 @@ export interface StartUpPlatform {
   /** The handset's pickers, or `NoDocumentSource`. */
   readonly documents: () => DocumentSource;
   readonly openUrl: (address: string) => Promise<boolean>;
+  /** Opens a blank browser tab at a tap, for an address still to come; the web's only. */
+  readonly prepareTab?: TabPreparer;
   /** The handset's clock; the system clock unless given. */
   readonly clock?: () => Date;
 }
@@ -130,6 +133,7 @@ export async function startUp(platform: StartUpPlatform): Promise<StartedApp> {
       documentSource,
       environment: settings.environment,
       openUrl: platform.openUrl,
+      prepareTab: platform.prepareTab,
       tileServer: settings.tileServer,
       mapHost: settings.mapHost,
       applicationId: settings.applicationId,

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { Failure } from '../domain/failure';
 import type { CourierSession } from '../domain/session';
 import { deferred } from '../toolkit/deferred';
-import { setLogSink } from '../toolkit/log';
+import { log, setLogSink } from '../toolkit/log';
 import { CourierApi, type HttpResponse } from './courier-api';
 import {
   answer,
@@ -838,6 +838,31 @@ describe('log lines', () => {
     );
     expect(logs).toHaveLength(1);
     expect(logs[0]).not.toMatch(/secret|482913/);
+  });
+
+  test("a line quoting the session's tokens hides them, the replaced ones too, until sign-out", async () => {
+    const { api } = await setUp(
+      (request) => {
+        if (request.url.pathname === refreshPath) {
+          return answer(200, tokensJson(now, 'access-secret-2', 'refresh-secret-2'));
+        }
+        if (request.headers.Authorization === 'Bearer access-secret-1') return answer(401, {});
+        // A client whose error repeats what it was sending.
+        return Promise.reject(
+          new TypeError(
+            `reset while sending access-secret-2 and access-secret-1 (refresh-secret-1, refresh-secret-2)`,
+          ),
+        );
+      },
+      sessionAt(now, { access: 'access-secret-1', refresh: 'refresh-secret-1' }),
+    );
+    await failureOf(api.get('/courier/v1/me'));
+    expect(logs).toEqual([
+      'No answer from https://courier.example/courier/v1/me: TypeError: reset while sending (hidden) and (hidden) ((hidden), (hidden))',
+    ]);
+    await api.forget();
+    log('after sign-out: access-secret-2');
+    expect(logs[1]).toBe('after sign-out: access-secret-2');
   });
 
   test('nothing logs the headers or the bearer token', async () => {

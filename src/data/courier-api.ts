@@ -1,13 +1,16 @@
 /**
  * The app's only way to the backend: JSON over HTTP with bearer tokens. It holds the signed-in
- * session, renews its tokens once for every request waiting on them, and turns every error answer
- * and every transport error into a thrown `Failure`.
+ * session, renews its tokens once for every request waiting on them (and, through the renewal
+ * lock and the stored session, once for every client sharing that session: the tabs of the web
+ * app), and turns every error answer and every transport error into a thrown `Failure`.
  */
 import { Failure } from '../domain/failure';
 import { isMap, JsonReader, type JsonMap } from '../domain/json';
 import { CourierEnvironment, type CourierSession } from '../domain/session';
-import { log } from '../toolkit/log';
+import { log, setLogSecrets } from '../toolkit/log';
+import type { RenewalLock } from './in-process-lock';
 import { multipartBody, type FilePart } from './multipart-body';
+import { platformRenewalLock } from './renewal-lock';
 import type { SecureSessionStore } from './session-store';
 
 /** One request as the HTTP client is handed it; headers keep the order they were put together. */
@@ -36,6 +39,11 @@ export interface CourierApiOptions {
   clock?: () => Date;
   /** Called when the backend has ended the session during a token renewal. */
   onSignedOut?: () => void;
+  /**
+   * Held while a renewal runs, by every client over the same stored session: the platform's own
+   * unless given (the browser's Web Locks on the web).
+   */
+  renewalLock?: RenewalLock;
 }
 
 /** What a multipart upload carries besides its address. */
@@ -200,15 +208,6 @@ function bodyText(bytes: Uint8Array, contentType: string | null): string {
   return new TextDecoder(charset, { fatal: true }).decode(bytes);
 }
 
-// A token or a code in an answer that is logged: the value of any key ending in "token" or
-// "code", quoted (perhaps cut off) or bare.
-const secretValue = /("[^"\\]*(?:token|code)"\s*:\s*)(?:"(?:[^"\\]|\\.)*"?|[^\s,}\]]+)/gi;
-
-/** `text` with the values of token and code keys hidden, so a log line never holds a secret. */
-function redacted(text: string): string {
-  return text.replace(secretValue, '$1"(hidden)"');
-}
-
 // ---------------------------------------------------------------------------------------------
 
 export class CourierApi {
@@ -219,8 +218,11 @@ export class CourierApi {
   private readonly _client: HttpClient;
   private readonly _store: SecureSessionStore;
   private readonly _clock: () => Date;
+  private readonly _renewalLock: RenewalLock;
   private _session: CourierSession | undefined;
   private _renewal: Promise<CourierSession> | undefined;
+  // Lets go of the renewal in flight (and of the lock it holds) when the session is forgotten.
+  private _dropRenewal: (() => void) | undefined;
   // How far the backend's clock runs ahead of the handset's (ms), from the last dated answer.
   private _clockOffset = 0;
 
@@ -230,6 +232,7 @@ export class CourierApi {
     this._store = options.store;
     this._clock = options.clock ?? (() => new Date());
     this.onSignedOut = options.onSignedOut ?? (() => undefined);
+    this._renewalLock = options.renewalLock ?? platformRenewalLock();
   }
 
   /** The current session; none when nobody is signed in. */
@@ -258,21 +261,20 @@ export class CourierApi {
    */
   async restore(): Promise<CourierSession | undefined> {
     const stored = await this._store.read();
-    this._session = stored;
+    this._hold(stored);
     if (stored !== undefined && !stored.canRenewAt(this._clock())) await this.forget();
     return this._session;
   }
 
   /** Makes `session` current and stores it. */
   async adopt(session: CourierSession): Promise<void> {
-    this._session = session;
+    this._hold(session);
     await this._store.write(session);
   }
 
   /** Drops the session and any renewal in flight, then deletes the stored entry. */
   async forget(): Promise<void> {
-    this._session = undefined;
-    this._renewal = undefined;
+    this._letGo();
     await this._store.delete();
   }
 
@@ -402,7 +404,7 @@ export class CourierApi {
     if (isMap(value) && typeof value.code === 'string') {
       throw new Failure(value.code, typeof value.message === 'string' ? value.message : '');
     }
-    log(`Unreadable answer from ${answer.url}: ${answer.status} ${redacted(text)}`);
+    log(`Unreadable answer from ${answer.url}: ${answer.status} ${text}`);
     throw Failure.unreadableResponse;
   }
 
@@ -410,7 +412,7 @@ export class CourierApi {
     try {
       return JSON.parse(text) as unknown;
     } catch {
-      log(`An answer that was not JSON: ${redacted(text.slice(0, 200))}`);
+      log(`An answer that was not JSON: ${text.slice(0, 200)}`);
       throw Failure.unreadableResponse;
     }
   }
@@ -432,7 +434,77 @@ export class CourierApi {
     return renewal;
   }
 
-  private async _refresh(session: CourierSession): Promise<CourierSession> {
+  /**
+   * A refresh under the renewal lock. Another client over the same stored session (another tab)
+   * may have renewed while this one waited: the stored session is read again first, and its newer
+   * tokens are taken without asking the backend; a stored session that is gone, or is another
+   * courier's, means the session was ended there. The renewal lets go of the lock, and its caller,
+   * when the session is forgotten meanwhile.
+   */
+  private _refresh(session: CourierSession): Promise<CourierSession> {
+    const renewing = this._session;
+    let drop: () => void = () => undefined;
+    const dropped = new Promise<never>((_resolve, reject) => {
+      drop = () => reject(Failure.signedOut);
+    });
+    this._dropRenewal = drop;
+    const held = this._renewalLock.run(() =>
+      Promise.race([dropped, this._refreshHeld(session, renewing)]),
+    );
+    return Promise.race([dropped, held]).finally(() => {
+      if (this._dropRenewal === drop) this._dropRenewal = undefined;
+    });
+  }
+
+  private async _refreshHeld(
+    session: CourierSession,
+    renewing: CourierSession | undefined,
+  ): Promise<CourierSession> {
+    // Signed out, or signed in afresh, while waiting for the lock.
+    if (this._session !== renewing) throw Failure.signedOut;
+    const latest = await this._latest(session);
+    if (this._session !== renewing) throw Failure.signedOut;
+    if (latest === undefined) {
+      // This renewal ends with its own answer.
+      this._dropRenewal = undefined;
+      this._letGo();
+      this.onSignedOut();
+      throw Failure.signedOut;
+    }
+    if (latest === session) return this._sendRefresh(session);
+    this._hold(latest);
+    if (latest.isUsableAt(this._clock())) return latest;
+    return this._sendRefresh(latest);
+  }
+
+  /**
+   * The session to renew from: the stored one when another client has renewed it since `session`
+   * was read, none when it has been ended there, else `session` itself. A store that cannot be
+   * read, or holds older tokens than these, changes nothing.
+   */
+  private async _latest(session: CourierSession): Promise<CourierSession | undefined> {
+    let stored: CourierSession | undefined;
+    try {
+      stored = await this._store.read();
+    } catch (e) {
+      log(`Could not read the saved session before a renewal: ${String(e)}`);
+      return session;
+    }
+    if (
+      stored === undefined ||
+      stored.courierId !== session.courierId ||
+      stored.environment !== session.environment
+    ) {
+      return undefined;
+    }
+    if (stored.refreshToken === session.refreshToken) return session;
+    // A renewal never shortens the access token's life: tokens that end sooner are older ones.
+    return stored.accessTokenExpiresAt.getTime() >= session.accessTokenExpiresAt.getTime()
+      ? stored
+      : session;
+  }
+
+  private async _sendRefresh(session: CourierSession): Promise<CourierSession> {
     const renewing = this._session;
     if (!session.canRenewAt(this._clock())) {
       await this._endSession();
@@ -464,8 +536,31 @@ export class CourierApi {
     return renewed;
   }
 
+  /** Ends the session from within its renewal, which then ends with its own answer. */
   private async _endSession(): Promise<void> {
+    this._dropRenewal = undefined;
     await this.forget();
     this.onSignedOut();
+  }
+
+  /**
+   * Makes `session` current. The log hides its tokens, and those of the session it replaces (a
+   * just-replaced refresh token still works for a short while).
+   */
+  private _hold(session: CourierSession | undefined): void {
+    const before = this._session;
+    this._session = session;
+    const tokens = (held: CourierSession | undefined) =>
+      held === undefined ? [] : [held.accessToken, held.refreshToken];
+    setLogSecrets(this, [...tokens(session), ...tokens(before)]);
+  }
+
+  /** Drops the session and the renewal in flight, leaving the store as it is. */
+  private _letGo(): void {
+    this._session = undefined;
+    setLogSecrets(this, []);
+    this._renewal = undefined;
+    this._dropRenewal?.();
+    this._dropRenewal = undefined;
   }
 }

@@ -280,6 +280,108 @@ describe('on the web', () => {
     expect(handsetFile).not.toHaveBeenCalled();
   });
 
+  describe('a pick whose picker never says it closed', () => {
+    /** The browser's window, as far as the web form listens to it. */
+    class FakePage {
+      readonly listeners = new Map<string, (event: Event) => void>();
+      addEventListener(type: string, listener: (event: Event) => void, capture?: boolean) {
+        expect(capture).toBe(true);
+        this.listeners.set(type, listener);
+      }
+      removeEventListener(type: string, listener: (event: Event) => void) {
+        if (this.listeners.get(type) === listener) this.listeners.delete(type);
+      }
+      /** A person's input (trusted) or one the page dispatched itself. */
+      input(type: string, isTrusted = true) {
+        this.listeners.get(type)?.({ type, isTrusted } as Event);
+      }
+    }
+
+    let page: FakePage;
+    let web: HandsetDocuments;
+    beforeEach(() => {
+      page = new FakePage();
+      web = new HandsetDocuments('web', page);
+    });
+
+    const stillOpen = () => new Promise<never>(() => undefined);
+    function picked(name: string, bytes: number[]): DocumentPicker.DocumentPickerResult {
+      return {
+        canceled: false,
+        assets: [
+          {
+            name,
+            uri: `blob:http://127.0.0.1/${name}`,
+            lastModified: 0,
+            file: blob(bytes) as File,
+          },
+        ],
+      };
+    }
+
+    test('is replaced by a new pick, which gives its file', async () => {
+      documentPicker.getDocumentAsync.mockImplementationOnce(stillOpen);
+      picker.launchImageLibraryAsync.mockImplementationOnce(stillOpen);
+      documentPicker.getDocumentAsync.mockResolvedValueOnce(picked('licence.pdf', [37]));
+
+      const first = web.fromFiles();
+      const second = web.fromLibrary();
+      await expect(first).resolves.toBeUndefined();
+      const third = web.fromFiles();
+      await expect(second).resolves.toBeUndefined();
+      await expect(third).resolves.toEqual(
+        new ChosenFile(new Uint8Array([37]), 'licence.pdf', 'application/pdf'),
+      );
+      expect(page.listeners.size).toBe(0);
+      expect(lines).toEqual([]);
+    });
+
+    test.each(['pointerdown', 'click', 'keydown'])(
+      'gives none at a %s of the person on the page',
+      async (type) => {
+        picker.launchImageLibraryAsync.mockImplementationOnce(stillOpen);
+        const pick = web.fromLibrary();
+        page.input(type);
+        await expect(pick).resolves.toBeUndefined();
+        expect(page.listeners.size).toBe(0);
+      },
+    );
+
+    test('stays open through the click the page dispatches to open the picker', async () => {
+      let answer: (result: DocumentPicker.DocumentPickerResult) => void = () => undefined;
+      documentPicker.getDocumentAsync.mockImplementationOnce(
+        () => new Promise((resolve) => (answer = resolve)),
+      );
+      const pick = web.fromFiles();
+      page.input('click', false);
+      answer(picked('id.png', [1, 2]));
+      await expect(pick).resolves.toEqual(
+        new ChosenFile(new Uint8Array([1, 2]), 'id.png', 'image/png'),
+      );
+      expect(page.listeners.size).toBe(0);
+    });
+
+    test('on a handset, whose picker always answers, a second pick leaves the first alone', async () => {
+      let answer: (result: DocumentPicker.DocumentPickerResult) => void = () => undefined;
+      documentPicker.getDocumentAsync.mockImplementationOnce(
+        () => new Promise((resolve) => (answer = resolve)),
+      );
+      documentPicker.getDocumentAsync.mockResolvedValueOnce({ canceled: true, assets: null });
+      const handsetPage = new FakePage();
+      const android = new HandsetDocuments('android', handsetPage);
+      const first = android.fromFiles();
+      await expect(android.fromFiles()).resolves.toBeUndefined();
+      answer({
+        canceled: false,
+        assets: [
+          { name: 'licence.PDF', uri: 'file:///cache/DocumentPicker/licence.PDF', lastModified: 0 },
+        ],
+      });
+      expect((await first)?.name).toBe('licence.PDF');
+      expect(handsetPage.listeners.size).toBe(0);
+    });
+  });
+
   test('a scaled-down picture is read back from its address', async () => {
     picker.launchCameraAsync.mockResolvedValue(
       picture({ uri: 'blob:http://127.0.0.1/2', width: 3000, file: blob([1]) as File }),

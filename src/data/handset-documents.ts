@@ -37,6 +37,13 @@ export const FILE_TYPES = [
 // Browsers filter by extension more reliably than by type (a HEIC file often has no type there).
 const FILE_EXTENSIONS = ['.pdf', '.jpg', '.jpeg', '.png', '.heic', '.webp'] as const;
 
+/** What the web form hears of the page: the browser's window. */
+export type PageEvents = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+// A person's touch, click or key on the page. An open browser picker covers the page, so any of
+// these while a pick is open means the picker has closed without saying so.
+const PAGE_INPUTS = ['pointerdown', 'click', 'keydown'] as const;
+
 interface Picture {
   uri: string;
   name: string;
@@ -45,8 +52,20 @@ interface Picture {
 }
 
 export class HandsetDocuments implements DocumentSource {
-  /** `os` is the platform's name as `Platform.OS` gives it. */
-  constructor(private readonly _os: string) {}
+  private readonly _page: PageEvents | undefined;
+  /** Gives none for the web pick still open, if any. */
+  private _abandon: (() => void) | undefined;
+
+  /**
+   * `os` is the platform's name as `Platform.OS` gives it; `page` is what the web form listens
+   * to, the browser's window unless given.
+   */
+  constructor(
+    private readonly _os: string,
+    page?: PageEvents,
+  ) {
+    this._page = page ?? (_os === 'web' ? browserWindow() : undefined);
+  }
 
   /** The handset's pickers on Android, iOS and the web; `NoDocumentSource` anywhere else. */
   static orNothing(os: string = Platform.OS): DocumentSource {
@@ -61,12 +80,14 @@ export class HandsetDocuments implements DocumentSource {
 
   readonly fromFiles = async (): Promise<ChosenFile | undefined> => {
     try {
-      const result = await DocumentPicker.getDocumentAsync({
-        type: this._os === 'web' ? [...FILE_TYPES, ...FILE_EXTENSIONS] : [...FILE_TYPES],
-        multiple: false,
-        copyToCacheDirectory: true,
-      });
-      const asset = result.canceled ? undefined : result.assets[0];
+      const result = await this._open(() =>
+        DocumentPicker.getDocumentAsync({
+          type: this._os === 'web' ? [...FILE_TYPES, ...FILE_EXTENSIONS] : [...FILE_TYPES],
+          multiple: false,
+          copyToCacheDirectory: true,
+        }),
+      );
+      const asset = result === undefined || result.canceled ? undefined : result.assets[0];
       if (asset === undefined) return undefined;
       const bytes = await this._read(asset.uri, asset.file);
       if (bytes.length === 0) return undefined;
@@ -86,11 +107,12 @@ export class HandsetDocuments implements DocumentSource {
           return undefined;
         }
       }
-      const result =
+      const result = await this._open(() =>
         from === 'camera'
-          ? await ImagePicker.launchCameraAsync(PICTURE_OPTIONS)
-          : await ImagePicker.launchImageLibraryAsync(PICTURE_OPTIONS);
-      const asset = result.canceled ? undefined : result.assets[0];
+          ? ImagePicker.launchCameraAsync(PICTURE_OPTIONS)
+          : ImagePicker.launchImageLibraryAsync(PICTURE_OPTIONS),
+      );
+      const asset = result === undefined || result.canceled ? undefined : result.assets[0];
       if (asset === undefined) return undefined;
       const picture = await this._asJpeg(asset);
       return new ChosenFile(
@@ -101,6 +123,36 @@ export class HandsetDocuments implements DocumentSource {
     } catch (error) {
       log(`No document chosen: ${String(error)}`);
       return undefined;
+    }
+  }
+
+  /**
+   * Opens a picker; none when the pick was abandoned. A handset's picker always answers. The
+   * browser may never report that the courier closed its picker (some never fire "cancel"), and a
+   * pick left open would hold back every later one: so on the web a new pick replaces one still
+   * open, and so does a touch, click or key on the page, which an open picker would cover.
+   */
+  private async _open<T>(open: () => Promise<T>): Promise<T | undefined> {
+    if (this._os !== 'web') return open();
+    this._abandon?.();
+    let abandon: () => void = () => undefined;
+    const abandoned = new Promise<undefined>((resolve) => {
+      abandon = () => resolve(undefined);
+    });
+    // Only a person's own input counts: the picker itself opens with a click the page dispatches.
+    const touched = (event: Event) => {
+      if (event.isTrusted) abandon();
+    };
+    this._abandon = abandon;
+    const picked = open();
+    // Listened to only now, once the tap that opened the picker has passed the window (or is
+    // over), so that tap does not count.
+    for (const type of PAGE_INPUTS) this._page?.addEventListener(type, touched, true);
+    try {
+      return await Promise.race([picked, abandoned]);
+    } finally {
+      if (this._abandon === abandon) this._abandon = undefined;
+      for (const type of PAGE_INPUTS) this._page?.removeEventListener(type, touched, true);
     }
   }
 
@@ -140,6 +192,13 @@ export class HandsetDocuments implements DocumentSource {
     }
     return await new HandsetFile(uri).bytes();
   }
+}
+
+/** The browser's window, when there is one to listen to. */
+function browserWindow(): PageEvents | undefined {
+  return typeof window !== 'undefined' && typeof window.addEventListener === 'function'
+    ? window
+    : undefined;
 }
 
 function lastSegmentOf(uri: string): string | undefined {

@@ -88,6 +88,22 @@ describe('the Android manifest', () => {
     expect(permissions().removed).toContain('RECORD_AUDIO');
     expect(permissions().granted).not.toContain('RECORD_AUDIO');
   });
+
+  test('lets nothing into a device backup, and the secure store names its exclusions', () => {
+    const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+    const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+    const attribute = (name: string) =>
+      new RegExp(`android:${name}="([^"]*)"`).exec(application)?.[1];
+    expect({
+      allowBackup: attribute('allowBackup'),
+      fullBackupContent: attribute('fullBackupContent'),
+      dataExtractionRules: attribute('dataExtractionRules'),
+    }).toEqual({
+      allowBackup: 'false',
+      fullBackupContent: '@xml/secure_store_backup_rules',
+      dataExtractionRules: '@xml/secure_store_data_extraction_rules',
+    });
+  });
 });
 
 describe('the iOS Info.plist', () => {
@@ -117,6 +133,7 @@ describe('the iOS Info.plist', () => {
     const texts = usageTexts();
     expect(texts.has('NSMicrophoneUsageDescription')).toBe(false);
     expect(texts.has('NSMotionUsageDescription')).toBe(false);
+    expect(texts.has('NSFaceIDUsageDescription')).toBe(false);
   });
 });
 

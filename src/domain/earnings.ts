@@ -107,6 +107,12 @@ export class Earnings {
       r.wholeOr('minimum_payout_minor', 0),
     );
   }
+
+  /** These balances with `amountMinor` taken out of what can be withdrawn, never below 0. */
+  spent(amountMinor: number): Earnings {
+    const available = Math.max(0, this.availableMinor - amountMinor);
+    return new Earnings(this.currency, available, this.pendingMinor, this.minimumPayoutMinor);
+  }
 }
 
 /** One line of the statement; `amountMinor` is signed. */

@@ -59,6 +59,9 @@ export const failureTextCodes = [
   'driver.document_not_readable',
   'driver.document_too_large',
   'driver.document_empty',
+  'driver.name_invalid',
+  'driver.document_storage_full',
+  'request.file_name_invalid',
   'app.payout_account_unfinished',
   'app.job_not_current',
   'app.cannot_open_browser',
@@ -207,21 +210,94 @@ export interface OrdersTexts {
 /** The wallet (src/features/wallet). */
 export interface WalletTexts {
   readonly title: string;
+  readonly bankButton: string;
+  readonly available: string;
+  /** Follows the pending amount. */
+  readonly stillSettling: string;
+  readonly withdraw: string;
+  readonly withdrawing: string;
+  /** Why Withdraw is off: no ready payout account. */
+  readonly whyNoAccount: string;
+  /** Why Withdraw is off: nothing available. */
+  readonly whyNothing: string;
+  /** Why Withdraw is off: below the minimum payout, given as money. */
+  whyBelowMinimum(minimum: string): string;
+  /** Why Withdraw is off: a withdrawal was sent and the balance since is not known yet. */
+  readonly whyChecking: string;
+  readonly setUpTitle: string;
+  readonly setUpLine: string;
+  // The chart and the movements.
+  readonly chartMonth: string;
+  readonly chartWeek: string;
+  /** Follows the daily average. */
+  readonly onADayYouRode: string;
+  readonly spanWeek: string;
+  readonly spanMonth: string;
+  /** Under today's bar. */
+  readonly today: string;
+  readonly transactions: string;
+  /** Opens the whole delivery history. */
+  readonly all: string;
+  readonly nothingMoved: string;
 }
 
 /** Past deliveries (src/features/history). */
 export interface HistoryTexts {
   readonly title: string;
+  /** The period switch's segments. */
+  readonly spans: Readonly<Record<'today' | 'week' | 'month', string>>;
+  readonly earned: string;
+  /** The summary's two tallies. */
+  readonly delivered: string;
+  readonly didNotArrive: string;
+  readonly empty: string;
+  /** A day's pill: its delivered count, already formatted. */
+  readonly dayDelivered: (count: string) => string;
+  /** Under a delivery's reference: the clock time it ended at. */
+  readonly finishedAt: (time: string) => string;
+  readonly yourFee: string;
+  readonly paidNothing: string;
+  /** A delivery's status chip, by how it ended. */
+  readonly outcomes: Readonly<Record<'delivered' | 'cancelled' | 'notDelivered', string>>;
 }
+
+/** The standings of a payout account, as the backend names them. */
+export type PayoutStateKey = 'none' | 'pending' | 'ready' | 'restricted';
 
 /** The payout account (src/features/payouts). */
 export interface PayoutsTexts {
   readonly title: string;
+  /** The headline and explanation for each state of the account; `none` also serves before any is known. */
+  readonly headlines: Readonly<Record<PayoutStateKey, string>>;
+  readonly explanations: Readonly<Record<PayoutStateKey, string>>;
+  readonly opening: string;
+  readonly setUp: string;
+  readonly continueSetUp: string;
+  readonly checkAgain: string;
+  /** Above the provider's address, shown when the browser would not open a tab for it. */
+  readonly openYourself: string;
 }
 
 /** The courier's documents (src/features/documents). */
 export interface DocumentsTexts {
   readonly title: string;
+  /** The summary line when nothing required is missing. */
+  readonly complete: string;
+  /** The summary line while something required is missing. */
+  readonly incomplete: string;
+  /** Where a kind stands: nothing sent, pending, rejected, verified, and verified but expired. */
+  readonly notSent: string;
+  readonly pending: string;
+  readonly rejected: string;
+  readonly verified: string;
+  readonly expired: string;
+  /** The camera button: before anything is sent, then once something has been. */
+  readonly takePhoto: string;
+  readonly replace: string;
+  readonly library: string;
+  readonly files: string;
+  /** What the progress bar of a document being sent says to a screen reader. */
+  readonly sending: string;
 }
 
 /** Words that formatting puts beside numbers (src/ui/theme/courier-format). */
@@ -244,6 +320,8 @@ export interface CommonTexts {
   readonly tryAgain: string;
   /** The refresh button of pages whose pull-to-refresh the platform lacks (the web). */
   readonly refresh: string;
+  /** The spoken label of a page's progress indicator while its first load runs. */
+  readonly loading: string;
   readonly documentNames: Readonly<Record<DocumentKey, string>>;
   readonly vehicleNames: Readonly<Record<VehicleKey, string>>;
   readonly reasonNames: Readonly<Record<ReasonKey, string>>;

@@ -1,8 +1,11 @@
 /**
  * Sessions and their bearer tokens. Tokens are 32 random bytes and only their SHA-256 hashes are
- * stored. A refresh replaces both tokens; presenting a refresh token that was already replaced
- * means it was copied, so the whole session is revoked and the courier must sign in again.
+ * stored. A refresh replaces both tokens. The refresh token just replaced still gives back the same
+ * new pair for a short reuse interval (an answer lost on the way, or two tabs renewing one stored
+ * session at once); presented after that, it means it was copied, so the whole session is revoked
+ * and the courier must sign in again.
  */
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { unauthorised } from '../http/api-error';
 import type { Platform } from '../platform';
 import { iso } from '../platform';
@@ -106,16 +109,102 @@ function revoke(platform: Platform, sessionId: string): void {
   );
 }
 
-/** Replaces both tokens of the session that `refreshToken` belongs to. */
+/** How long a replaced refresh token still gives back the pair that replaced it. */
+export const refreshReuseIntervalMs = 30_000;
+
+interface Remembered {
+  readonly iv: Buffer;
+  readonly sealed: Buffer;
+  readonly tag: Buffer;
+  /** Sandbox time of the renewal, and the end of its reuse interval. */
+  readonly from: number;
+  readonly until: number;
+}
+
+/**
+ * The pairs that replaced refresh tokens in the last reuse interval, in memory only. Each is kept
+ * under the replaced token's hash and sealed with AES-GCM under a key derived from the token
+ * itself, so what is held opens only for someone who presents that token; nothing of it is ever
+ * written to the store. Entries leave at the end of their interval: at the next renewal by the
+ * sandbox clock (which tests move), and at the latest by a timer on the real one.
+ */
+class ReuseMemory {
+  private readonly _entries = new Map<string, Remembered>();
+
+  remember(token: string, pair: SessionJson, now: number): void {
+    this._sweep(now);
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', sealingKey(token), iv);
+    const sealed = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);
+    const entry: Remembered = {
+      iv,
+      sealed,
+      tag: cipher.getAuthTag(),
+      from: now,
+      until: now + refreshReuseIntervalMs,
+    };
+    const hash = sha256(token);
+    this._entries.set(hash, entry);
+    setTimeout(() => {
+      if (this._entries.get(hash) === entry) this._entries.delete(hash);
+    }, refreshReuseIntervalMs).unref();
+  }
+
+  /** The pair that replaced `token`, while its interval lasts. */
+  recall(token: string, now: number): SessionJson | undefined {
+    this._sweep(now);
+    const entry = this._entries.get(sha256(token));
+    if (entry === undefined) return undefined;
+    const decipher = createDecipheriv('aes-256-gcm', sealingKey(token), entry.iv);
+    decipher.setAuthTag(entry.tag);
+    const plain = Buffer.concat([decipher.update(entry.sealed), decipher.final()]);
+    return JSON.parse(plain.toString('utf8')) as SessionJson;
+  }
+
+  /** Drops every entry whose interval is over, or that lies ahead of a clock set back. */
+  private _sweep(now: number): void {
+    for (const [hash, entry] of this._entries) {
+      if (now >= entry.until || now < entry.from) this._entries.delete(hash);
+    }
+  }
+}
+
+/** A key that only the token itself gives: not the hash the entry is kept under. */
+function sealingKey(token: string): Buffer {
+  return createHash('sha256').update('courier.refresh-reuse\0').update(token).digest();
+}
+
+const memories = new WeakMap<Platform, ReuseMemory>();
+
+function reuseMemory(platform: Platform): ReuseMemory {
+  let memory = memories.get(platform);
+  if (memory === undefined) {
+    memory = new ReuseMemory();
+    memories.set(platform, memory);
+  }
+  return memory;
+}
+
+type Renewal =
+  { readonly kind: 'renewed' | 'again'; readonly pair: SessionJson } | { readonly kind: 'reused' };
+
+/**
+ * Replaces both tokens of the session that `refreshToken` belongs to. The token replaced last,
+ * presented again within the reuse interval, gives back the same pair; after it, it ends the
+ * session.
+ */
 export function refreshSession(platform: Platform, refreshToken: string): SessionJson {
   const now = platform.clock.now();
-  const renewed = platform.store.transaction((): SessionJson | undefined => {
+  const memory = reuseMemory(platform);
+  const renewal = platform.store.transaction((): Renewal => {
     const row = lookUp(platform, refreshToken);
     if (row === undefined || row.kind !== 'refresh') throw invalid();
     if (row.revoked_at !== null) throw unauthorised('access.session_ended', 'Sign in again.');
     if (row.replaced_at !== null) {
+      const pair = memory.recall(refreshToken, now);
+      if (pair !== undefined) return { kind: 'again', pair };
       revoke(platform, row.session_id);
-      return undefined;
+      return { kind: 'reused' };
     }
     if (now >= row.expires_at) throw expired();
     platform.store.run(
@@ -123,13 +212,16 @@ export function refreshSession(platform: Platform, refreshToken: string): Sessio
       now,
       row.session_id,
     );
-    return tokenPair(platform, row.session_id, row.courier_id, row.environment);
+    const pair = tokenPair(platform, row.session_id, row.courier_id, row.environment);
+    return { kind: 'renewed', pair };
   });
-  if (renewed === undefined) {
+  // Remembered once the renewal is stored: a pair whose transaction failed is never handed out.
+  if (renewal.kind === 'renewed') memory.remember(refreshToken, renewal.pair, now);
+  if (renewal.kind === 'reused') {
     throw unauthorised(
       'access.token_reused',
       'That sign-in was used from somewhere else, so it has been ended. Sign in again.',
     );
   }
-  return renewed;
+  return renewal.pair;
 }

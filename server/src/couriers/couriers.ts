@@ -1,4 +1,6 @@
 /** Couriers and their markets as stored, and the documents each vehicle calls for. */
+import { unprocessable } from '../http/api-error';
+import { nameFault } from '../http/names';
 import type { Platform } from '../platform';
 import { newId } from '../storage/ids';
 
@@ -43,6 +45,22 @@ const pedalled = new Set(['bicycle', 'electric_bicycle']);
 /** A bicycle (pedal or electric) needs the right to work; a motor vehicle needs all four. */
 export function requiredDocuments(vehicle: string): DocumentKind[] {
   return pedalled.has(vehicle) ? ['right_to_work'] : [...documentKinds];
+}
+
+const maxNameLength = 100;
+
+/** The courier's name as given (already trimmed), or the reason it cannot be a name. */
+export function checkedCourierName(fullName: string): string {
+  if ([...fullName].length > maxNameLength) {
+    throw unprocessable('driver.name_too_long', 'That name is too long.');
+  }
+  if (nameFault(fullName) !== undefined) {
+    throw unprocessable(
+      'driver.name_invalid',
+      'Write your name in letters, as it appears on your documents.',
+    );
+  }
+  return fullName;
 }
 
 export function findCourier(platform: Platform, id: string): CourierRow | undefined {

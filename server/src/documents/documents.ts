@@ -2,8 +2,12 @@
  * The courier's documents: uploaded by type, pending until somebody verifies or rejects them, and
  * what is still missing of what the courier's vehicle calls for. A courier who applied is approved
  * once every required document has been verified.
+ *
+ * The store keeps the latest few of each type, and a newer upload lets the oldest go, except the
+ * latest verified one, which is what lets the courier work. What one courier's documents take up
+ * altogether is capped too (`courierStorageBytes`): an upload past it is refused.
  */
-import { ApiError, notFound, unprocessable } from '../http/api-error';
+import { ApiError, conflict, notFound, unprocessable } from '../http/api-error';
 import type { Platform } from '../platform';
 import { iso } from '../platform';
 import { documentKinds as fileKinds, mediaTypes, sniff } from '../files/magic-bytes';
@@ -75,6 +79,36 @@ export function documentsJson(platform: Platform, courier: CourierRow) {
   };
 }
 
+/** How many documents of one type the store keeps for a courier. */
+export const documentsKeptPerType = 3;
+
+const storageFull = () =>
+  conflict(
+    'driver.document_storage_full',
+    'We cannot keep any more of your files. Send a smaller photo of the document.',
+  );
+
+/**
+ * Lets go of the courier's documents of `type` beyond the latest few, keeping the latest
+ * verified one whatever its age.
+ */
+function pruneDocuments(platform: Platform, courierId: string, type: DocumentKind): void {
+  platform.store.run(
+    `DELETE FROM documents WHERE courier_id = ? AND type = ?
+     AND id NOT IN (SELECT id FROM documents WHERE courier_id = ? AND type = ?
+                    ORDER BY submitted_at DESC, rowid DESC LIMIT ?)
+     AND id NOT IN (SELECT id FROM documents WHERE courier_id = ? AND type = ?
+                    AND status = 'verified' ORDER BY submitted_at DESC, rowid DESC LIMIT 1)`,
+    courierId,
+    type,
+    courierId,
+    type,
+    documentsKeptPerType,
+    courierId,
+    type,
+  );
+}
+
 export const documentTooLarge = () =>
   new ApiError(
     413,
@@ -106,20 +140,32 @@ export function submitDocument(
     );
   }
   const id = newId('doc');
-  platform.store.run(
-    `INSERT INTO documents (id, courier_id, type, status, file_name, content_type, bytes, submitted_at)
-     VALUES (?, ?, ?, 'pending', ?, ?, ?, ?)`,
-    id,
-    courier.id,
-    type,
-    [...file.name].slice(0, 200).join('') || 'document',
-    mediaTypes[kind],
-    file.bytes,
-    platform.clock.now(),
-  );
-  const row = platform.store.get<DocumentRow>(`SELECT ${columns} FROM documents WHERE id = ?`, id);
-  if (row === undefined) throw new Error('The new document was not stored.');
-  return documentJson(row);
+  // Stored, pruned and measured in one go: an upload that does not fit leaves nothing changed.
+  return platform.store.transaction(() => {
+    platform.store.run(
+      `INSERT INTO documents (id, courier_id, type, status, file_name, content_type, bytes, submitted_at)
+       VALUES (?, ?, ?, 'pending', ?, ?, ?, ?)`,
+      id,
+      courier.id,
+      type,
+      [...file.name].slice(0, 200).join('') || 'document',
+      mediaTypes[kind],
+      file.bytes,
+      platform.clock.now(),
+    );
+    pruneDocuments(platform, courier.id, type as DocumentKind);
+    const stored = platform.store.get<{ bytes: number }>(
+      'SELECT COALESCE(SUM(LENGTH(bytes)), 0) AS bytes FROM documents WHERE courier_id = ?',
+      courier.id,
+    );
+    if ((stored?.bytes ?? 0) > platform.settings.courierStorageBytes) throw storageFull();
+    const row = platform.store.get<DocumentRow>(
+      `SELECT ${columns} FROM documents WHERE id = ?`,
+      id,
+    );
+    if (row === undefined) throw new Error('The new document was not stored.');
+    return documentJson(row);
+  });
 }
 
 /** A courier who applied is approved once nothing they need is missing. */

@@ -1,10 +1,11 @@
 /**
  * Multipart uploads: the form fields and the one file part "file", refused as too large before
- * more than the limit is read.
+ * more than the limit is read, and refused when the file's name is not one to store and show.
  */
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { ApiError } from './api-error';
+import { nameFault } from './names';
 
 export interface Upload {
   fields: ReadonlyMap<string, string>;
@@ -36,7 +37,9 @@ interface FilePart {
  * The file's name as the handset knew it. React Native's FormData percent-encodes the name it
  * sends ("insurance 2024.pdf" arrives as "insurance%202024.pdf") and browsers escape quotes and
  * line breaks the same way, so escapes are decoded. A "%" that starts no escape of UTF-8 text
- * ("100% sure.pdf") stays as it was sent, and control characters become "_".
+ * ("100% sure.pdf") stays as it was sent. A name with control characters or direction overrides,
+ * or of invisible characters only, is refused (checked after decoding, so escapes hide nothing);
+ * an empty one is no name at all.
  */
 function fileNameOf(sent: string): string {
   const decoded = sent.replace(/(?:%[0-9A-Fa-f]{2})+/g, (escapes) => {
@@ -46,7 +49,14 @@ function fileNameOf(sent: string): string {
       return escapes;
     }
   });
-  return decoded.replace(/\p{Cc}/gu, '_');
+  if (decoded !== '' && nameFault(decoded) !== undefined) {
+    throw new ApiError(
+      422,
+      'request.file_name_invalid',
+      'That file has a name we cannot keep. Rename it and send it again.',
+    );
+  }
+  return decoded;
 }
 
 function isFilePart(value: unknown): value is FilePart {

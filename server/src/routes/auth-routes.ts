@@ -5,6 +5,7 @@ import { normalisePhone } from '../access/phone';
 import { openSession, refreshSession } from '../access/tokens';
 import {
   allMarkets,
+  checkedCourierName,
   createCourier,
   findCourierByPhone,
   findMarket,
@@ -29,8 +30,6 @@ function codeOf(body: JsonObject): string {
   return code;
 }
 
-const maxNameLength = 100;
-
 /** The application's details, checked before its code is spent. */
 function applicationOf(platform: Platform, body: JsonObject) {
   const phone = phoneOf(body);
@@ -41,9 +40,7 @@ function applicationOf(platform: Platform, body: JsonObject) {
       'Tell us your name as it appears on your documents.',
     );
   }
-  if ([...fullName].length > maxNameLength) {
-    throw unprocessable('driver.name_too_long', 'That name is too long.');
-  }
+  checkedCourierName(fullName);
   const marketId = trimmedText(body, 'market_id');
   const market = marketId === undefined ? undefined : findMarket(platform, marketId);
   if (market === undefined) {
@@ -72,7 +69,15 @@ export interface AuthLimits {
   readonly refresh: RateLimiter;
 }
 
-export function authRoutes(platform: Platform, limits: AuthLimits): Hono {
+/**
+ * `codeShown` tells whether a code answer may carry the code itself, by the Origin of the page
+ * that asked (undefined when no page did).
+ */
+export function authRoutes(
+  platform: Platform,
+  limits: AuthLimits,
+  codeShown: (origin: string | undefined) => boolean,
+): Hono {
   const routes = new Hono();
   const limited = limits.signIn.middleware();
 
@@ -95,7 +100,15 @@ export function authRoutes(platform: Platform, limits: AuthLimits): Hono {
       if (purpose === 'sign_in' && findCourierByPhone(platform, phone) === undefined) {
         throw noCourier();
       }
-      return c.json(requestCode(platform, phone, purpose, environment));
+      const { sandbox_code: code, ...challenge } = requestCode(
+        platform,
+        phone,
+        purpose,
+        environment,
+      );
+      return c.json(
+        codeShown(c.req.header('origin')) ? { ...challenge, sandbox_code: code } : challenge,
+      );
     });
   codeRoute('/auth/code', 'sign_in');
   codeRoute('/auth/application-code', 'application');

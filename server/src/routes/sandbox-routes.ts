@@ -1,7 +1,7 @@
 /**
  * Admin routes for tests and demonstrations, served only on a loopback address: reset to the seed
  * data, seed a ready courier, offer a job now, review documents, finish payout onboarding, run
- * the dispatcher, and move the clock forward.
+ * the dispatcher, move the clock forward, and read what a courier has done.
  */
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { normalisePhone } from '../access/phone';
@@ -11,6 +11,7 @@ import { goOnline } from '../couriers/shift';
 import { profileJson } from '../couriers/standing';
 import { documentsJson, reviewDocument, verifyPendingDocuments } from '../documents/documents';
 import { notFound, unprocessable } from '../http/api-error';
+import type { AppOrigins } from '../http/app-origins';
 import { socketAddress } from '../http/client-address';
 import {
   type JsonObject,
@@ -24,22 +25,29 @@ import type { AuthLimits } from './auth-routes';
 import type { Platform } from '../platform';
 import { iso } from '../platform';
 import { payoutAccountJson, submitDetails } from '../payouts/payout-accounts';
-import { isLoopback } from '../settings';
+import { isLoopback, isLoopbackHost } from '../settings';
 import { reset, seedReadyCourier } from '../storage/seed';
+import { courierActivity } from '../couriers/activity';
 import type { Dispatcher } from '../work/dispatcher';
 
 /**
- * Answers only requests from this machine, and none that a web page of another origin sent:
- * a browser names the page's origin, and it must be the sandbox's own.
+ * Answers only requests from this machine that were addressed to it by a loopback name, and none
+ * that a web page of another origin sent. The socket alone is not enough: a forwarder on this
+ * machine passes on requests from anywhere, and a page of a name that resolves to 127.0.0.1 talks
+ * to the sandbox over loopback, but neither names a loopback host in Host. A browser names the
+ * page's origin, which must be one the sandbox serves itself (never judged by the Host header).
  */
-function localOnly(): MiddlewareHandler {
+function localOnly(origins: AppOrigins): MiddlewareHandler {
   return async (c, next) => {
     const address = socketAddress(c);
+    // Requests handed to the app in-process (tests) have no socket and no Host of their own.
+    const host = c.req.header('host') ?? new URL(c.req.url).host;
     const origin = c.req.header('origin');
-    const foreign =
-      (address !== undefined && !isLoopback(address)) ||
-      (origin !== undefined && origin !== new URL(c.req.url).origin);
-    if (foreign) throw notFound('route.not_found', 'There is nothing here.');
+    const local =
+      (address === undefined || isLoopback(address)) &&
+      isLoopbackHost(host) &&
+      (origin === undefined || origins.isOwn(origin));
+    if (!local) throw notFound('route.not_found', 'There is nothing here.');
     await next();
   };
 }
@@ -62,9 +70,10 @@ export function sandboxRoutes(
   platform: Platform,
   dispatcher: Dispatcher,
   limits: AuthLimits,
+  origins: AppOrigins,
 ): Hono {
   const routes = new Hono();
-  routes.use('*', localOnly());
+  routes.use('*', localOnly(origins));
 
   routes.post('/reset', (c) => {
     reset(platform);
@@ -93,6 +102,7 @@ export function sandboxRoutes(
       fullName: trimmedText(body, 'full_name'),
       marketId: trimmedText(body, 'market_id'),
       vehicle: trimmedText(body, 'vehicle'),
+      payoutAccount: payoutAccountOption(trimmedText(body, 'payout_account')),
     });
     const position = optionalPosition(body);
     if (optionalBoolean(body, 'online') === true || position !== undefined) {
@@ -130,6 +140,10 @@ export function sandboxRoutes(
     );
   });
 
+  routes.get('/couriers/:courierId/activity', (c) =>
+    c.json(courierActivity(platform, courierOf(platform, c).id)),
+  );
+
   routes.post('/couriers/:courierId/documents/verify', (c) => {
     const courier = courierOf(platform, c);
     return c.json({ verified: verifyPendingDocuments(platform, courier.id) });
@@ -151,4 +165,10 @@ export function sandboxRoutes(
   });
 
   return routes;
+}
+
+/** The payout account a new sandbox courier starts with: "ready" (the default) or "none". */
+function payoutAccountOption(value: string | undefined): 'ready' | 'none' | undefined {
+  if (value === undefined || value === 'ready' || value === 'none') return value;
+  throw unprocessable('request.invalid', '"payout_account" must be "ready" or "none".');
 }

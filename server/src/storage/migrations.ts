@@ -228,6 +228,12 @@ const migrations: readonly string[] = [
     registered_at INTEGER NOT NULL
   );
   `,
+  // When a job was last opened (booked, or handed back), so that jobs nobody takes are closed.
+  `
+  ALTER TABLE jobs ADD COLUMN opened_at INTEGER;
+  UPDATE jobs SET opened_at = booked_at;
+  CREATE INDEX jobs_by_status ON jobs(status, market_id, vehicle);
+  `,
 ];
 
 /** Brings the schema up to date; each migration runs once, in its own transaction. */

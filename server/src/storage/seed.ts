@@ -1,6 +1,7 @@
 /** Filling a new or reset sandbox with its fixed world, and couriers made ready to work. */
 import {
   type CourierRow,
+  checkedCourierName,
   createCourier,
   findCourierByPhone,
   findMarket,
@@ -94,9 +95,14 @@ export interface ReadyCourierRequest {
   fullName?: string;
   marketId?: string;
   vehicle?: string;
+  /** Whether the payout account is ready (the default) or not yet set up at all. */
+  payoutAccount?: 'ready' | 'none';
 }
 
-/** An approved courier with every document verified and a ready payout account. */
+/**
+ * An approved courier with every document verified and a ready payout account, or, when asked,
+ * none yet (to try the provider's on-boarding).
+ */
 export function seedReadyCourier(platform: Platform, request: ReadyCourierRequest): CourierRow {
   const marketId = request.marketId ?? 'london';
   const market = findMarket(platform, marketId);
@@ -119,12 +125,13 @@ export function seedReadyCourier(platform: Platform, request: ReadyCourierReques
   return platform.store.transaction(() => {
     const courier = createCourier(platform, {
       phone,
-      fullName: request.fullName ?? 'Sandbox Courier',
+      fullName: checkedCourierName(request.fullName ?? 'Sandbox Courier'),
       marketId,
       vehicle,
       status: 'approved',
     });
-    makeReady(platform, courier);
+    fileVerifiedDocuments(platform, courier);
+    if (request.payoutAccount !== 'none') makeAccountReady(platform, courier.id);
     return courier;
   });
 }

@@ -1,10 +1,14 @@
 /**
- * The dispatcher: every dispatch period it books one job for each courier who is online, may
- * work and has nothing in hand or on offer, and offers it to them. The job is at a merchant
- * within 3 km of where the courier was last seen; a courier who has reported no position, or has
- * no merchant that near (a browser far from the seeded cities), gets one at a merchant of their
- * own market instead, so the sandbox can be tried from anywhere. A courier whose last report is
- * more than five minutes old has gone quiet and is offered nothing until they report again.
+ * The dispatcher: every dispatch period it offers one job to each courier who is online, may
+ * work and has nothing in hand or on offer. The job is at a merchant within 3 km of where the
+ * courier was last seen; a courier who has reported no position, or has no merchant that near (a
+ * browser far from the seeded cities), gets one at a merchant of their own market instead, so the
+ * sandbox can be tried from anywhere. A courier whose last report is more than five minutes old
+ * has gone quiet and is offered nothing until they report again.
+ *
+ * Each round first closes the jobs nobody can take any more, then offers a job another courier
+ * declined or handed back when one is waiting there, and books a new one only while the open jobs
+ * are below the limit (work/open-jobs.ts).
  */
 import { type CourierRow, findCourier, marketOf } from '../couriers/couriers';
 import { holdsJob, standingOf } from '../couriers/standing';
@@ -16,6 +20,7 @@ import { metresBetween } from './geo';
 import { type ProofNeeds, bookJob, merchantsNear, merchantsOf } from './job-factory';
 import { findJob, offerJson } from './jobs';
 import { hasOpenOffer, makeOffer } from './offers';
+import { closeStaleJobs, jobToOfferAgain, openJobCount } from './open-jobs';
 
 const seenWithinMs = 5 * 60 * 1000;
 const pickupWithinMetres = 3000;
@@ -52,40 +57,60 @@ export class Dispatcher {
   runOnce(): number {
     const platform = this._platform;
     const now = platform.clock.now();
+    closeStaleJobs(platform);
     const candidates = platform.store.all<CourierRow>(
       `SELECT * FROM couriers WHERE online = 1 AND status = 'approved'
-       AND (last_position_at IS NULL OR last_position_at > ?)`,
+       AND (last_position_at IS NULL OR last_position_at > ?) ORDER BY created_at, id`,
       now - seenWithinMs,
     );
+    let open = openJobCount(platform);
     let made = 0;
     for (const courier of candidates) {
-      if (this._offerNearby(courier, now)) made += 1;
+      const offered = this._offerNearby(courier, now, open < platform.settings.openJobLimit);
+      if (offered === 'booked') open += 1;
+      if (offered !== 'none') made += 1;
     }
     return made;
   }
 
-  private _offerNearby(courier: CourierRow, now: number): boolean {
+  private _offerNearby(
+    courier: CourierRow,
+    now: number,
+    mayBook: boolean,
+  ): 'again' | 'booked' | 'none' {
     const platform = this._platform;
     const { last_latitude: latitude, last_longitude: longitude } = courier;
     return platform.store.transaction(() => {
-      if (!standingOf(platform, courier).canWork) return false;
-      if (holdsJob(platform, courier.id) || hasOpenOffer(platform, courier.id)) return false;
+      if (!standingOf(platform, courier).canWork) return 'none';
+      if (holdsJob(platform, courier.id) || hasOpenOffer(platform, courier.id)) return 'none';
       const nearby =
         latitude === null || longitude === null
           ? []
           : merchantsNear(platform, courier.market_id, { latitude, longitude }, pickupWithinMetres);
       const choices = nearby.length > 0 ? nearby : merchantsOf(platform, courier.market_id);
-      if (choices.length === 0) return false;
+      if (choices.length === 0) return 'none';
+      const expiresAt = now + platform.settings.offerLifetimeMs;
+      const waiting = jobToOfferAgain(
+        platform,
+        courier,
+        choices.map((merchant) => merchant.id),
+      );
+      if (waiting !== undefined) {
+        makeOffer(platform, waiting.id, courier.id, expiresAt);
+        return 'again';
+      }
+      if (!mayBook) return 'none';
       const market = marketOf(platform, courier);
       const jobId = bookJob(platform, market, pick(platform, choices), courier.vehicle);
-      makeOffer(platform, jobId, courier.id, now + platform.settings.offerLifetimeMs);
-      return true;
+      makeOffer(platform, jobId, courier.id, expiresAt);
+      return 'booked';
     });
   }
 
   /**
    * Offers a job to the courier at once, whoever and wherever they are: an existing open job when
-   * named, else a new one at the merchant nearest to where the courier was last seen.
+   * named (even one this courier declined: the admin's choice), else a new one at the merchant
+   * nearest to where the courier was last seen, whatever the open jobs' limit.
    */
   offerNow(courierId: string, request: OfferRequest = {}) {
     const platform = this._platform;

@@ -150,8 +150,8 @@ export function bookJob(
     `INSERT INTO jobs (id, reference, market_id, merchant_id, currency, price_minor, fee_minor,
       tax_minor, distance_m, duration_s, weight_g, vehicle, photo_required, signature_required,
       pickup, dropoff, items, items_subtotal_minor, discount_minor, items_total_minor, route,
-      booked_at, scheduled_for, status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'open')`,
+      booked_at, scheduled_for, opened_at, status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'open')`,
     id,
     uniqueReference(platform),
     market.id,
@@ -175,6 +175,7 @@ export function bookJob(
     JSON.stringify(route),
     bookedAt,
     now + duration * 1000 + 20 * 60 * 1000,
+    now,
   );
   return id;
 }

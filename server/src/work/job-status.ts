@@ -1,10 +1,17 @@
 /**
- * Where a job stands. "open" is a job no courier holds yet; the rest are the statuses couriers see.
- * "picking_up" means the courier has arrived at the pick-up, and "failed" that the parcel has
- * been taken back.
+ * Where a job stands. "open" is a job no courier holds yet, and "expired" one that was closed
+ * because no courier took it; the rest are the statuses couriers see. "picking_up" means the
+ * courier has arrived at the pick-up, and "failed" that the parcel has been taken back.
  */
 export type JobStatus =
-  'open' | 'courier_assigned' | 'picking_up' | 'in_transit' | 'delivered' | 'returning' | 'failed';
+  | 'open'
+  | 'expired'
+  | 'courier_assigned'
+  | 'picking_up'
+  | 'in_transit'
+  | 'delivered'
+  | 'returning'
+  | 'failed';
 
 /** Statuses of a job a courier holds and has not finished. */
 export const heldStatuses: readonly JobStatus[] = [

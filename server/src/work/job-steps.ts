@@ -174,9 +174,10 @@ export function returning(platform: Platform, courierId: string, jobId: string, 
 }
 
 /**
- * Hands an uncollected job back; it goes back to the platform to be offered again. Unless the
- * job could still be handed back freely, it counts as a late cancellation. The answer is the job
- * as it ended for this courier: "failed", so the app lets go of it.
+ * Hands an uncollected job back: it opens again, and the dispatcher offers it to other couriers
+ * (never to this one) for a while before closing it (work/open-jobs.ts). Unless the job could
+ * still be handed back freely, it counts as a late cancellation. The answer is the job as it
+ * ended for this courier: "failed", so the app lets go of it.
  */
 export function release(platform: Platform, courierId: string, jobId: string, body: JsonObject) {
   return platform.store.transaction(() => {
@@ -201,7 +202,9 @@ export function release(platform: Platform, courierId: string, jobId: string, bo
       );
     }
     platform.store.run(
-      `UPDATE jobs SET status = 'open', courier_id = NULL, assigned_at = NULL WHERE id = ?`,
+      `UPDATE jobs SET status = 'open', courier_id = NULL, assigned_at = NULL, opened_at = ?
+       WHERE id = ?`,
+      platform.clock.now(),
       job.id,
     );
     return { ...courierJobJson(platform, job), status: 'failed', can_hand_back_freely: false };

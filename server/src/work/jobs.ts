@@ -29,6 +29,8 @@ export interface JobRow {
   route: string;
   booked_at: number;
   scheduled_for: number;
+  /** When the job was booked or last handed back. */
+  opened_at: number;
   status: JobStatus;
   courier_id: string | null;
   assigned_at: number | null;

@@ -1,6 +1,9 @@
 /**
  * Proof files a courier uploads for a job once the parcel is collected: a photo or a signature
- * image, checked by its bytes, stored with an unguessable address it is served at.
+ * image, checked by its bytes, stored with an unguessable address it is served at. A job keeps one
+ * proof of each kind waiting to be named: a new photo replaces the photo uploaded before it (the
+ * courier took it again, or the answer to the first upload was lost), so uploads cannot pile up.
+ * What the job has recorded (the photo of the door on a return begun) stays.
  */
 import { ApiError, conflict, jobNotFound, unprocessable } from '../http/api-error';
 import type { Platform } from '../platform';
@@ -45,18 +48,29 @@ export function attachProof(
   const type = sniff(file.bytes);
   if (type === undefined || !imageKinds.includes(type)) throw notAnImage();
   const reference = newId('prf');
-  platform.store.run(
-    `INSERT INTO proofs (id, job_id, courier_id, kind, content_type, bytes, file_token, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    reference,
-    job.id,
-    courierId,
-    kind,
-    mediaTypes[type],
-    file.bytes,
-    secret(),
-    platform.clock.now(),
-  );
+  platform.store.transaction(() => {
+    platform.store.run(
+      `DELETE FROM proofs WHERE job_id = ? AND kind = ?
+       AND id NOT IN (SELECT proof_photo_id FROM jobs WHERE id = ? AND proof_photo_id IS NOT NULL)
+       AND id NOT IN (SELECT proof_signature_id FROM jobs WHERE id = ? AND proof_signature_id IS NOT NULL)`,
+      job.id,
+      kind,
+      job.id,
+      job.id,
+    );
+    platform.store.run(
+      `INSERT INTO proofs (id, job_id, courier_id, kind, content_type, bytes, file_token, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      reference,
+      job.id,
+      courierId,
+      kind,
+      mediaTypes[type],
+      file.bytes,
+      secret(),
+      platform.clock.now(),
+    );
+  });
   return { reference, kind };
 }
 

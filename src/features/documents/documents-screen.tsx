@@ -1,26 +1,274 @@
-/** The courier's documents: for now a page with its title; the documents themselves come next. */
-import React from 'react';
+/**
+ * The courier's documents: a card for every kind the backend requires, saying what has been sent
+ * and where it stands, with the ways to send one (camera, photo library, files). The list loads
+ * when the page opens, on pull-to-refresh (the refresh button on the web), at "Try again" after a
+ * failed first load, and after every upload.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
 
-import { CourierPage } from '../../ui/widgets/courier-page';
-import type { DocumentSource } from '../../data/documents';
+import {
+  DocumentKind,
+  type CourierDocument,
+  type CourierDocuments,
+} from '../../domain/application';
+import { Failure } from '../../domain/failure';
+import type { AppText } from '../../l10n/app-text';
+import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';
+import { useListenable } from '../../toolkit/use-listenable';
+import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { CourierPage, useScreenInsets } from '../../ui/widgets/courier-page';
+import { decorative } from '../../ui/widgets/decorative';
+import { RefreshableScroll } from '../../ui/widgets/refreshable-scroll';
+import { cardDecoration } from '../../ui/widgets/surface';
+import { FailureBanner } from '../common/failure-banner';
+import { documentName } from '../common/failure-text';
+import type { DocumentsController } from './documents-controller';
 
 export interface DocumentsScreenProps {
   /** The page's state, made by the root state (a fresh one each time the page opens). */
-  readonly controller: object;
-  /** Where the courier's files and photos come from. */
-  readonly source: DocumentSource;
+  readonly controller: DocumentsController;
 }
 
-export function DocumentsScreen(_props: DocumentsScreenProps): React.JSX.Element {
+export function DocumentsScreen({ controller }: DocumentsScreenProps): React.JSX.Element {
   const text = useAppText();
   const navigator = useNavigator();
+  useEffect(() => {
+    void controller.load();
+  }, [controller]);
   return (
     <CourierPage
       title={text.documents.title}
       onBack={() => navigator.pop()}
       testID="documents.page"
-    />
+    >
+      <Body controller={controller} />
+    </CourierPage>
   );
 }
+
+function Body({ controller }: DocumentsScreenProps): React.JSX.Element {
+  const state = useListenable(controller);
+  const text = useAppText();
+  const insets = useScreenInsets();
+  const documents = state.documents;
+  const load = () => void controller.load();
+
+  if (documents === undefined) {
+    return (
+      <View
+        style={[styles.centred, state.loading && styles.middle, { paddingBottom: insets.bottom }]}
+      >
+        {state.loading ? (
+          <ActivityIndicator testID="documents.loading" accessibilityLabel={text.common.loading} />
+        ) : (
+          // The first load failed: without a list there is nothing to show but the way back.
+          <FailureBanner
+            kind="error"
+            failure={state.failure ?? Failure.unreadableResponse}
+            onRetry={load}
+          />
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <RefreshableScroll
+      testID="documents.list"
+      feature="documents"
+      refreshing={state.loading}
+      onRefresh={load}
+      contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+    >
+      <Summary documents={documents} />
+      <View style={styles.gap16} />
+      {state.failure === undefined ? null : (
+        <>
+          <FailureBanner kind="error" failure={state.failure} />
+          <View style={styles.gap16} />
+        </>
+      )}
+      {documents.required.map((kind) => (
+        <DocumentCard
+          key={kind}
+          kind={kind}
+          document={documents.documents.find((d) => d.type === kind)}
+          missing={documents.missing.includes(kind)}
+          busy={state.uploading === kind}
+          locked={state.uploading !== undefined}
+          onPhotograph={() => void controller.photograph(kind)}
+          onLibrary={() => void controller.fromLibrary(kind)}
+          onFiles={() => void controller.fromFiles(kind)}
+        />
+      ))}
+    </RefreshableScroll>
+  );
+}
+
+function Summary({ documents }: { documents: CourierDocuments }): React.JSX.Element {
+  const text = useAppText().documents;
+  const { fonts, colors } = useCourierTheme();
+  const layout = useLayoutDirection();
+  return (
+    <Text
+      testID="documents.summary"
+      style={[
+        fonts.bodyLarge,
+        { color: colors.onSurface, textAlign: layout.textStart },
+        { writingDirection: layout.writingDirection },
+      ]}
+    >
+      {documents.isComplete ? text.complete : text.incomplete}
+    </Text>
+  );
+}
+
+/** Where a kind stands, told in one line. A verified document of a kind still missing has expired. */
+export function stateLine(
+  text: AppText['documents'],
+  document: CourierDocument | undefined,
+  missing: boolean,
+): string {
+  if (document === undefined) return text.notSent;
+  switch (document.state) {
+    case 'pending':
+      return text.pending;
+    case 'rejected':
+      return text.rejected;
+    case 'verified':
+      return missing ? text.expired : text.verified;
+  }
+}
+
+type IconProps = { size: number; color: string };
+const cameraIcon = (icon: IconProps) => (
+  <MaterialIcons name="photo-camera" size={icon.size} color={icon.color} />
+);
+const libraryIcon = (icon: IconProps) => (
+  <MaterialIcons name="photo-library" size={icon.size} color={icon.color} />
+);
+const filesIcon = (icon: IconProps) => (
+  <MaterialIcons name="folder" size={icon.size} color={icon.color} />
+);
+
+interface DocumentCardProps {
+  readonly kind: DocumentKind;
+  /** The first document of the kind in the backend's order, if any. */
+  readonly document: CourierDocument | undefined;
+  /** The backend counts the kind as missing. */
+  readonly missing: boolean;
+  /** This kind's file is being sent. */
+  readonly busy: boolean;
+  /** Some kind's file is being sent: no other send starts meanwhile. */
+  readonly locked: boolean;
+  readonly onPhotograph: () => void;
+  readonly onLibrary: () => void;
+  readonly onFiles: () => void;
+}
+
+function DocumentCard(props: DocumentCardProps): React.JSX.Element {
+  const text = useAppText();
+  const look = useCourierColours();
+  const { fonts, controls } = useCourierTheme();
+  const layout = useLayoutDirection();
+  const { colours } = look;
+  const key = `documents.${DocumentKind.wire[props.kind]}`;
+  const aligned = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
+  const reason = props.document?.rejectionReason?.trim();
+  return (
+    <View testID={key} style={[cardDecoration(look), styles.card]}>
+      <View style={styles.heading}>
+        <Text style={[fonts.titleMedium, styles.name, aligned, { color: colours.onSurface }]}>
+          {documentName(text, DocumentKind.wire[props.kind])}
+        </Text>
+        <View {...decorative}>
+          {props.missing ? (
+            <MaterialIcons name="error-outline" size={24} color={colours.error} />
+          ) : (
+            <MaterialIcons name="check-circle-outline" size={24} color={colours.primary} />
+          )}
+        </View>
+      </View>
+      <Text
+        testID={`${key}.state`}
+        style={[fonts.bodyMedium, styles.stateLine, aligned, { color: colours.onSurfaceVariant }]}
+      >
+        {stateLine(text.documents, props.document, props.missing)}
+      </Text>
+      {reason === undefined || reason === '' ? null : (
+        <Text
+          testID={`${key}.reason`}
+          style={[fonts.bodyMedium, styles.reason, aligned, { color: colours.error }]}
+        >
+          {reason}
+        </Text>
+      )}
+      <View style={styles.actions}>
+        {props.busy ? (
+          <ProgressBar
+            testID={`${key}.uploading`}
+            accessibilityLabel={text.documents.sending}
+            indeterminate
+            color={colours.primary}
+            style={styles.progress}
+          />
+        ) : (
+          <>
+            <Button
+              {...controls.filledButton}
+              testID={`${key}.photograph`}
+              icon={cameraIcon}
+              disabled={props.locked}
+              onPress={props.onPhotograph}
+            >
+              {props.document === undefined ? text.documents.takePhoto : text.documents.replace}
+            </Button>
+            <View style={styles.others}>
+              <Button
+                {...controls.textButton}
+                style={[controls.textButton.style, styles.other]}
+                testID={`${key}.library`}
+                icon={libraryIcon}
+                disabled={props.locked}
+                onPress={props.onLibrary}
+              >
+                {text.documents.library}
+              </Button>
+              <Button
+                {...controls.textButton}
+                style={[controls.textButton.style, styles.other]}
+                testID={`${key}.files`}
+                icon={filesIcon}
+                disabled={props.locked}
+                onPress={props.onFiles}
+              >
+                {text.documents.files}
+              </Button>
+            </View>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, justifyContent: 'center', padding: 24 },
+  middle: { alignItems: 'center' },
+  list: { padding: 24 },
+  gap16: { height: 16 },
+  card: { marginBottom: 16, padding: 16 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1 },
+  stateLine: { marginTop: 4 },
+  reason: { marginTop: 8 },
+  actions: { marginTop: 12 },
+  progress: { marginVertical: 8 },
+  others: { flexDirection: 'row', gap: 8, marginTop: 4 },
+  other: { flex: 1 },
+});

@@ -11,6 +11,7 @@ import { Button } from 'react-native-paper';
 import { useCourierTheme } from '../../ui/theme/courier-theme';
 import { CourierPage, useShellClearance } from '../../ui/widgets/courier-page';
 import { EmptyState } from '../../ui/widgets/empty-state';
+import { PageShown } from '../../ui/widgets/page-shown';
 import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use-listenable';
@@ -99,7 +100,7 @@ function TabFrame(props: { tab: CourierTab; shown: boolean; children: ReactNode 
       importantForAccessibility={props.shown ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!props.shown}
     >
-      {props.children}
+      <PageShown shown={props.shown}>{props.children}</PageShown>
     </View>
   );
 }

@@ -300,8 +300,9 @@ function FixButton(props: {
       testID={props.testID}
       accessibilityLabel={props.label}
       onPress={props.onPress}
-      buttonColor={palette.warning}
-      textColor={palette.onWarning}
+      // The notice's own ink as the fill keeps the label readable (4.5:1) in both brightnesses.
+      buttonColor={palette.onWarningContainer}
+      textColor={palette.warningContainer}
       style={styles.fix}
       contentStyle={styles.fixContent}
       labelStyle={[weighted(fonts.labelLarge, 700), styles.fixLabel]}

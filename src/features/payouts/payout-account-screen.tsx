@@ -1,21 +1,147 @@
-/** The payout account: for now a page with its title; the account itself comes next. */
-import React from 'react';
+/**
+ * The payout account page: where the account stands and why, the button that opens the payment
+ * provider's on-boarding page outside the app, and "check again" for when the courier is back.
+ * It renders a fresh controller per visit and loads it on arrival; there is no automatic check
+ * on return to the app.
+ */
+import React, { useEffect } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextProps } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import { CourierPage } from '../../ui/widgets/courier-page';
+import type { PayoutAccount } from '../../domain/courier';
+import type { PayoutsTexts } from '../../l10n/app-text';
+import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';
+import { useListenable } from '../../toolkit/use-listenable';
+import { useCourierTheme } from '../../ui/theme/courier-theme';
+import { CourierPage, useScreenInsets } from '../../ui/widgets/courier-page';
+import { FailureBanner } from '../common/failure-banner';
+import type { PayoutAccountController } from './payout-account-controller';
 
 export interface PayoutAccountScreenProps {
   /** The page's state, made by the root state (a fresh one each time the page opens). */
-  readonly controller: object;
-  /** Opens the payout provider's page outside the app. */
-  readonly openUrl: (address: string) => Promise<boolean>;
+  readonly controller: PayoutAccountController;
 }
 
-export function PayoutAccountScreen(_props: PayoutAccountScreenProps): React.JSX.Element {
-  const text = useAppText();
+/** The set-up button's label: "Opening…" while any request runs. */
+export function setUpLabel(
+  text: PayoutsTexts,
+  account: PayoutAccount | undefined,
+  busy: boolean,
+): string {
+  if (busy) return text.opening;
+  return account?.state === 'none' ? text.setUp : text.continueSetUp;
+}
+
+/** A link's web attributes: react-native-web draws a `Text` with `href` as an anchor. */
+type WebLinkProps = TextProps & {
+  href?: string;
+  hrefAttrs?: { target: string; rel: string };
+};
+const LinkText = Text as React.ComponentType<WebLinkProps>;
+
+export function PayoutAccountScreen(props: PayoutAccountScreenProps): React.JSX.Element {
+  const payouts = useListenable(props.controller);
+  const { controller } = props;
+  const text = useAppText().payouts;
   const navigator = useNavigator();
+  const { fonts, colors, controls } = useCourierTheme();
+  const layout = useLayoutDirection();
+  const insets = useScreenInsets();
+
+  useEffect(() => {
+    void controller.load();
+  }, [controller]);
+
+  const account = payouts.account;
+  const state = account?.state ?? 'none';
+  const issue = account?.issue?.trim();
+  const link = payouts.onboardingLink;
+  const start = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
   return (
-    <CourierPage title={text.payouts.title} onBack={() => navigator.pop()} testID="payouts.page" />
+    <CourierPage title={text.title} onBack={() => navigator.pop()} testID="payouts.page">
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
+        {payouts.failure === undefined ? null : (
+          <View style={styles.banner}>
+            <FailureBanner failure={payouts.failure} />
+          </View>
+        )}
+        {link === undefined ? null : (
+          <View style={styles.linkBlock}>
+            <Text style={[fonts.bodyMedium, { color: colors.onSurface }, start]}>
+              {text.openYourself}
+            </Text>
+            <LinkText
+              testID="payouts.onboarding_link"
+              role="link"
+              accessibilityRole="link"
+              href={Platform.OS === 'web' ? link : undefined}
+              hrefAttrs={{ target: '_blank', rel: 'noopener noreferrer' }}
+              style={[
+                fonts.bodyMedium,
+                styles.link,
+                { color: colors.primary, textAlign: layout.textStart },
+              ]}
+            >
+              {link}
+            </LinkText>
+          </View>
+        )}
+        <Text
+          testID="payouts.headline"
+          role="heading"
+          accessibilityRole="header"
+          style={[fonts.titleLarge, { color: colors.onSurface }, start]}
+        >
+          {text.headlines[state]}
+        </Text>
+        <Text
+          testID="payouts.explanation"
+          style={[fonts.bodyLarge, styles.explanation, { color: colors.onSurfaceVariant }, start]}
+        >
+          {text.explanations[state]}
+        </Text>
+        {issue === undefined || issue === '' ? null : (
+          <Text
+            testID="payouts.issue"
+            style={[fonts.bodySmall, styles.issue, { color: colors.onSurface }, start]}
+          >
+            {issue}
+          </Text>
+        )}
+        <View style={styles.actions}>
+          {state === 'ready' ? null : (
+            <Button
+              {...controls.filledButton}
+              testID="payouts.start"
+              disabled={payouts.busy}
+              onPress={() => void controller.startOnboarding()}
+            >
+              {setUpLabel(text, account, payouts.busy)}
+            </Button>
+          )}
+          <Button
+            {...controls.textButton}
+            testID="payouts.refresh"
+            disabled={payouts.busy}
+            onPress={() => void controller.refresh()}
+          >
+            {text.checkAgain}
+          </Button>
+        </View>
+      </ScrollView>
+    </CourierPage>
   );
 }
+
+const styles = StyleSheet.create({
+  body: { padding: 24 },
+  banner: { marginBottom: 16 },
+  linkBlock: { marginBottom: 16, gap: 4 },
+  // An address is read left to right in both languages.
+  link: { textDecorationLine: 'underline', writingDirection: 'ltr' },
+  explanation: { marginTop: 8 },
+  issue: { marginTop: 16 },
+  actions: { marginTop: 24, gap: 12 },
+});

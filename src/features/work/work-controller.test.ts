@@ -4,10 +4,11 @@ import { answer, baseUri, ScriptedClient, sessionAt } from '../../data/http-fixt
 import { MemorySecureKeyValue } from '../../data/secure-key-value-memory';
 import { SecureSessionStore } from '../../data/session-store';
 import { Failure } from '../../domain/failure';
-import { jobJson, offerJson } from '../../domain/record-fixtures';
+import { jobDetailJson, jobJson, offerJson } from '../../domain/record-fixtures';
 import {
   CourierJob,
   DeliverySubmission,
+  JobDetail,
   JobProgress,
   Offer,
   ReturnSubmission,
@@ -28,6 +29,11 @@ function offer(id: string, seconds: number): Offer {
 
 function job(id: string, status: JobProgress = 'assigned'): CourierJob {
   return CourierJob.fromJson({ ...jobJson(), job_id: id, status: JobProgress.wire[status] });
+}
+
+/** Job `id` at `status` as a reload of that one job gives it. */
+function detail(id: string, status: JobProgress): JobDetail {
+  return JobDetail.fromJson({ ...jobDetailJson(), job_id: id, status: JobProgress.wire[status] });
 }
 
 /** Lets settled promises run their continuations without moving the fake clock. */
@@ -52,6 +58,8 @@ function setUp(options: { pollInterval?: number } = {}) {
       Promise.resolve(job(jobId, 'returning')),
     ),
     release: jest.fn((jobId: string, _reason: string) => Promise.resolve(job(jobId, 'returned'))),
+    // The backend's view of one job: unless told otherwise, where `withJob` holds it.
+    job: jest.fn((jobId: string) => Promise.resolve(detail(jobId, 'pickedUp'))),
     attachProof: jest.fn(
       (_jobId: string, _bytes: Uint8Array, _contentType: string, _kind: string) =>
         Promise.resolve('proof_1'),
@@ -408,13 +416,13 @@ describe('WorkController job steps', () => {
     expect(controller.failure).toBe(Failure.offline);
   });
 
-  test('a refused step keeps the job and shows the failure', async () => {
+  test('a refused step keeps the job, as a reload shows it, and shows the failure', async () => {
     const { controller, repository } = await withJob();
-    const kept = controller.job;
     const photo = new Failure('proof.photo_required', 'A photo is needed.');
     repository.delivered.mockRejectedValueOnce(photo);
     await expect(controller.delivered('j1', delivery)).resolves.toBe(false);
-    expect(controller.job).toBe(kept);
+    expect(repository.job).toHaveBeenCalledWith('j1');
+    expect([controller.job?.jobId, controller.job?.status]).toEqual(['j1', 'pickedUp']);
     expect(controller.failure).toBe(photo);
     expect(repository.offers).not.toHaveBeenCalled();
   });
@@ -449,6 +457,262 @@ describe('WorkController job steps', () => {
       await first;
     },
   );
+});
+
+describe('WorkController: a step whose answer was lost', () => {
+  const delivery = new DeliverySubmission({ outcome: 'handedToRecipient', photo: 'proof_1' });
+  const giveBack = new ReturnSubmission({ reason: 'Nobody home', photo: 'proof_2' });
+  const notFound = new Failure('job.not_found', 'There is no such job among yours.');
+  const finished = new Failure('job.finished', 'That job is finished.');
+  const photo = new Failure('proof.photo_required', 'A photo is needed.');
+
+  type Step = 'arrived' | 'collected' | 'delivered' | 'returning' | 'release';
+  const send: Record<Step, (c: WorkController) => Promise<boolean>> = {
+    arrived: (c) => c.arrived('j1'),
+    collected: (c) => c.collected('j1'),
+    delivered: (c) => c.delivered('j1', delivery),
+    returning: (c) => c.returning('j1', giveBack),
+    release: (c) => c.release('j1', 'Puncture'),
+  };
+
+  /** A controller holding job `j1` at `status`. */
+  async function holding(status: JobProgress) {
+    const set = setUp();
+    set.repository.currentJobs.mockResolvedValueOnce([job('j1', status)]);
+    await set.controller.refresh();
+    set.notified.mockClear();
+    return set;
+  }
+
+  test.each<{
+    name: string;
+    step: Step;
+    at: JobProgress;
+    error: Failure;
+    reload: JobProgress | Failure;
+    answer: boolean;
+    job: JobProgress | undefined;
+  }>([
+    {
+      name: 'a delivery whose reload shows it delivered counts as done',
+      step: 'delivered',
+      at: 'pickedUp',
+      error: Failure.offline,
+      reload: 'delivered',
+      answer: true,
+      job: undefined,
+    },
+    {
+      name: 'a delivery whose reload shows it still in transit fails',
+      step: 'delivered',
+      at: 'pickedUp',
+      error: Failure.offline,
+      reload: 'pickedUp',
+      answer: false,
+      job: 'pickedUp',
+    },
+    {
+      name: 'a repeated delivery the backend refuses as finished counts as done',
+      step: 'delivered',
+      at: 'pickedUp',
+      error: finished,
+      reload: 'delivered',
+      answer: true,
+      job: undefined,
+    },
+    {
+      name: 'a delivery refused for its proof stays refused',
+      step: 'delivered',
+      at: 'pickedUp',
+      error: photo,
+      reload: 'pickedUp',
+      answer: false,
+      job: 'pickedUp',
+    },
+    {
+      name: 'a delivery whose reload fails too shows its own failure',
+      step: 'delivered',
+      at: 'pickedUp',
+      error: Failure.offline,
+      reload: new Failure('rate.limited', 'Slow down.'),
+      answer: false,
+      job: 'pickedUp',
+    },
+    {
+      name: 'an arrival whose reload shows the parcel collected counts as done',
+      step: 'arrived',
+      at: 'assigned',
+      error: Failure.unreadableResponse,
+      reload: 'pickedUp',
+      answer: true,
+      job: 'pickedUp',
+    },
+    {
+      name: 'a collection whose reload shows it collected counts as done',
+      step: 'collected',
+      at: 'arrivedAtPickup',
+      error: Failure.offline,
+      reload: 'pickedUp',
+      answer: true,
+      job: 'pickedUp',
+    },
+    {
+      name: 'a started return whose reload shows it returning counts as done',
+      step: 'returning',
+      at: 'pickedUp',
+      error: Failure.offline,
+      reload: 'returning',
+      answer: true,
+      job: 'returning',
+    },
+    {
+      name: 'an ended return whose reload still shows it returning fails',
+      step: 'returning',
+      at: 'returning',
+      error: Failure.offline,
+      reload: 'returning',
+      answer: false,
+      job: 'returning',
+    },
+    {
+      name: 'an ended return whose reload shows it returned counts as done',
+      step: 'returning',
+      at: 'returning',
+      error: Failure.offline,
+      reload: 'returned',
+      answer: true,
+      job: undefined,
+    },
+    {
+      name: 'a hand-back whose job is no longer found counts as done',
+      step: 'release',
+      at: 'assigned',
+      error: Failure.offline,
+      reload: notFound,
+      answer: true,
+      job: undefined,
+    },
+    {
+      name: 'a hand-back whose reload still shows the job held fails',
+      step: 'release',
+      at: 'arrivedAtPickup',
+      error: Failure.offline,
+      reload: 'arrivedAtPickup',
+      answer: false,
+      job: 'arrivedAtPickup',
+    },
+    {
+      name: 'a collection whose job is no longer found fails, and the job is let go',
+      step: 'collected',
+      at: 'arrivedAtPickup',
+      error: Failure.offline,
+      reload: notFound,
+      answer: false,
+      job: undefined,
+    },
+  ])('$name', async (row) => {
+    const { controller, repository } = await holding(row.at);
+    repository[row.step].mockRejectedValueOnce(row.error);
+    if (row.reload instanceof Failure) repository.job.mockRejectedValueOnce(row.reload);
+    else repository.job.mockResolvedValueOnce(detail('j1', row.reload));
+    await expect(send[row.step](controller)).resolves.toBe(row.answer);
+    expect(repository.job).toHaveBeenCalledWith('j1');
+    expect(controller.failure).toBe(row.answer ? undefined : row.error);
+    expect(controller.job?.status).toBe(row.job);
+    // A job that is over brings the offers, as a step answered so would.
+    expect(repository.offers).toHaveBeenCalledTimes(row.answer && row.job === undefined ? 1 : 0);
+    expect(controller.busy).toBe(false);
+  });
+
+  test.each([
+    { name: 'at once', pollFirst: false },
+    { name: 'after a poll found the job returning', pollFirst: true },
+  ])(
+    'a start of a return whose answer was lost is not sent a second time: tried again $name',
+    async ({ pollFirst }) => {
+      const { controller, repository } = await holding('pickedUp');
+      // The backend started the return; neither its answer nor the reload came back.
+      repository.returning.mockRejectedValueOnce(Failure.offline);
+      repository.job.mockRejectedValueOnce(Failure.offline);
+      await expect(controller.returning('j1', giveBack)).resolves.toBe(false);
+      expect(controller.failure).toBe(Failure.offline);
+      if (pollFirst) {
+        repository.currentJobs.mockResolvedValueOnce([job('j1', 'returning')]);
+        await controller.refresh();
+        expect(controller.job?.status).toBe('returning');
+      }
+
+      repository.job.mockResolvedValueOnce(detail('j1', 'returning'));
+      await expect(controller.returning('j1', giveBack)).resolves.toBe(true);
+      // A second start would have ended the return at the shop.
+      expect(repository.returning).toHaveBeenCalledTimes(1);
+      expect(controller.failure).toBeUndefined();
+      expect(controller.job?.status).toBe('returning');
+
+      // From there, the return is ended as usual.
+      repository.returning.mockResolvedValueOnce(job('j1', 'returned'));
+      await expect(controller.returning('j1', giveBack)).resolves.toBe(true);
+      expect(repository.returning).toHaveBeenCalledTimes(2);
+      expect(controller.job).toBeUndefined();
+    },
+  );
+
+  test('a lost step is sent again only once a reload shows the job still where it starts', async () => {
+    const { controller, repository } = await holding('pickedUp');
+    repository.delivered.mockRejectedValueOnce(Failure.offline);
+    repository.job.mockRejectedValueOnce(Failure.offline);
+    await controller.delivered('j1', delivery);
+
+    // Still no reload: nothing is sent.
+    repository.job.mockRejectedValueOnce(Failure.offline);
+    await expect(controller.delivered('j1', delivery)).resolves.toBe(false);
+    expect(controller.failure).toBe(Failure.offline);
+    expect(repository.delivered).toHaveBeenCalledTimes(1);
+
+    // The reload shows the parcel still in transit: the delivery goes out again.
+    repository.job.mockResolvedValueOnce(detail('j1', 'pickedUp'));
+    await expect(controller.delivered('j1', delivery)).resolves.toBe(true);
+    expect(repository.delivered).toHaveBeenCalledTimes(2);
+    expect(repository.job).toHaveBeenCalledTimes(3);
+    expect(controller.job).toBeUndefined();
+
+    // Answered, nothing is held back any more: the next job's steps go straight out.
+    repository.job.mockClear();
+    repository.currentJobs.mockResolvedValueOnce([job('j2', 'assigned')]);
+    await controller.refresh();
+    await expect(controller.arrived('j2')).resolves.toBe(true);
+    expect(repository.job).not.toHaveBeenCalled();
+  });
+
+  test('a lost delivery tried again after a poll dropped the finished job counts as done', async () => {
+    const { controller, repository } = await holding('pickedUp');
+    repository.delivered.mockRejectedValueOnce(Failure.offline);
+    repository.job.mockRejectedValueOnce(Failure.offline);
+    await controller.delivered('j1', delivery);
+    // Finished jobs drop out of the current jobs.
+    await controller.refresh();
+    expect(controller.job).toBeUndefined();
+
+    repository.job.mockResolvedValueOnce(detail('j1', 'delivered'));
+    await expect(controller.delivered('j1', delivery)).resolves.toBe(true);
+    expect(controller.failure).toBeUndefined();
+    expect(repository.delivered).toHaveBeenCalledTimes(1);
+    // Any other step for that job is still refused as not current.
+    await expect(controller.collected('j1')).resolves.toBe(false);
+    expect(controller.failure).toBe(Failure.jobNotCurrent);
+  });
+
+  test('a lost step whose reload finds the job elsewhere is not sent, and says so', async () => {
+    const { controller, repository } = await holding('arrivedAtPickup');
+    repository.collected.mockRejectedValueOnce(Failure.offline);
+    repository.job.mockRejectedValueOnce(Failure.offline);
+    await controller.collected('j1');
+    repository.job.mockResolvedValueOnce(detail('j1', 'assigned'));
+    await expect(controller.collected('j1')).resolves.toBe(false);
+    expect(repository.collected).toHaveBeenCalledTimes(1);
+    expect(controller.failure).toBe(Failure.jobNotCurrent);
+    expect(controller.job?.status).toBe('assigned');
+  });
 });
 
 describe('WorkController.attachProof', () => {

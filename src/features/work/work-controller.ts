@@ -15,7 +15,10 @@ import type { WorkRepository } from '../../data/courier-repository';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
 import { Attempt } from '../common/attempt';
 
-/** The backend calls the work controller makes. */
+/**
+ * The backend calls the work controller makes. `job` reloads one job after a step went wrong;
+ * without it (a backend stand-in that has none) a failed step is simply shown.
+ */
 export type WorkCalls = Pick<
   WorkRepository,
   | 'offers'
@@ -28,7 +31,8 @@ export type WorkCalls = Pick<
   | 'returning'
   | 'release'
   | 'attachProof'
->;
+> &
+  Partial<Pick<WorkRepository, 'job'>>;
 
 export interface WorkControllerOptions {
   repository: WorkCalls;
@@ -45,6 +49,51 @@ function isOver(status: JobProgress): boolean {
   return status === 'delivered' || status === 'returned';
 }
 
+type Step = 'arrived' | 'collected' | 'delivered' | 'returning' | 'release';
+
+/** Where a job stands as a reload finds it: as the backend shows it, or no longer this courier's. */
+type Standing = CourierJob | 'gone';
+
+// The two roads a job takes: to the door, or back to the shop after collection.
+const roads: readonly (readonly JobProgress[])[] = [
+  ['assigned', 'arrivedAtPickup', 'pickedUp', 'delivered'],
+  ['assigned', 'arrivedAtPickup', 'pickedUp', 'returning', 'returned'],
+];
+
+/** `status` is `goal` or lies beyond it on the same road. */
+function isAtOrPast(status: JobProgress, goal: JobProgress): boolean {
+  return roads.some((road) => road.includes(goal) && road.indexOf(status) >= road.indexOf(goal));
+}
+
+/**
+ * Whether a job standing at `standing` has had `step`, sent while it stood at `from`. A return is
+ * started from a collected parcel and ended from a parcel on its way back; a job handed back is
+ * no longer this courier's (not found, or over for them, as the release's own answer shows it).
+ */
+function hasHad(step: Step, from: JobProgress, standing: Standing): boolean {
+  if (step === 'release') return standing === 'gone' || standing.status === 'returned';
+  if (standing === 'gone') return false;
+  const goal: Record<Exclude<Step, 'release'>, JobProgress> = {
+    arrived: 'arrivedAtPickup',
+    collected: 'pickedUp',
+    delivered: 'delivered',
+    returning: from === 'returning' ? 'returned' : 'returning',
+  };
+  return isAtOrPast(standing.status, goal[step]);
+}
+
+/** A failure after which nobody knows whether the backend took the step: no answer came. */
+function isUnanswered(failure: Failure): boolean {
+  return failure.code === Failure.offline.code || failure.code === Failure.unreadableResponse.code;
+}
+
+/** A step whose last attempt got no answer, and where its job stood when it was sent. */
+interface UnansweredStep {
+  readonly jobId: string;
+  readonly step: Step;
+  readonly from: JobProgress;
+}
+
 export class WorkController extends ChangeNotifier {
   private readonly _repository: WorkCalls;
   private readonly _pollInterval: number;
@@ -53,6 +102,7 @@ export class WorkController extends ChangeNotifier {
   // The offers of the last successful fetch; empty whenever there is a job.
   private _offers: readonly Offer[] = [];
   private _job: CourierJob | undefined;
+  private _unanswered: UnansweredStep | undefined;
   private readonly _attempts = new Attempt(() => this.notifyListeners());
 
   constructor(options: WorkControllerOptions) {
@@ -148,26 +198,29 @@ export class WorkController extends ChangeNotifier {
 
   /** Reports arrival at the pick-up of job `jobId`. */
   arrived(jobId: string): Promise<boolean> {
-    return this._advance(jobId, () => this._repository.arrived(jobId));
+    return this._advance(jobId, 'arrived', () => this._repository.arrived(jobId));
   }
 
   /** Reports that the parcel of job `jobId` has been collected. */
   collected(jobId: string): Promise<boolean> {
-    return this._advance(jobId, () => this._repository.collected(jobId));
+    return this._advance(jobId, 'collected', () => this._repository.collected(jobId));
   }
 
   delivered(jobId: string, submission: DeliverySubmission): Promise<boolean> {
-    return this._advance(jobId, () => this._repository.delivered(jobId, submission));
+    return this._advance(jobId, 'delivered', () => this._repository.delivered(jobId, submission));
   }
 
-  /** Starts taking the parcel of job `jobId` back. */
+  /**
+   * Starts taking the parcel of job `jobId` back, or, with the parcel already on its way back,
+   * reports it returned to the shop.
+   */
   returning(jobId: string, submission: ReturnSubmission): Promise<boolean> {
-    return this._advance(jobId, () => this._repository.returning(jobId, submission));
+    return this._advance(jobId, 'returning', () => this._repository.returning(jobId, submission));
   }
 
   /** Hands job `jobId` back with the courier's reason. */
   release(jobId: string, reason: string): Promise<boolean> {
-    return this._advance(jobId, () => this._repository.release(jobId, reason));
+    return this._advance(jobId, 'release', () => this._repository.release(jobId, reason));
   }
 
   /**
@@ -205,17 +258,98 @@ export class WorkController extends ChangeNotifier {
    * the same action, so a failed fetch is shown while the job is already gone. Answers true once
    * the backend has taken the step, even when that fetch fails; false when the step was dropped
    * (another action runs), refused, or asked for a job that is not the current one.
+   *
+   * An answer can be lost after the backend took the step, and the courier then taps again. So
+   * after any failure the job is reloaded: when it already stands where the step leads, the step
+   * counts as done, with no failure shown. A step whose last attempt got no answer, and whose job
+   * could not be reloaded since, is not sent again before a reload shows the job still where the
+   * step starts: a second start of a return would end it.
    */
-  private async _advance(jobId: string, step: () => Promise<CourierJob>): Promise<boolean> {
-    if (this.busy || !this._isCurrent(jobId)) return false;
+  private async _advance(
+    jobId: string,
+    step: Step,
+    send: () => Promise<CourierJob>,
+  ): Promise<boolean> {
+    if (this.busy) return false;
+    const unanswered = this._unanswered?.jobId === jobId ? this._unanswered : undefined;
+    // A step tried again goes from where the job stood when its answer was lost: a poll may have
+    // moved the job on since, by that very step, or dropped it as finished.
+    const retried = unanswered?.step === step ? unanswered : undefined;
+    if (retried === undefined && !this._isCurrent(jobId)) return false;
+    const from = retried?.from ?? this._job?.status;
+    if (from === undefined) return false;
     let taken = false;
     await this._attempts.run(async () => {
-      const next = await step();
+      if (unanswered !== undefined) {
+        const standing = await this._reload(jobId);
+        this._unanswered = undefined;
+        if (hasHad(step, from, standing)) {
+          taken = true;
+          await this._moveOn(standing);
+          return;
+        }
+        this._keepStanding(jobId, standing);
+        if (standing === 'gone' || standing.status !== from) throw Failure.jobNotCurrent;
+      }
+      let next: CourierJob;
+      try {
+        next = await send();
+      } catch (error) {
+        if (!(error instanceof Failure)) throw error;
+        if (isUnanswered(error) && this._repository.job !== undefined) {
+          this._unanswered = { jobId, step, from };
+        }
+        const standing = await this._reloadAfter(jobId, error);
+        this._unanswered = undefined;
+        if (!hasHad(step, from, standing)) {
+          this._keepStanding(jobId, standing);
+          throw error;
+        }
+        taken = true;
+        await this._moveOn(standing);
+        return;
+      }
       taken = true;
-      this._job = isOver(next.status) ? undefined : next;
-      if (this._job === undefined) this._keepOffers(await this._repository.offers());
+      await this._moveOn(next);
     });
     return taken;
+  }
+
+  /** Job `jobId` as the backend shows it now; one that is no longer this courier's is gone. */
+  private async _reload(jobId: string): Promise<Standing> {
+    if (this._repository.job === undefined) throw Failure.jobNotCurrent;
+    try {
+      return (await this._repository.job(jobId)).job;
+    } catch (error) {
+      if (error instanceof Failure && error.code === 'job.not_found') return 'gone';
+      throw error;
+    }
+  }
+
+  /**
+   * The reload after a step failed with `failure`. A reload that cannot be made, or fails in turn,
+   * leaves `failure` to be shown.
+   */
+  private async _reloadAfter(jobId: string, failure: Failure): Promise<Standing> {
+    if (this._repository.job === undefined) throw failure;
+    try {
+      return await this._reload(jobId);
+    } catch (error) {
+      if (error instanceof Failure) throw failure;
+      throw error;
+    }
+  }
+
+  /** The step is done: the job as it now stands becomes the current one, or the offers come. */
+  private async _moveOn(standing: Standing): Promise<void> {
+    this._job = standing === 'gone' || isOver(standing.status) ? undefined : standing;
+    if (this._job === undefined) this._keepOffers(await this._repository.offers());
+  }
+
+  /** After a step that did not happen: the job as the reload found it, if it is still current. */
+  private _keepStanding(jobId: string, standing: Standing): void {
+    if (this._job?.jobId !== jobId) return;
+    this._job = standing === 'gone' || isOver(standing.status) ? undefined : standing;
   }
 
   /**

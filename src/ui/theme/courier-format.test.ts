@@ -1,4 +1,9 @@
-import { courierFormat, persianMonthStart, solarHijriDate } from './courier-format';
+import {
+  courierFormat,
+  persianMonthStart,
+  solarHijriDate,
+  type CourierFormat,
+} from './courier-format';
 
 const en = courierFormat('en');
 const fa = courierFormat('fa');
@@ -271,5 +276,89 @@ describe('Persian month start', () => {
     expect(monthStart).toEqual(start);
     expect(solarHijriDate(monthStart)?.day).toBe(1);
     expect(monthStart.getHours()).toBe(0);
+  });
+});
+
+describe('compact numbers', () => {
+  const nbsp = '\u00a0';
+  const cases: [number, string, string][] = [
+    [0, '0', '۰'],
+    [7.5, '7.5', '۷٫۵'],
+    [12.5, '13', '۱۳'],
+    [999, '999', '۹۹۹'],
+    [1000, '1K', `۱${nbsp}هزار`],
+    [1150, '1.2K', `۱٫۲${nbsp}هزار`],
+    [45600, '46K', `۴۶${nbsp}هزار`],
+    // Rounds up into the next unit rather than writing 1000K.
+    [999999, '1M', `۱${nbsp}میلیون`],
+    [1234567, '1.2M', `۱٫۲${nbsp}میلیون`],
+    [2.5e9, '2.5B', `۲٫۵${nbsp}میلیارد`],
+    [3e12, '3T', `۳${nbsp}تریلیون`],
+    [-1500, '-1.5K', `${minus}۱٫۵${nbsp}هزار`],
+  ];
+
+  test.each(cases)('compact(%p)', (n, english, persian) => {
+    expect(en.compact(n)).toBe(english);
+    expect(fa.compact(n)).toBe(persian);
+  });
+
+  type NumberFormatStand = (
+    locales?: Intl.LocalesArgument,
+    options?: Intl.NumberFormatOptions,
+  ) => Intl.NumberFormat;
+  const Platform = Intl.NumberFormat;
+
+  /** The English and Persian formats, made afresh while `stand` makes every number format. */
+  function formatsWith(stand: NumberFormatStand): [CourierFormat, CourierFormat] {
+    const spy = jest.spyOn(Intl, 'NumberFormat').mockImplementation(stand);
+    try {
+      let formats: [CourierFormat, CourierFormat] | undefined;
+      jest.isolateModules(() => {
+        const fresh = jest.requireActual<typeof import('./courier-format')>('./courier-format');
+        formats = [fresh.courierFormat('en'), fresh.courierFormat('fa')];
+      });
+      if (formats === undefined) throw new Error('the module did not load');
+      return formats;
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  // As on Hermes: the notation is not known, so the whole number would be written.
+  const ignoring: NumberFormatStand = (locales, options) =>
+    new Platform(locales, { ...options, notation: undefined });
+  // As on older engines: the option is refused.
+  const refusing: NumberFormatStand = (locales, options) => {
+    if (options?.notation !== undefined) throw new RangeError('notation');
+    return new Platform(locales, options);
+  };
+
+  test.each([
+    ['ignores', ignoring],
+    ['refuses', refusing],
+  ])('where the platform %s the compact notation, the same texts are written', (_, stand) => {
+    const [english, persian] = formatsWith(stand);
+    for (const [n, englishText, persianText] of cases) {
+      expect([n, english.compact(n)]).toEqual([n, englishText]);
+      expect([n, persian.compact(n)]).toEqual([n, persianText]);
+    }
+    // The rest of the format is untouched.
+    expect(persian.count(1234.5)).toBe('۱٬۲۳۴٫۵');
+  });
+});
+
+describe('short weekday names', () => {
+  // 12 to 18 December 2026, Saturday to Friday, at noon and just before midnight local time.
+  test.each([
+    [new Date(2026, 11, 12, 12), 'Sat', 'شنبه'],
+    [new Date(2026, 11, 13, 23, 59), 'Sun', 'یک شنبه'],
+    [new Date(2026, 11, 14, 0, 0), 'Mon', 'دو شنبه'],
+    [new Date(2026, 11, 15, 12), 'Tue', 'سه شنبه'],
+    [new Date(2026, 11, 16, 12), 'Wed', 'چهار شنبه'],
+    [new Date(2026, 11, 17, 12), 'Thu', 'پنج شنبه'],
+    [new Date(2026, 11, 18, 23, 59), 'Fri', 'جمعه'],
+  ])('of %p', (t, english, persian) => {
+    expect(en.weekdayShort(t)).toBe(english);
+    expect(fa.weekdayShort(t)).toBe(persian);
   });
 });

@@ -103,6 +103,10 @@ export interface CourierFormat {
   moment(t: Date): string;
   /** A whole number with at least `pad` digits, zero-filled, ungrouped, in the locale's digits. */
   plain(n: number, pad?: number): string;
+  /** The locale's short form of a number: 1.2K, 45K, 3M; in Persian ۱٫۲ هزار. */
+  compact(n: number): string;
+  /** The abbreviated name of `t`'s local weekday; in Persian the name from the table above. */
+  weekdayShort(t: Date): string;
   /**
    * A phone number as it stands in a sentence: its groups joined by no-break spaces, so a line
    * never breaks inside it, and in Persian isolated left to right, so its groups keep their order.
@@ -136,6 +140,8 @@ class IntlCourierFormat implements CourierFormat {
   private readonly _clock: Intl.DateTimeFormat;
   private readonly _day: Intl.DateTimeFormat;
   private readonly _dayNamed: Intl.DateTimeFormat;
+  private readonly _weekday: Intl.DateTimeFormat;
+  private readonly _compact: Intl.NumberFormat | undefined;
 
   constructor(readonly locale: AppLocale) {
     this.isPersian = locale === 'fa';
@@ -154,6 +160,9 @@ class IntlCourierFormat implements CourierFormat {
       month: 'long',
       day: 'numeric',
     });
+    // Date pattern "E".
+    this._weekday = new Intl.DateTimeFormat('en', { weekday: 'short' });
+    this._compact = compactFormat(locale);
   }
 
   count(n: number): string {
@@ -246,6 +255,18 @@ class IntlCourierFormat implements CourierFormat {
     return format.format(n === 0 ? 0 : n);
   }
 
+  compact(n: number): string {
+    const value = n === 0 ? 0 : n;
+    if (this._compact !== undefined) return this._compact.format(value);
+    const { short, unit } = shortened(value);
+    return this.count(short) + compactUnits[this.locale][unit];
+  }
+
+  weekdayShort(t: Date): string {
+    if (this.isPersian) return persianWeekdayNames[(t.getDay() + 1) % 7];
+    return this._weekday.format(t);
+  }
+
   phone(number: string): string {
     const joined = number.trim().replace(/\s+/g, noBreakSpace);
     return this.isPersian ? isolateLtr(joined) : joined;
@@ -270,6 +291,54 @@ class IntlCourierFormat implements CourierFormat {
     this._currencies.set(currency, format);
     return format;
   }
+}
+
+/**
+ * The platform's compact number format, or undefined where it has none: Hermes ignores the
+ * notation (and writes the whole number), older engines refuse it.
+ */
+function compactFormat(locale: AppLocale): Intl.NumberFormat | undefined {
+  try {
+    const format = new Intl.NumberFormat(locale, { notation: 'compact' });
+    return format.resolvedOptions().notation === 'compact' ? format : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The units of the compact form where the platform lacks it, by powers of a thousand, as CLDR
+ * writes them (Persian puts a no-break space before its words).
+ */
+const compactUnits: Readonly<Record<AppLocale, readonly string[]>> = {
+  en: ['', 'K', 'M', 'B', 'T'],
+  fa: ['', '\u00a0هزار', '\u00a0میلیون', '\u00a0میلیارد', '\u00a0تریلیون'],
+};
+
+/**
+ * `n` in its largest unit of a thousand (up to the last of `compactUnits`), rounded as the CLDR
+ * short form rounds: two significant digits below 10 of the unit, whole units from 10 on. A value
+ * that rounds up to a thousand moves to the next unit (999,999 is 1M, not 1000K).
+ */
+function shortened(n: number): { short: number; unit: number } {
+  const size = Math.abs(n);
+  const last = compactUnits.en.length - 1;
+  let unit = 0;
+  while (unit < last && size >= 1000 ** (unit + 1)) unit += 1;
+  let short = roundShort(size, unit);
+  if (short >= 1000 && unit < last) {
+    unit += 1;
+    short = roundShort(size, unit);
+  }
+  return { short: n < 0 ? -short : short, unit };
+}
+
+function roundShort(size: number, unit: number): number {
+  const scale = 1000 ** unit;
+  if (size >= 10 * scale) return Math.round(size / scale);
+  if (unit > 0) return Math.round(size / (scale / 10)) / 10;
+  // Tenths counted whole, so that 1.15 rounds up as its decimal form reads.
+  return size >= 1 ? Math.round(size * 10) / 10 : Number(size.toPrecision(2));
 }
 
 /**

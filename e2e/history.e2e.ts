@@ -1,0 +1,191 @@
+/**
+ * The delivery history, in both languages: the backend's clock runs so far ahead of the browser's
+ * that their days differ. The courier delivers two jobs and takes a third back; the history, opened
+ * from the orders tab, shows all three under today with the right counts, asks the backend for
+ * each period by the backend's clock, and opens a delivery's order without a next step.
+ */
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { toGregorian, toJalaali } from 'jalaali-js';
+
+import { byKey, screenshot, signIn } from './pages';
+import { authorised, offerNow, readyCourier, type SandboxCourier } from './sandbox';
+
+const couriers = {
+  en: { phone: '+447700900888', typed: '07700 900888', market: 'london' },
+  fa: { phone: '+989120000888', typed: '0912 000 0888', market: 'tehran' },
+} as const;
+
+/** A 1 × 1 PNG: the sandbox takes any image as a proof photo. */
+const photo = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/**
+ * Moves the backend's clock on to noon tomorrow, local time, so that the browser's clock runs
+ * half a day or more behind it and "today" is another day for each; gives the backend's now.
+ */
+async function backendToTomorrowNoon(request: APIRequestContext): Promise<Date> {
+  const clock = await request.get('/sandbox/clock');
+  expect(clock.ok()).toBe(true);
+  const now = new Date(((await clock.json()) as { now: string }).now);
+  const noon = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12, 0, 0);
+  const advanced = await request.post('/sandbox/clock/advance', {
+    data: { seconds: Math.ceil((noon.getTime() - now.getTime()) / 1000) },
+  });
+  expect(advanced.ok()).toBe(true);
+  return new Date(((await advanced.json()) as { now: string }).now);
+}
+
+/** Posts one step of a job as the courier and expects the sandbox to take it. */
+async function step(backend: SandboxCourier, path: string, data?: object): Promise<void> {
+  const answer = await backend.request.post(`/courier/v1${path}`, {
+    ...authorised(backend),
+    data: data ?? {},
+  });
+  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
+}
+
+/** A new job accepted and collected; gives its id. */
+async function collectedJob(backend: SandboxCourier): Promise<string> {
+  const jobId = await offerNow(backend, { photo_required: false, signature_required: false });
+  await step(backend, `/offers/${jobId}/accept`);
+  await step(backend, `/jobs/${jobId}/arrived`);
+  await step(backend, `/jobs/${jobId}/collected`);
+  return jobId;
+}
+
+async function deliveredJob(backend: SandboxCourier): Promise<string> {
+  const jobId = await collectedJob(backend);
+  await step(backend, `/jobs/${jobId}/delivered`, {
+    outcome: 'handed_to_recipient',
+    recipient_name: 'Priya',
+  });
+  return jobId;
+}
+
+async function photoProof(backend: SandboxCourier, jobId: string): Promise<string> {
+  const answer = await backend.request.post(`/courier/v1/jobs/${jobId}/proof`, {
+    ...authorised(backend),
+    multipart: { kind: 'photo', file: { name: 'door.png', mimeType: 'image/png', buffer: photo } },
+  });
+  expect(answer.ok()).toBe(true);
+  return String(((await answer.json()) as { reference: string }).reference);
+}
+
+/** A job taken back from the door and returned to the shop: it did not arrive. */
+async function returnedJob(backend: SandboxCourier): Promise<string> {
+  const jobId = await collectedJob(backend);
+  for (const reason of ['Nobody answered', 'Back at the shop']) {
+    await step(backend, `/jobs/${jobId}/returning`, {
+      reason,
+      photo: await photoProof(backend, jobId),
+    });
+  }
+  return jobId;
+}
+
+/** The period the app asks the backend for while `act` runs. */
+async function periodAsked(page: Page, act: () => Promise<void>) {
+  const asked = page.waitForRequest((r: Request) => r.url().includes('/courier/v1/history?'));
+  await act();
+  const query = new URL((await asked).url()).searchParams;
+  return { from: new Date(query.get('from') ?? ''), to: new Date(query.get('to') ?? '') };
+}
+
+/** Local midnight at the start of `t`'s day. */
+const midnightOf = (t: Date) => new Date(t.getFullYear(), t.getMonth(), t.getDate());
+
+/** Local midnight of the first of `t`'s month, Solar Hijri in Persian. */
+function monthStartOf(t: Date, persian: boolean): Date {
+  if (!persian) return new Date(t.getFullYear(), t.getMonth(), 1);
+  const { jy, jm } = toJalaali(t.getFullYear(), t.getMonth() + 1, t.getDate());
+  const { gy, gm, gd } = toGregorian(jy, jm, 1);
+  return new Date(gy, gm - 1, gd);
+}
+
+test.beforeEach(async ({ request, page }) => {
+  expect((await request.post('/sandbox/reset')).ok()).toBe(true);
+  await page.goto('/');
+  await expect(byKey(page, 'sign_in.phone')).toBeVisible();
+});
+
+for (const lang of ['en', 'fa'] as const) {
+  test(`the day's deliveries under today, the three periods, and a delivery's order (${lang})`, async ({
+    page,
+    request,
+  }) => {
+    const persian = lang === 'fa';
+    const backendNow = await backendToTomorrowNoon(request);
+    const backend = await readyCourier(request, couriers[lang]);
+    const first = await deliveredJob(backend);
+    const second = await deliveredJob(backend);
+    const returned = await returnedJob(backend);
+    // A little later: the backend dates its answers to the second, so the app's idea of its time
+    // may trail it by up to a second.
+    expect((await request.post('/sandbox/clock/advance', { data: { seconds: 5 } })).ok()).toBe(
+      true,
+    );
+
+    if (persian) {
+      await byKey(page, 'sign_in.language').click();
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    }
+    await signIn(page, couriers[lang].typed);
+
+    // Today, by the backend's clock: the browser's own day ended before these jobs began.
+    await byKey(page, 'shell.tab.orders').click();
+    const today = await periodAsked(page, () => byKey(page, 'orders.history').click());
+    expect(today.from).toEqual(midnightOf(backendNow));
+    expect(today.to.getTime()).toBeGreaterThanOrEqual(backendNow.getTime());
+    for (const jobId of [first, second, returned]) {
+      await expect(byKey(page, `history.delivery.${jobId}`)).toBeVisible();
+    }
+    await expect(byKey(page, 'history.day.name')).toHaveCount(1);
+    await expect(byKey(page, 'history.day.delivered')).toHaveText(
+      persian ? '۲ تحویل' : '2 delivered',
+    );
+    await expect(byKey(page, 'history.tally.delivered')).toHaveAttribute(
+      'aria-label',
+      persian ? 'تحویل\u200cشده ۲' : 'Delivered 2',
+    );
+    await expect(byKey(page, 'history.tally.unfinished')).toHaveAttribute(
+      'aria-label',
+      persian ? 'نرسیده ۱' : 'Did not arrive 1',
+    );
+    await expect(byKey(page, `history.delivery.${returned}`)).toContainText(
+      persian ? 'پرداختی نداشت' : 'Paid nothing',
+    );
+    await expect(byKey(page, 'history.span.today')).toHaveAttribute('aria-pressed', 'true');
+    await screenshot(page, `history-today-${lang}`);
+
+    // The web's refresh button asks again for the same period.
+    const again = await periodAsked(page, () => byKey(page, 'history.refresh').click());
+    expect(again.from).toEqual(today.from);
+
+    const week = await periodAsked(page, () => byKey(page, 'history.span.week').click());
+    expect(week.from).toEqual(new Date(midnightOf(backendNow).getTime() - 6 * 86_400_000));
+    await expect(byKey(page, 'history.span.week')).toHaveAttribute('aria-pressed', 'true');
+    await expect(byKey(page, 'history.span.today')).toHaveAttribute('aria-pressed', 'false');
+    await expect(byKey(page, `history.delivery.${first}`)).toBeVisible();
+    await screenshot(page, `history-week-${lang}`);
+
+    const month = await periodAsked(page, () => byKey(page, 'history.span.month').click());
+    expect(month.from).toEqual(monthStartOf(backendNow, persian));
+    await expect(byKey(page, 'history.span.month')).toHaveAttribute('aria-pressed', 'true');
+    await expect(byKey(page, 'history.day.delivered')).toHaveText(
+      persian ? '۲ تحویل' : '2 delivered',
+    );
+
+    // A delivery opens its order, finished: no next step to take.
+    const detail = await request.get(`/courier/v1/jobs/${second}`, authorised(backend));
+    const { reference } = (await detail.json()) as { reference: string };
+    await byKey(page, `history.delivery.${second}`).click();
+    await expect(byKey(page, 'order.reference')).toHaveText(reference);
+    await expect(byKey(page, 'order.next')).toHaveCount(0);
+    await screenshot(page, `history-order-${lang}`);
+    await byKey(page, 'order.back').click();
+    await expect(byKey(page, 'history.page')).toBeVisible();
+    await expect(byKey(page, 'history.span.month')).toHaveAttribute('aria-pressed', 'true');
+  });
+}

@@ -1,0 +1,201 @@
+/**
+ * The wallet's latest movements of money: the newest few statement lines, each with a tile that
+ * says what kind of movement it was, and the way to the whole delivery history.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { EarningsEntry } from '../../domain/earnings';
+import { useLayoutDirection } from '../../l10n/locale-scope';
+import { useAppText } from '../../l10n/use-app-text';
+import type { CourierPalette } from '../../ui/theme/courier-colors';
+import {
+  useCourierColours,
+  useCourierTheme,
+  type CourierColours,
+} from '../../ui/theme/courier-theme';
+import { tabular, weighted } from '../../ui/theme/courier-typography';
+import { useCourierFormat } from '../../ui/theme/use-courier-format';
+import { decorative } from '../../ui/widgets/decorative';
+import { cardDecoration } from '../../ui/widgets/surface';
+import { reasonName } from '../common/failure-text';
+
+/** How many of the newest movements the wallet shows; the history has the rest. */
+const shownMovements = 5;
+
+type Glyph = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The icon of a movement's reason; a receipt for a reason the app does not know. */
+export function glyphFor(reason: string): Glyph {
+  switch (reason) {
+    case 'deliverycompleted':
+      return 'package-variant-closed';
+    case 'earningsmatured':
+      return 'lock-open-variant-outline';
+    case 'payoutpaid':
+    case 'payoutrequested':
+      return 'bank-outline';
+    case 'payoutreturned':
+      return 'arrow-bottom-left';
+    case 'refunded':
+      return 'undo';
+    default:
+      return 'receipt-text-outline';
+  }
+}
+
+/** The tile's fill and icon colour: money earned in green, money come back in amber. */
+function tintFor(
+  reason: string,
+  colours: CourierColours,
+  palette: CourierPalette,
+): { fill: string; ink: string } {
+  switch (reason) {
+    case 'deliverycompleted':
+    case 'earningsmatured':
+      return { fill: palette.primaryTint, ink: colours.primary };
+    case 'payoutreturned':
+    case 'refunded':
+      return { fill: palette.accentContainer, ink: palette.onAccentContainer };
+    default:
+      return { fill: colours.surfaceContainer, ink: colours.onSurfaceVariant };
+  }
+}
+
+export function WalletActivity(props: {
+  statement: readonly EarningsEntry[];
+  onHistory: () => void;
+}): React.JSX.Element {
+  const text = useAppText().wallet;
+  const look = useCourierColours();
+  const { colours } = look;
+  const { fonts, controls } = useCourierTheme();
+  const aligned = useAligned();
+  const shown = props.statement.slice(0, shownMovements);
+  return (
+    <View testID="wallet.activity">
+      <View style={styles.head}>
+        <Text
+          role="heading"
+          accessibilityRole="header"
+          style={[
+            weighted(fonts.titleMedium, 800),
+            aligned,
+            styles.heading,
+            { color: colours.onSurface },
+          ]}
+        >
+          {text.transactions}
+        </Text>
+        <Button {...controls.textButton} testID="wallet.history" onPress={props.onHistory}>
+          {text.all}
+        </Button>
+      </View>
+      <View style={[cardDecoration(look), styles.card]}>
+        {shown.length === 0 ? (
+          <Text
+            testID="wallet.activity.empty"
+            style={[fonts.bodyMedium, styles.empty, { color: colours.onSurfaceVariant }]}
+          >
+            {text.nothingMoved}
+          </Text>
+        ) : (
+          shown.map((entry, index) => (
+            <Movement
+              key={index}
+              testID={`wallet.movement.${index}`}
+              entry={entry}
+              last={index === shown.length - 1}
+            />
+          ))
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** Puts the locale's left-to-right mark before a sign in Persian, as its own minus has one. */
+const leftToRightMark = '\u200e';
+
+/** One movement: its tile, what it was and when, and the amount with its sign. */
+export function Movement(props: {
+  entry: EarningsEntry;
+  last: boolean;
+  testID?: string;
+}): React.JSX.Element {
+  const { entry } = props;
+  const text = useAppText();
+  const format = useCourierFormat();
+  const { colours, palette } = useCourierColours();
+  const { fonts, controls } = useCourierTheme();
+  const aligned = useAligned();
+  const layout = useLayoutDirection();
+  const tint = tintFor(entry.reason, colours, palette);
+  const incoming = entry.amountMinor >= 0;
+  const sign = `${format.isPersian ? leftToRightMark : ''}${incoming ? '+' : '\u2212'}`;
+  const line = controls.divider.style.backgroundColor;
+  return (
+    <View
+      testID={props.testID}
+      style={[
+        styles.movement,
+        props.last
+          ? null
+          : { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: line },
+      ]}
+    >
+      <View {...decorative} style={[styles.tile, { backgroundColor: tint.fill }]}>
+        <MaterialCommunityIcons name={glyphFor(entry.reason)} size={20} color={tint.ink} />
+      </View>
+      <View style={styles.what}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[weighted(fonts.bodyMedium, 700), aligned, { color: colours.onSurface }]}
+        >
+          {reasonName(text, entry.reason, entry.description)}
+        </Text>
+        <Text style={[tabular(fonts.bodySmall), aligned, { color: colours.onSurfaceVariant }]}>
+          {format.moment(entry.postedAt)}
+        </Text>
+      </View>
+      <Text
+        numberOfLines={1}
+        style={[
+          tabular(weighted(fonts.bodyMedium, 800)),
+          // Set in the reading direction, not the first letter's: the mark before the sign
+          // would otherwise turn a toman amount's words to the left-to-right order.
+          { writingDirection: layout.writingDirection },
+          { color: incoming ? palette.onSuccessContainer : colours.onSurface },
+        ]}
+      >
+        {sign}
+        {format.money(Math.abs(entry.amountMinor), entry.currency)}
+      </Text>
+    </View>
+  );
+}
+
+/** Text set from the reading direction's start. */
+function useAligned(): TextStyle {
+  const layout = useLayoutDirection();
+  return { textAlign: layout.textStart, writingDirection: layout.writingDirection };
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  heading: { flex: 1 },
+  card: { paddingHorizontal: 16, marginTop: 4 },
+  empty: { paddingVertical: 20, textAlign: 'center' },
+  movement: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  what: { flex: 1, minWidth: 0, marginStart: 12, marginEnd: 8 },
+});

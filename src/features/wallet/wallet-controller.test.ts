@@ -1,0 +1,251 @@
+import { PayoutAccount } from '../../domain/courier';
+import { EarningWeek, Earnings, EarningsEntry } from '../../domain/earnings';
+import { Failure } from '../../domain/failure';
+import type { JsonMap } from '../../domain/json';
+import { deferred, type Deferred } from '../../toolkit/deferred';
+import { WalletController, zeroEarnings, zeroWeek } from './wallet-controller';
+
+const ready = PayoutAccount.fromJson({ state: 'ready' });
+const pending = PayoutAccount.fromJson({ state: 'pending', issue: 'Add your bank details' });
+
+function balances(available: number, fields: JsonMap = {}): Earnings {
+  return Earnings.fromJson({
+    currency: 'GBP',
+    available_minor: available,
+    pending_minor: 1200,
+    minimum_payout_minor: 1000,
+    ...fields,
+  });
+}
+
+function entry(reason: string, amount: number): EarningsEntry {
+  return EarningsEntry.fromJson({
+    id: `${reason}_${amount}`,
+    reason,
+    amount_minor: amount,
+    posted_at: '2026-12-16T10:00:00Z',
+  });
+}
+
+const week = EarningWeek.fromJson({ days: [{ day: '2026-12-16', earned_minor: 4200 }] });
+const month = EarningWeek.fromJson({ month_to_date_minor: 9000, days: [] });
+const refused = new Failure('payout.below_minimum', 'Below the minimum');
+
+/** Waits until every settled promise has run its continuations. */
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function setUp(summary = balances(5000), account = ready) {
+  const repository = {
+    summary: jest.fn(() => Promise.resolve(summary)),
+    week: jest.fn(() => Promise.resolve(week)),
+    month: jest.fn(() => Promise.resolve(month)),
+    statement: jest.fn(() => Promise.resolve([entry('deliverycompleted', 5000)])),
+    withdraw: jest.fn((_amount: number): Promise<JsonMap> => Promise.resolve({ id: 'payout_1' })),
+  };
+  const payoutAccounts = { standing: jest.fn(() => Promise.resolve(account)) };
+  const controller = new WalletController({ repository, payoutAccounts });
+  return { controller, repository, payoutAccounts };
+}
+
+describe('WalletController.load', () => {
+  test('applies the four answers together and keeps the zero summary itself until then', async () => {
+    const { controller, repository } = setUp();
+    const summary = deferred<Earnings>();
+    repository.summary.mockReturnValueOnce(summary.promise);
+    const loading = controller.load();
+    await flush();
+    expect(controller.loading).toBe(true);
+    expect(controller.earnings).toBe(zeroEarnings);
+    expect(controller.week).toBe(zeroWeek);
+    summary.resolve(balances(5000));
+    await loading;
+    expect(controller.loading).toBe(false);
+    expect(controller.earnings.availableMinor).toBe(5000);
+    expect(controller.week).toBe(week);
+    expect(controller.payoutAccount).toBe(ready);
+    expect(controller.statement.map((e) => e.reason)).toEqual(['deliverycompleted']);
+    expect(repository.month).not.toHaveBeenCalled();
+  });
+
+  test('a failed summary or week shows zeros and the failure; a failed account or statement keeps the last', async () => {
+    const { controller, repository, payoutAccounts } = setUp();
+    await controller.load();
+    repository.summary.mockRejectedValueOnce(Failure.offline);
+    repository.week.mockRejectedValueOnce(new Failure('server.busy', 'Busy'));
+    payoutAccounts.standing.mockRejectedValueOnce(Failure.offline);
+    repository.statement.mockRejectedValueOnce(Failure.offline);
+    await controller.load();
+    expect(controller.earnings).toBe(zeroEarnings);
+    expect(controller.week).toBe(zeroWeek);
+    expect(controller.failure).toBe(Failure.offline);
+    expect(controller.payoutAccount).toBe(ready);
+    expect(controller.statement).toHaveLength(1);
+  });
+
+  test('an account request failing with anything but a Failure ends the load and passes on', async () => {
+    const { controller, payoutAccounts } = setUp();
+    payoutAccounts.standing.mockRejectedValueOnce(new TypeError('broken'));
+    await expect(controller.load()).rejects.toThrow('broken');
+    expect(controller.loading).toBe(false);
+  });
+
+  test('the month is fetched the first time it is shown, kept, and refreshed by loads while shown', async () => {
+    const { controller, repository } = setUp();
+    await controller.load();
+    await controller.showSpan('month');
+    expect(controller.span).toBe('month');
+    expect(controller.month).toBe(month);
+    await controller.showSpan('week');
+    await controller.showSpan('month');
+    expect(repository.month).toHaveBeenCalledTimes(1);
+    await controller.load();
+    expect(repository.month).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed month leaves the zero week, never fetched again by switching', async () => {
+    const { controller, repository } = setUp();
+    repository.month.mockRejectedValueOnce(Failure.offline);
+    await controller.showSpan('month');
+    expect(controller.month).toBe(zeroWeek);
+    expect(controller.failure).toBe(Failure.offline);
+    await controller.showSpan('week');
+    await controller.showSpan('month');
+    expect(repository.month).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('WalletController.canWithdraw', () => {
+  test.each<[string, Earnings, PayoutAccount | undefined, boolean]>([
+    ['nothing available, account ready', balances(0), ready, false],
+    ['nothing available, no ready account', balances(0), pending, false],
+    ['below the minimum', balances(999), ready, false],
+    ['exactly the minimum', balances(1000), ready, true],
+    ['above the minimum', balances(5000), ready, true],
+    ['enough but the account is not ready', balances(5000), pending, false],
+    [
+      'a minimum of 0 still needs something available',
+      balances(0, { minimum_payout_minor: 0 }),
+      ready,
+      false,
+    ],
+  ])('%s', async (_case, summary, account, allowed) => {
+    const { controller, payoutAccounts } = setUp(summary);
+    if (account === undefined) payoutAccounts.standing.mockRejectedValueOnce(Failure.offline);
+    else payoutAccounts.standing.mockResolvedValueOnce(account);
+    await controller.load();
+    expect(controller.canWithdraw).toBe(allowed);
+  });
+});
+
+describe('WalletController.withdraw', () => {
+  test('asks for the whole balance once, then the summary and the statement, not the charts', async () => {
+    const { controller, repository } = setUp();
+    await controller.load();
+    repository.summary.mockResolvedValueOnce(balances(0));
+    repository.statement.mockResolvedValueOnce([entry('payoutrequested', -5000)]);
+    const answer = deferred<JsonMap>();
+    repository.withdraw.mockReturnValueOnce(answer.promise);
+    const first = controller.withdraw();
+    const second = controller.withdraw();
+    expect(controller.withdrawing).toBe(true);
+    answer.resolve({});
+    await Promise.all([first, second]);
+    expect(repository.withdraw.mock.calls).toEqual([[5000]]);
+    expect(controller.earnings.availableMinor).toBe(0);
+    expect(controller.statement.map((e) => e.reason)).toEqual(['payoutrequested']);
+    expect(repository.week).toHaveBeenCalledTimes(1);
+    expect(controller.withdrawing).toBe(false);
+  });
+
+  test('a withdrawal followed by a failed refresh shows the money spent and leaves Withdraw off', async () => {
+    const { controller, repository } = setUp();
+    await controller.load();
+    repository.summary.mockRejectedValueOnce(Failure.offline);
+    await controller.withdraw();
+    expect(controller.failure).toBe(Failure.offline);
+    expect(controller.earnings.availableMinor).toBe(0);
+    expect(controller.canWithdraw).toBe(false);
+    await controller.withdraw();
+    expect(repository.withdraw).toHaveBeenCalledTimes(1);
+    // A summary asked for after the answer brings Withdraw back.
+    repository.summary.mockResolvedValueOnce(balances(2500));
+    await controller.load();
+    expect(controller.canWithdraw).toBe(true);
+  });
+
+  test('the balance shows the withdrawal as soon as its answer arrives', async () => {
+    const { controller, repository } = setUp();
+    await controller.load();
+    const summary = deferred<Earnings>();
+    repository.summary.mockReturnValueOnce(summary.promise);
+    const withdrawing = controller.withdraw();
+    await flush();
+    expect(controller.earnings.availableMinor).toBe(0);
+    expect(controller.canWithdraw).toBe(false);
+    summary.resolve(balances(0));
+    await withdrawing;
+  });
+
+  test('a load begun before a withdrawal that lands after it changes nothing of the balance', async () => {
+    const { controller, repository } = setUp();
+    await controller.load();
+    const stale: Deferred<Earnings> = deferred();
+    repository.summary.mockReturnValueOnce(stale.promise);
+    repository.statement.mockResolvedValueOnce([entry('deliverycompleted', 5000)]);
+    const loading = controller.load();
+    repository.summary.mockResolvedValueOnce(balances(0));
+    repository.statement.mockResolvedValueOnce([entry('payoutrequested', -5000)]);
+    await controller.withdraw();
+    expect(controller.earnings.availableMinor).toBe(0);
+    stale.resolve(balances(5000));
+    await loading;
+    expect(controller.earnings.availableMinor).toBe(0);
+    expect(controller.statement.map((e) => e.reason)).toEqual(['payoutrequested']);
+    expect(controller.canWithdraw).toBe(false);
+  });
+
+  test('an answer that never came keeps Withdraw off until a later summary arrives', async () => {
+    const { controller, repository } = setUp();
+    await controller.load();
+    repository.withdraw.mockRejectedValueOnce(Failure.offline);
+    await controller.withdraw();
+    expect(controller.failure).toBe(Failure.offline);
+    expect(controller.earnings.availableMinor).toBe(5000);
+    expect(controller.canWithdraw).toBe(false);
+    expect(controller.awaitingBalance).toBe(true);
+    await controller.withdraw();
+    expect(repository.withdraw).toHaveBeenCalledTimes(1);
+    // A failed summary is no word on the balance either.
+    repository.summary.mockRejectedValueOnce(Failure.offline);
+    await controller.load();
+    expect(controller.awaitingBalance).toBe(true);
+    await controller.load();
+    expect(controller.canWithdraw).toBe(true);
+  });
+
+  test('a refused withdrawal leaves the balance as it was and Withdraw on', async () => {
+    const { controller, repository } = setUp();
+    await controller.load();
+    repository.withdraw.mockRejectedValueOnce(refused);
+    await controller.withdraw();
+    expect(controller.failure).toBe(refused);
+    expect(controller.earnings.availableMinor).toBe(5000);
+    expect(controller.canWithdraw).toBe(true);
+    expect(repository.summary).toHaveBeenCalledTimes(1);
+  });
+
+  test('an error that is not a Failure clears the flag and passes on', async () => {
+    const { controller, repository } = setUp();
+    await controller.load();
+    repository.withdraw.mockRejectedValueOnce(new TypeError('broken'));
+    await expect(controller.withdraw()).rejects.toThrow('broken');
+    expect(controller.withdrawing).toBe(false);
+  });
+
+  test('nothing is sent while Withdraw is off', async () => {
+    const { controller, repository } = setUp(balances(500));
+    await controller.load();
+    await controller.withdraw();
+    expect(repository.withdraw).not.toHaveBeenCalled();
+  });
+});
