@@ -430,6 +430,9 @@ describe("the backend's clock", () => {
   const dated = (date: string | undefined) =>
     answer(200, { ok: true }, 'application/json', date === undefined ? {} : { Date: date });
 
+  // The header names a whole second; the backend's time is taken as the middle of it.
+  const inSecond = 500;
+
   test('follows the Date of every answer and ignores answers without a readable one', async () => {
     const dates: (string | undefined)[] = [];
     const { api } = await setUp(() => dated(dates.shift()));
@@ -437,19 +440,19 @@ describe("the backend's clock", () => {
 
     dates.push(new Date(now.getTime() + 90_000).toUTCString());
     await api.get('/courier/v1/me');
-    expect(api.now().getTime() - now.getTime()).toBe(90_000);
+    expect(api.now().getTime() - now.getTime()).toBe(90_000 + inSecond);
 
     // An answer with no Date, or one that cannot be read, leaves the offset as it was.
     for (const date of [undefined, 'not a date', '']) {
       dates.push(date);
       await api.get('/courier/v1/me');
-      expect(api.serverClock().getTime() - now.getTime()).toBe(90_000);
+      expect(api.serverClock().getTime() - now.getTime()).toBe(90_000 + inSecond);
     }
 
     // A backend behind the handset, seen on an anonymous call as well.
     dates.push(new Date(now.getTime() - 45_000).toUTCString());
     await api.anonymous('/courier/v1/auth/code', 'test', { phone: '+447700900001' });
-    expect(api.now().getTime() - now.getTime()).toBe(-45_000);
+    expect(api.now().getTime() - now.getTime()).toBe(-45_000 + inSecond);
   });
 
   test('keeps the offset of an error answer, which is still the backend speaking', async () => {
@@ -459,7 +462,7 @@ describe("the backend's clock", () => {
       }),
     );
     await failureOf(api.get('/courier/v1/me'));
-    expect(api.now().getTime() - now.getTime()).toBe(30_000);
+    expect(api.now().getTime() - now.getTime()).toBe(30_000 + inSecond);
   });
 });
 

@@ -13,6 +13,9 @@ import { multipartBody, type FilePart } from './multipart-body';
 import { platformRenewalLock } from './renewal-lock';
 import type { SecureSessionStore } from './session-store';
 
+/** Half the resolution of an answer's `Date` header. */
+const halfSecond = 500;
+
 /** One request as the HTTP client is handed it; headers keep the order they were put together. */
 export interface HttpRequest {
   readonly method: 'GET' | 'POST';
@@ -368,7 +371,10 @@ export class CourierApi {
     if (date === null) return;
     const backend = Date.parse(date);
     if (Number.isNaN(backend)) return;
-    this._clockOffset = backend - this._clock().getTime();
+    // The header counts whole seconds: the backend's time was somewhere in the second it names,
+    // so its middle is the best guess, and a clock that trails by most of a second would miss
+    // what the backend has just done (a delivery finished a moment ago).
+    this._clockOffset = backend + halfSecond - this._clock().getTime();
   }
 
   private async _authorised(path: string, options: SendOptions): Promise<JsonMap> {
