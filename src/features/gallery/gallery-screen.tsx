@@ -33,10 +33,12 @@ import { useAppText } from '../../l10n/use-app-text';
 import { FailureBanner } from '../common/failure-banner';
 import { galleryAddress } from './gallery-address';
 
-export function GalleryScreen(props: {
-  locale: AppLocale;
-  brightness: Brightness;
-}): React.JSX.Element | null {
+export interface GalleryScreenProps {
+  readonly locale: AppLocale;
+  readonly brightness: Brightness;
+}
+
+export function GalleryScreen(props: GalleryScreenProps): React.JSX.Element | null {
   const fontsReady = useCourierFonts();
   const theme = CourierTheme.of(props.locale, props.brightness);
   if (!fontsReady) return null;

@@ -33,7 +33,7 @@ import { useAppText } from '../../l10n/use-app-text';
 import type { Page } from '../../toolkit/navigator';
 import { showSheet } from '../../toolkit/sheets';
 import { useListenable } from '../../toolkit/use-listenable';
-import { ApplyScreen } from './apply-screen';
+import { ApplyScreen } from './apply-screen-lazy';
 import { ChoiceSheet } from './choice-sheet';
 import { useKeyboardHeight } from './keyboard-height';
 import { _Country, countryFor, internationalNumber } from './phone-number';

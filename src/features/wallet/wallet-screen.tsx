@@ -29,7 +29,7 @@ import { useOnShown } from '../../ui/widgets/page-shown';
 import { RefreshableScroll } from '../../ui/widgets/refreshable-scroll';
 import { FailureBanner } from '../common/failure-banner';
 import { WalletActivity } from './wallet-activity';
-import { WalletChart } from './wallet-chart';
+import { WalletChart } from './wallet-chart-lazy';
 import { zeroEarnings, type WalletController } from './wallet-controller';
 
 export interface WalletScreenProps {

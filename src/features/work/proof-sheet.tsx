@@ -23,7 +23,7 @@ import { pressedBySpace } from '../../toolkit/space-key';
 import { useListenable } from '../../toolkit/use-listenable';
 import { PhotoRow, useProofPhoto } from './photo-row';
 import { SignatureController } from './signature-controller';
-import { SignaturePad } from './signature-pad';
+import { SignaturePad } from './signature-pad-lazy';
 import { SheetSubmit, useSheetReport } from './sheet-submit';
 import type { WorkController } from './work-controller';
 
