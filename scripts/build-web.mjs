@@ -1,4 +1,5 @@
-// Builds the web export into dist/ when it is missing or older than the app's sources. Always
+// Builds the web export into dist/ when it is missing or older than the app's sources. First
+// makes the web fonts (scripts/subset-fonts.mjs), which the bundle names as assets. Always
 // from a clear bundler cache: the cache keeps build settings from the environment of the last
 // build, so a build with other COURIER_* variables would otherwise carry the old ones. Then
 // writes brotli and gzip copies beside the scripts, pages and fonts, which the sandbox sends to
@@ -17,6 +18,7 @@ const sources = [
   'app.config.ts',
   'package-lock.json',
   'babel.config.js',
+  'metro.config.js',
 ];
 
 function newest(path) {
@@ -100,8 +102,18 @@ export function compressWeb(folder = join(root, 'dist')) {
 }
 
 export function buildWeb({ force = false } = {}) {
+  makeWebFonts();
   if (force || webBuildIsStale()) exportWeb();
   compressWeb();
+}
+
+/** The glyph map and the web fonts, made again where stale (in a child: the work is async). */
+function makeWebFonts() {
+  const result = spawnSync(process.execPath, [join(root, 'scripts', 'subset-fonts.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error(`Making the web fonts failed (exit ${result.status}).`);
 }
 
 function exportWeb() {
