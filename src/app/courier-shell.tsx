@@ -6,8 +6,8 @@
  * room a scrolling page leaves at its bottom so that its last item clears the dock.
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CourierTab } from '../features/home/courier-tab';
 import type { TabsFrameProps } from '../features/home/courier-tabs';
@@ -18,6 +18,7 @@ import { useCourierColours, useCourierTheme } from '../ui/theme/courier-theme';
 import { weighted } from '../ui/theme/courier-typography';
 import { InShellContext, dockRowHeight, useScreenInsets } from '../ui/widgets/courier-page';
 import { decorative } from '../ui/widgets/decorative';
+import { useSelectionFill } from '../ui/widgets/selection-fill';
 
 type DockIcon = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -103,17 +104,7 @@ function Destination(props: {
   const { fonts } = useCourierTheme();
   const { colours, palette } = useCourierColours();
   const motion = useCourierMotion();
-  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
-
-  useEffect(() => {
-    const change = Animated.timing(fill, {
-      toValue: selected ? 1 : 0,
-      duration: motion.short,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    change.start();
-    return () => change.stop();
-  }, [fill, motion.short, selected]);
+  const fill = useSelectionFill(selected, motion.short);
 
   const colour = selected ? colours.primary : colours.onSurfaceVariant;
   const label = dockLabel(text, tab);

@@ -5,7 +5,7 @@
  * refresh button on the web) and "Try again" load again.
  */
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import {
   Animated,
   Platform,
@@ -36,6 +36,7 @@ import { RefreshableScroll } from '../../ui/widgets/refreshable-scroll';
 import { Skeleton } from '../../ui/widgets/skeleton';
 import { type CourierTone, StatusChip, toneColours } from '../../ui/widgets/status-chip';
 import { cardDecoration } from '../../ui/widgets/surface';
+import { useSelectionFill } from '../../ui/widgets/selection-fill';
 import { FailureBanner } from '../common/failure-banner';
 import type { HistoryController } from './history-controller';
 import { HistorySpan } from './history-span';
@@ -168,17 +169,7 @@ function Segment(props: {
   const { fonts } = useCourierTheme();
   const { colours, palette } = useCourierColours();
   const motion = useCourierMotion();
-  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
-
-  useEffect(() => {
-    const change = Animated.timing(fill, {
-      toValue: selected ? 1 : 0,
-      duration: motion.medium,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    change.start();
-    return () => change.stop();
-  }, [fill, motion.medium, selected]);
+  const fill = useSelectionFill(selected, motion.medium);
 
   const disabled = onPress === undefined;
   const label = text.history.spans[span];
