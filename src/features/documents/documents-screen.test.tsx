@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
 
 import { ChosenFile, type DocumentSource } from '../../data/documents';
 import { CourierDocument, CourierDocuments, DocumentKind } from '../../domain/application';
@@ -8,8 +7,7 @@ import { Failure } from '../../domain/failure';
 import { documentJson } from '../../domain/record-fixtures';
 import type { AppLocale } from '../../l10n/locale';
 import { deferred } from '../../toolkit/deferred';
-import { NavigatorHandle, NavigatorHost } from '../../toolkit/navigator';
-import { renderInScope } from '../../ui/widgets/test-scope';
+import { renderPushed } from '../../ui/widgets/test-scope';
 import { DocumentsController } from './documents-controller';
 import { DocumentsScreen } from './documents-screen';
 
@@ -54,19 +52,13 @@ async function show(
     ...options.source,
   };
   const controller = new DocumentsController({ repository, source });
-  const handle = new NavigatorHandle();
-  await renderInScope(
-    <NavigatorHost handle={handle}>
-      <Text>first page</Text>
-    </NavigatorHost>,
-    { locale: options.locale },
+  const handle = await renderPushed(
+    'documents',
+    () => <DocumentsScreen controller={controller} />,
+    {
+      locale: options.locale,
+    },
   );
-  await act(async () => {
-    void handle.current?.push({
-      key: 'documents',
-      render: () => <DocumentsScreen controller={controller} />,
-    });
-  });
   await settle();
   return { controller, repository, source, handle };
 }

@@ -1,18 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { AccessibilityInfo, RefreshControl, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, RefreshControl, StyleSheet } from 'react-native';
 
 import { DeliveryHistory } from '../../domain/application';
 import { Failure } from '../../domain/failure';
 import { deliveryJson } from '../../domain/record-fixtures';
 import type { AppLocale } from '../../l10n/locale';
 import { deferred } from '../../toolkit/deferred';
-import { NavigatorHandle, NavigatorHost } from '../../toolkit/navigator';
 import { courierFormat } from '../../ui/theme/courier-format';
 import { CourierTheme } from '../../ui/theme/courier-theme';
 import { Skeleton } from '../../ui/widgets/skeleton';
-import { renderInScope } from '../../ui/widgets/test-scope';
+import { renderPushed } from '../../ui/widgets/test-scope';
 import { HistoryController } from './history-controller';
 import { HistoryScreen } from './history-screen';
 
@@ -49,18 +48,8 @@ async function show(first: Answer, locale: AppLocale = 'en') {
   const between = jest.fn((_from: Date, _to: Date) => answer());
   const controller = new HistoryController({ repository: { between }, clock: () => now });
   const onOpen = jest.fn((_jobId: string) => undefined);
-  const handle = new NavigatorHandle();
-  await renderInScope(
-    <NavigatorHost handle={handle}>
-      <Text>first page</Text>
-    </NavigatorHost>,
-    { locale },
-  );
-  await act(async () => {
-    void handle.current?.push({
-      key: 'history',
-      render: () => <HistoryScreen controller={controller} onOpen={onOpen} />,
-    });
+  await renderPushed('history', () => <HistoryScreen controller={controller} onOpen={onOpen} />, {
+    locale,
   });
   return {
     controller,

@@ -1,14 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
 
 import { PayoutAccount, PayoutOnboarding } from '../../domain/courier';
 import { Failure } from '../../domain/failure';
 import type { AppLocale } from '../../l10n/locale';
 import { deferred } from '../../toolkit/deferred';
-import { NavigatorHandle, NavigatorHost } from '../../toolkit/navigator';
 import type { TabOpening } from '../../toolkit/prepared-tab';
-import { renderInScope } from '../../ui/widgets/test-scope';
+import { renderPushed } from '../../ui/widgets/test-scope';
 import { PayoutAccountController } from './payout-account-controller';
 import { PayoutAccountScreen } from './payout-account-screen';
 
@@ -34,18 +32,8 @@ async function show(
     prepareTab:
       tab === undefined ? undefined : () => ({ open: () => Promise.resolve(tab), close: () => {} }),
   });
-  const handle = new NavigatorHandle();
-  await renderInScope(
-    <NavigatorHost handle={handle}>
-      <Text>first page</Text>
-    </NavigatorHost>,
-    { locale: options.locale },
-  );
-  await act(async () => {
-    void handle.current?.push({
-      key: 'payouts',
-      render: () => <PayoutAccountScreen controller={controller} />,
-    });
+  await renderPushed('payouts', () => <PayoutAccountScreen controller={controller} />, {
+    locale: options.locale,
   });
   await settle();
   return { controller, repository };
