@@ -21,23 +21,25 @@ import type { PushDestination } from '../data/push';
 import type { PushRegistration } from '../data/push-registration';
 import type { CourierEnvironment } from '../domain/session';
 import { DocumentsController } from '../features/documents/documents-controller';
-import { DocumentsScreen } from '../features/documents/documents-screen';
 import { HistoryController } from '../features/history/history-controller';
-import { HistoryScreen } from '../features/history/history-screen';
-import { CourierTabs } from '../features/home/courier-tabs';
 import { CourierTabsController } from '../features/home/courier-tabs-controller';
 import { HomeController } from '../features/home/home-controller';
 import { OrderController } from '../features/orders/order-controller';
-import { OrderScreen } from '../features/orders/order-screen';
 import { PayoutAccountController } from '../features/payouts/payout-account-controller';
-import { PayoutAccountScreen } from '../features/payouts/payout-account-screen';
 import { SignInController } from '../features/sign_in/sign-in-controller';
 import { SignInScreen } from '../features/sign_in/sign-in-screen';
 import { WalletController } from '../features/wallet/wallet-controller';
-import { WalletScreen } from '../features/wallet/wallet-screen';
 import { WorkController } from '../features/work/work-controller';
 import { ChangeNotifier } from '../toolkit/change-notifier';
 import { CourierShell } from './courier-shell';
+import {
+  CourierTabs,
+  DocumentsScreen,
+  HistoryScreen,
+  OrderScreen,
+  PayoutAccountScreen,
+  WalletScreen,
+} from './signed-in-screens';
 import { NavigatorHandle, type Page } from '../toolkit/navigator';
 import type { PageKey } from '../toolkit/page-key';
 import type { TabPreparer } from '../toolkit/prepared-tab';
