@@ -211,7 +211,12 @@ async function visit(
     return result.lhr;
   } finally {
     await stop(browser.child);
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helpers may still be writing to the profile for a moment after it exits.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch (error) {
+      console.warn(`Left the browser profile ${profile}: ${String(error)}`);
+    }
   }
 }
 
