@@ -164,3 +164,46 @@ export async function signIn(page: Page, number: string, lang?: string): Promise
   await expect(byKey(page, 'home.greeting')).toBeVisible();
   if (lang !== undefined) await screenshot(page, `shell-${lang}`);
 }
+
+/** A small JPEG, drawn by the browser itself, to hand over through the file chooser. */
+async function drawnJpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no 2d context');
+    context.fillStyle = '#2e7d32';
+    context.fillRect(0, 0, 64, 48);
+    context.fillStyle = '#ffffff';
+    context.fillRect(16, 12, 32, 24);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/**
+ * Takes (or takes again) the photo of the open proof or return sheet: the camera is the
+ * browser's file chooser. Waits for the preview, not for the upload.
+ */
+export async function takeProofPhoto(page: Page): Promise<void> {
+  const photo = await drawnJpeg(page);
+  const chooser = page.waitForEvent('filechooser');
+  await byKey(page, 'proof.take_photo').click();
+  await (await chooser).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(byKey(page, 'proof.photo_preview').first()).toBeVisible();
+}
+
+/** Draws one stroke across the proof sheet's signature pad with the mouse. */
+export async function signProof(page: Page): Promise<void> {
+  const pad = byKey(page, 'proof.signature_pad');
+  await pad.scrollIntoViewIfNeeded();
+  const box = await pad.boundingBox();
+  if (box === null) throw new Error('the signature pad is not shown');
+  await page.mouse.move(box.x + 30, box.y + 100);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i += 1) {
+    await page.mouse.move(box.x + 30 + i * 20, box.y + 100 - i * 6);
+  }
+  await page.mouse.up();
+}

@@ -52,3 +52,69 @@ export async function offerNow(
 export function authorised(courier: SandboxCourier): { headers: Record<string, string> } {
   return { headers: { Authorization: `Bearer ${courier.token}` } };
 }
+
+/** One courier's record as the sandbox keeps it: every step, proof and payout, oldest first. */
+export interface CourierActivity {
+  readonly courier_id: string;
+  readonly steps: readonly {
+    job_id: string;
+    reference: string;
+    status: string;
+    at: string;
+    description: string;
+  }[];
+  readonly proofs: readonly { reference: string; job_id: string; kind: string; at: string }[];
+  readonly payouts: readonly {
+    id: string;
+    currency: string;
+    amount_minor: number;
+    requested_at: string;
+    paid_at: string | null;
+  }[];
+}
+
+/** What the sandbox recorded of the courier's work and withdrawals. */
+export async function activityOf(courier: SandboxCourier): Promise<CourierActivity> {
+  const answer = await courier.request.get(`/sandbox/couriers/${courier.courierId}/activity`);
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as CourierActivity;
+}
+
+/** Takes a job from offer to delivered through the courier's own API, as the app would. */
+export async function deliverThroughApi(courier: SandboxCourier): Promise<string> {
+  const jobId = await offerNow(courier, { photo_required: false, signature_required: false });
+  const post = (path: string, data: object = {}) =>
+    courier.request.post(`/courier/v1${path}`, { ...authorised(courier), data });
+  expect((await post(`/offers/${jobId}/accept`)).ok()).toBe(true);
+  expect((await post(`/jobs/${jobId}/arrived`)).ok()).toBe(true);
+  expect((await post(`/jobs/${jobId}/collected`)).ok()).toBe(true);
+  const delivered = await post(`/jobs/${jobId}/delivered`, {
+    outcome: 'handed_to_recipient',
+    recipient_name: 'Jo',
+  });
+  expect(delivered.ok()).toBe(true);
+  return jobId;
+}
+
+/** Delivers jobs through the API until their fees reach the market's minimum payout. */
+export async function earnMinimumPayout(courier: SandboxCourier): Promise<void> {
+  for (let delivered = 1; delivered <= 20; delivered += 1) {
+    await deliverThroughApi(courier);
+    const answer = await courier.request.get('/courier/v1/earnings', authorised(courier));
+    const earnings = (await answer.json()) as {
+      pending_minor: number;
+      minimum_payout_minor: number;
+    };
+    if (earnings.pending_minor >= earnings.minimum_payout_minor) return;
+  }
+  throw new Error('twenty deliveries did not reach the minimum payout');
+}
+
+/** Moves the sandbox's clock on by `seconds`. */
+export async function advanceSandboxClock(
+  request: APIRequestContext,
+  seconds: number,
+): Promise<void> {
+  const answer = await request.post('/sandbox/clock/advance', { data: { seconds } });
+  expect(answer.ok()).toBe(true);
+}

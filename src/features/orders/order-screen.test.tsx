@@ -347,6 +347,40 @@ describe('OrderScreen, the current job in the orders tab', () => {
     expect(shown('failure_banner.retry')).toBe(false);
   });
 
+  test.each([
+    {
+      name: 'refused by the backend, the job still at the pickup',
+      failure: new Failure('job.wrong_step', 'This job is not at that step.'),
+      sentence: 'This job is not at that step.',
+    },
+    {
+      name: 'without an answer, nothing reachable',
+      failure: Failure.offline,
+      sentence: 'No connection. Check your signal and try again.',
+    },
+  ])(
+    'a step $name: the reload after it leaves its failure shown',
+    async ({ failure, sentence }) => {
+      // The backend answers as the failure says: a reload of the job or of the jobs in hand shows
+      // the job where it stood, or cannot be made at all.
+      const answer = <T,>(value: T) =>
+        failure === Failure.offline ? Promise.reject(failure) : Promise.resolve(value);
+      const { work, repository } = workHolding(jobAt('assigned'), {
+        arrived: jest.fn(() => Promise.reject(failure)),
+        job: jest.fn(() => answer(detailAt('assigned'))),
+      });
+      await work.refresh();
+      jest.mocked(repository.currentJobs).mockImplementation(() => answer([jobAt('assigned')]));
+      const { job } = await showOrder([detailAt('assigned')], { work });
+      await press('order.next');
+      await settle();
+      // The order itself was asked for again.
+      expect(job).toHaveBeenCalledTimes(2);
+      expect(within(text('failure_banner')).getByText(sentence)).toBeOnTheScreen();
+      expect(text('order.next')).toBeEnabled();
+    },
+  );
+
   test('loads again when given the controller of another job', async () => {
     const work = await workAt('assigned');
     const { view, job } = await showOrder([detailAt('assigned')], { work });

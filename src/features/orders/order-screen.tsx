@@ -106,8 +106,10 @@ export function OrderScreen(props: OrderScreenProps): React.JSX.Element {
   const back = () => {
     if (navigator.canPop()) navigator.pop();
   };
+  // After a step that failed, the work controller has already reloaded the job itself, and its
+  // failure is what the courier has to read now: a refresh would clear it before it is seen.
   const reload = async () => {
-    if (workController !== undefined) {
+    if (workController !== undefined && workController.failure === undefined) {
       await workController
         .refresh()
         .catch((error: unknown) => log(`The job was not refreshed: ${String(error)}`));
