@@ -7,7 +7,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { unzlibSync } from 'fflate';
 
-import { byKey, screenshot, signIn } from './pages';
+import { byKey, screenshot, signIn, signProof, takeProofPhoto } from './pages';
 import { authorised, offerNow, readyCourier, type SandboxCourier } from './sandbox';
 
 /** A new courier per language, ready to work, signed in by the app through its number. */
@@ -30,47 +30,6 @@ async function jobOf(backend: SandboxCourier, jobId: string): Promise<JobRecord>
 
 const statusOf = async (backend: SandboxCourier, jobId: string) =>
   (await jobOf(backend, jobId)).status;
-
-/** A small JPEG, drawn by the browser itself, to hand over through the file chooser. */
-async function jpegFixture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const context = canvas.getContext('2d');
-    if (context === null) throw new Error('no 2d context');
-    context.fillStyle = '#2e7d32';
-    context.fillRect(0, 0, 64, 48);
-    context.fillStyle = '#ffffff';
-    context.fillRect(16, 12, 32, 24);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
-  });
-  return Buffer.from(base64, 'base64');
-}
-
-/** Takes the photo of the open sheet: the camera is the browser's file chooser. */
-async function takePhoto(page: Page): Promise<void> {
-  const photo = await jpegFixture(page);
-  const chooser = page.waitForEvent('filechooser');
-  await byKey(page, 'proof.take_photo').click();
-  await (await chooser).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await expect(byKey(page, 'proof.photo_preview').first()).toBeVisible();
-}
-
-/** Draws a stroke across the pad with the mouse; gives the pad's size. */
-async function sign(page: Page): Promise<{ width: number; height: number }> {
-  const pad = byKey(page, 'proof.signature_pad');
-  await pad.scrollIntoViewIfNeeded();
-  const box = await pad.boundingBox();
-  if (box === null) throw new Error('the signature pad is not shown');
-  await page.mouse.move(box.x + 30, box.y + 100);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i += 1) {
-    await page.mouse.move(box.x + 30 + i * 20, box.y + 100 - i * 6);
-  }
-  await page.mouse.up();
-  return { width: box.width, height: box.height };
-}
 
 /** Width, height and the first pixel of a greyscale or RGB PNG whose rows are unfiltered. */
 function readPng(bytes: Buffer): { width: number; height: number; firstPixel: number } {
@@ -157,8 +116,8 @@ for (const lang of ['en', 'fa'] as const) {
     await byKey(page, 'order.next').click();
     await expect(byKey(page, 'proof.submit')).toBeVisible();
     await expect(byKey(page, 'proof.submit')).toBeDisabled();
-    await takePhoto(page);
-    const pad = await sign(page);
+    await takeProofPhoto(page);
+    const pad = await signProof(page);
     await expect(byKey(page, 'proof.submit')).toBeEnabled();
     await screenshot(page, `proof-sheet-${lang}`);
     await byKey(page, 'proof.submit').click();
@@ -198,7 +157,7 @@ for (const lang of ['en', 'fa'] as const) {
     await byKey(page, 'order.returning').click();
     await expect(byKey(page, 'return.submit')).toBeDisabled();
     await fill(page, 'return.reason', 'Nobody answered');
-    await takePhoto(page);
+    await takeProofPhoto(page);
     await screenshot(page, `return-sheet-${lang}`);
     await byKey(page, 'return.submit').click();
     await expect.poll(() => statusOf(backend, second)).toBe('returning');
@@ -206,7 +165,7 @@ for (const lang of ['en', 'fa'] as const) {
 
     await byKey(page, 'order.next').click();
     await fill(page, 'return.reason', 'Back at the shop');
-    await takePhoto(page);
+    await takeProofPhoto(page);
     await byKey(page, 'return.submit').click();
     await expect.poll(() => statusOf(backend, second)).toBe('failed');
     await expect(byKey(page, 'orders.waiting')).toBeVisible();

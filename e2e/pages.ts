@@ -194,8 +194,8 @@ export async function takeProofPhoto(page: Page): Promise<void> {
   await expect(byKey(page, 'proof.photo_preview').first()).toBeVisible();
 }
 
-/** Draws one stroke across the proof sheet's signature pad with the mouse. */
-export async function signProof(page: Page): Promise<void> {
+/** Draws one stroke across the proof sheet's signature pad with the mouse; gives the pad's size. */
+export async function signProof(page: Page): Promise<{ width: number; height: number }> {
   const pad = byKey(page, 'proof.signature_pad');
   await pad.scrollIntoViewIfNeeded();
   const box = await pad.boundingBox();
@@ -206,4 +206,5 @@ export async function signProof(page: Page): Promise<void> {
     await page.mouse.move(box.x + 30 + i * 20, box.y + 100 - i * 6);
   }
   await page.mouse.up();
+  return { width: box.width, height: box.height };
 }

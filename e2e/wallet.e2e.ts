@@ -8,7 +8,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { byKey, screenshot, signIn } from './pages';
-import { authorised, offerNow, readyCourier, type SandboxCourier } from './sandbox';
+import { advanceSandboxClock, earnMinimumPayout, readyCourier } from './sandbox';
 
 const couriers = {
   en: { phone: '+447700900888', typed: '07700 900888', market: 'london' },
@@ -29,37 +29,6 @@ async function signInAs(page: Page, lang: 'en' | 'fa', typed: string): Promise<v
   await signIn(page, typed);
 }
 
-/** Takes a job from offer to delivered through the courier's own API, as the app would. */
-async function deliverOne(backend: SandboxCourier): Promise<string> {
-  const jobId = await offerNow(backend, { photo_required: false, signature_required: false });
-  const auth = authorised(backend);
-  const post = (path: string, data: object = {}) =>
-    backend.request.post(`/courier/v1${path}`, { ...auth, data });
-  expect((await post(`/offers/${jobId}/accept`)).ok()).toBe(true);
-  expect((await post(`/jobs/${jobId}/arrived`)).ok()).toBe(true);
-  expect((await post(`/jobs/${jobId}/collected`)).ok()).toBe(true);
-  const delivered = await post(`/jobs/${jobId}/delivered`, {
-    outcome: 'handed_to_recipient',
-    recipient_name: 'Jo',
-  });
-  expect(delivered.ok()).toBe(true);
-  return jobId;
-}
-
-/** Delivers jobs until what they earned reaches the market's minimum payout; gives how many. */
-async function earnTheMinimum(backend: SandboxCourier): Promise<number> {
-  for (let delivered = 1; delivered <= 20; delivered += 1) {
-    await deliverOne(backend);
-    const answer = await backend.request.get('/courier/v1/earnings', authorised(backend));
-    const earnings = (await answer.json()) as {
-      pending_minor: number;
-      minimum_payout_minor: number;
-    };
-    if (earnings.pending_minor >= earnings.minimum_payout_minor) return delivered;
-  }
-  throw new Error('twenty deliveries did not reach the minimum payout');
-}
-
 async function openWallet(page: Page): Promise<void> {
   await byKey(page, 'shell.tab.wallet').click();
   await expect(byKey(page, 'wallet.balance')).toBeVisible();
@@ -68,11 +37,6 @@ async function openWallet(page: Page): Promise<void> {
 async function refreshWallet(page: Page): Promise<void> {
   await byKey(page, 'wallet.refresh').click();
   await expect(byKey(page, 'wallet.refresh')).toBeEnabled();
-}
-
-async function advanceClock(page: Page, seconds: number): Promise<void> {
-  const answer = await page.request.post('/sandbox/clock/advance', { data: { seconds } });
-  expect(answer.ok()).toBe(true);
 }
 
 test.beforeEach(async ({ request, page }) => {
@@ -89,7 +53,7 @@ for (const lang of ['en', 'fa'] as const) {
     test.slow();
     const backend = await readyCourier(request, couriers[lang]);
     await signInAs(page, lang, couriers[lang].typed);
-    await earnTheMinimum(backend);
+    await earnMinimumPayout(backend);
 
     await openWallet(page);
     // The fee is settling: nothing to withdraw yet, the pending amount under the reason.
@@ -100,7 +64,7 @@ for (const lang of ['en', 'fa'] as const) {
     await screenshot(page, `wallet-pending-${lang}`);
 
     // The earnings mature once the sandbox's clock has passed their time.
-    await advanceClock(page, 15 * 60);
+    await advanceSandboxClock(page.request, 15 * 60);
     await refreshWallet(page);
     const withdraw = byKey(page, 'wallet.withdraw');
     await expect(withdraw).toBeEnabled();
@@ -125,7 +89,7 @@ for (const lang of ['en', 'fa'] as const) {
     await screenshot(page, `wallet-withdrawn-${lang}`);
 
     // The payout is paid once its settlement time has passed.
-    await advanceClock(page, 5 * 60);
+    await advanceSandboxClock(page.request, 5 * 60);
     await refreshWallet(page);
     await expect(byKey(page, 'wallet.withdraw')).toBeDisabled();
 

@@ -236,9 +236,9 @@ function ShiftTile(props: {
           <Text style={[weighted(figure, 600), styles.unit]}>{` ${props.unit}`}</Text>
         )}
       </FitText>
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
+      {/* Shrunk rather than cut: "Delivered today" is wider than a narrow tile. */}
+      <FitText
+        minScale={0.75}
         style={[
           fonts.bodySmall,
           styles.label,
@@ -247,7 +247,7 @@ function ShiftTile(props: {
         ]}
       >
         {props.label}
-      </Text>
+      </FitText>
     </View>
   );
 }
