@@ -17,3 +17,4 @@ export {
   settingsFrom,
 } from './settings';
 export { type LogSink, setLogSink } from './log';
+export { seededRandom, streetRoute } from './work/geo';

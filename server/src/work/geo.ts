@@ -64,16 +64,22 @@ export function streetRoute(from: Point, to: Point, seed: string): Point[] {
   let at = from;
   for (let run = 0; run < runs; run += 1) {
     const northSouth = (run % 2 === 0) === startNorthSouth;
-    const share = (northSouth ? latShares : lonShares).shift() ?? 0;
+    const shares = northSouth ? latShares : lonShares;
+    const share = shares.shift() ?? 0;
+    // The last run along an axis lands on the target's own coordinate: summed shares miss it by a
+    // rounding error, which would tilt the final run off its street.
+    const last = shares.length === 0;
     at = northSouth
-      ? { latitude: at.latitude + (to.latitude - from.latitude) * share, longitude: at.longitude }
+      ? {
+          latitude: last ? to.latitude : at.latitude + (to.latitude - from.latitude) * share,
+          longitude: at.longitude,
+        }
       : {
           latitude: at.latitude,
-          longitude: at.longitude + (to.longitude - from.longitude) * share,
+          longitude: last ? to.longitude : at.longitude + (to.longitude - from.longitude) * share,
         };
     points.push(at);
   }
-  points[points.length - 1] = to;
   return points;
 }
 
