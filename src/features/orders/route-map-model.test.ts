@@ -184,7 +184,9 @@ describe('initialCamera', () => {
           const camera = initialCamera(points, size, { top, right, bottom, left });
           expect(camera.zoom).toBeGreaterThanOrEqual(0);
           if (camera.zoom === 0) return;
-          const slack = 1e-6;
+          // A thousandth of a pixel: at the deepest zooms a route a metre long is measured in
+          // world pixels near 2^40, where a double keeps only a few millionths of one.
+          const slack = 1e-3;
           for (const p of points) {
             const s = onScreen(p, camera, size);
             expect(s.x).toBeGreaterThanOrEqual(left - slack);
