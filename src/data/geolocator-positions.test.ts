@@ -117,7 +117,7 @@ describe('ask', () => {
   });
 });
 
-describe('stream on iOS and the web', () => {
+describe('stream on the web', () => {
   function watchWith() {
     const remove = jest.fn();
     location.watchPositionAsync.mockResolvedValue({ remove });
@@ -126,16 +126,17 @@ describe('stream on iOS and the web', () => {
     return { remove, callback, onError };
   }
 
-  test.each([
-    ['ios', { accuracy: 4, distanceInterval: 25 }],
-    ['web', { accuracy: 4, distanceInterval: 25, enableHighAccuracy: true }],
-  ])('%s: a high-accuracy watch with the distance filter, as places', async (os, options) => {
+  test('a high-accuracy watch of every fix, as places', async () => {
     const { remove, callback, onError } = watchWith();
     const places: Place[] = [];
-    const subscription = new GeolocatorPositions(os).stream(25).subscribe((p) => places.push(p));
+    const subscription = new GeolocatorPositions('web').stream().subscribe((p) => places.push(p));
     await Promise.resolve();
 
-    expect(location.watchPositionAsync.mock.calls[0][0]).toEqual(options);
+    expect(location.watchPositionAsync.mock.calls[0][0]).toEqual({
+      accuracy: 4,
+      distanceInterval: 0,
+      enableHighAccuracy: true,
+    });
     void callback()(fix(51.5, -0.12, 9));
     void callback()(fix(51.6, -0.13, null));
     onError()?.('kCLErrorLocationUnknown');
@@ -149,32 +150,46 @@ describe('stream on iOS and the web', () => {
     expect(location.startLocationUpdatesAsync).not.toHaveBeenCalled();
   });
 
-  test('a watch the platform refuses is logged, and cancelling it is harmless', async () => {
+  test('a watch the browser refuses is logged, and cancelling it is harmless', async () => {
     location.watchPositionAsync.mockRejectedValue(new Error('Not authorized'));
-    const subscription = new GeolocatorPositions('ios').stream(25).subscribe(() => undefined);
+    const subscription = new GeolocatorPositions('web').stream().subscribe(() => undefined);
     await subscription.cancel();
     expect(lines).toEqual(['Position stream failed: Error: Not authorized']);
   });
 });
 
-describe('stream on Android', () => {
-  test('runs as a foreground service with the online notification', async () => {
+describe('stream on Android and iOS', () => {
+  test.each([
+    [
+      'android',
+      {
+        accuracy: 4,
+        distanceInterval: 0,
+        timeInterval: 10_000,
+        foregroundService: {
+          notificationTitle: 'Courier — you are online',
+          notificationBody: 'Sharing your location so you can be offered nearby work.',
+          killServiceOnDestroy: true,
+        },
+      },
+    ],
+    [
+      'ios',
+      {
+        accuracy: 4,
+        distanceInterval: 0,
+        pausesUpdatesAutomatically: false,
+        showsBackgroundLocationIndicator: true,
+      },
+    ],
+  ])('%s: the background location task, its fixes as places', async (os, options) => {
     expect(definedName).toBe(POSITION_TASK);
     const places: Place[] = [];
-    const subscription = new GeolocatorPositions('android')
-      .stream(25)
-      .subscribe((p) => places.push(p));
+    const subscription = new GeolocatorPositions(os).stream().subscribe((p) => places.push(p));
     await new Promise((resolve) => setImmediate(resolve));
 
-    expect(location.startLocationUpdatesAsync).toHaveBeenCalledWith(POSITION_TASK, {
-      accuracy: 4,
-      distanceInterval: 25,
-      foregroundService: {
-        notificationTitle: 'Courier — you are online',
-        notificationBody: 'Sharing your location so you can be offered nearby work.',
-        killServiceOnDestroy: true,
-      },
-    });
+    expect(location.startLocationUpdatesAsync).toHaveBeenCalledWith(POSITION_TASK, options);
+    expect(location.watchPositionAsync).not.toHaveBeenCalled();
     expect(ONLINE_NOTIFICATION.title).toBe('Courier — you are online');
 
     await runTask({
@@ -200,11 +215,11 @@ describe('stream on Android', () => {
     expect(places).toHaveLength(2);
   });
 
-  test('a service that cannot start is logged and not stopped', async () => {
+  test('a task that cannot start is logged and not stopped', async () => {
     location.startLocationUpdatesAsync.mockRejectedValue(
       new Error('Foreground service permissions were not found in the manifest'),
     );
-    const subscription = new GeolocatorPositions('android').stream(25).subscribe(() => undefined);
+    const subscription = new GeolocatorPositions('android').stream().subscribe(() => undefined);
     await subscription.cancel();
     expect(lines).toEqual([
       'Position stream failed: Error: Foreground service permissions were not found in the manifest',
@@ -212,35 +227,38 @@ describe('stream on Android', () => {
     expect(location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
   });
 
-  test('a service left running by an earlier run is stopped before a new one starts', async () => {
-    location.hasStartedLocationUpdatesAsync.mockResolvedValue(true);
-    const order: string[] = [];
-    location.stopLocationUpdatesAsync.mockImplementation(() => {
-      order.push('stop');
-      return Promise.resolve();
-    });
-    location.startLocationUpdatesAsync.mockImplementation(() => {
-      order.push('start');
-      return Promise.resolve();
-    });
+  test.each(['android', 'ios'])(
+    '%s: a task left running by an earlier run is stopped before a new one starts',
+    async (os) => {
+      location.hasStartedLocationUpdatesAsync.mockResolvedValue(true);
+      const order: string[] = [];
+      location.stopLocationUpdatesAsync.mockImplementation(() => {
+        order.push('stop');
+        return Promise.resolve();
+      });
+      location.startLocationUpdatesAsync.mockImplementation(() => {
+        order.push('start');
+        return Promise.resolve();
+      });
 
-    const source = new GeolocatorPositions('android');
-    source.stream(25).subscribe(() => undefined);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(order).toEqual(['stop', 'start']);
-  });
+      const source = new GeolocatorPositions(os);
+      source.stream().subscribe(() => undefined);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(order).toEqual(['stop', 'start']);
+    },
+  );
 });
 
 describe('current', () => {
-  test('one high-accuracy fix with no distance filter', async () => {
+  test.each([
+    ['android', { accuracy: 4, distanceInterval: 0 }],
+    ['ios', { accuracy: 4, distanceInterval: 0 }],
+    // The browser's default would take a cached fix of any age.
+    ['web', { accuracy: 4, distanceInterval: 0, maximumAge: 10_000 }],
+  ])('%s: one high-accuracy fix with no distance filter', async (os, options) => {
     location.getCurrentPositionAsync.mockResolvedValue(fix(35.7, 51.4, 20));
-    await expect(new GeolocatorPositions('android').current()).resolves.toEqual(
-      new Place(35.7, 51.4, 20),
-    );
-    expect(location.getCurrentPositionAsync).toHaveBeenCalledWith({
-      accuracy: 4,
-      distanceInterval: 0,
-    });
+    await expect(new GeolocatorPositions(os).current()).resolves.toEqual(new Place(35.7, 51.4, 20));
+    expect(location.getCurrentPositionAsync).toHaveBeenCalledWith(options);
   });
 
   test('a platform error gives none and is logged', async () => {

@@ -10,7 +10,7 @@ import { log } from '../toolkit/log';
 import { StreamController, type Subscribable } from '../toolkit/stream';
 import { NoPositions, Place, type PositionAvailability, type PositionSource } from './positioning';
 
-/** The background task that carries the Android foreground service's fixes. */
+/** The background location task that carries the handset's fixes on Android and iOS. */
 export const POSITION_TASK = 'courier.position-updates';
 
 /** The ongoing notification the courier sees while the Android foreground service runs. */
@@ -20,15 +20,17 @@ export const ONLINE_NOTIFICATION = {
 };
 
 const CURRENT_FIX_LIMIT_MS = 10_000;
+/** How often Android's location task delivers a fix. */
+const TASK_FIX_INTERVAL_MS = 10_000;
 
 function placeOf(location: Location.LocationObject): Place {
   const { latitude, longitude, accuracy } = location.coords;
   return new Place(latitude, longitude, accuracy ?? 0);
 }
 
-// Fixes of the foreground service reach the app through a task that the platform may run
+// Fixes of the background location task reach the app through a task that the platform may run
 // before anything else of the app; it has to be defined when this module loads.
-const serviceFixes = new StreamController<Place>();
+const taskFixes = new StreamController<Place>();
 
 interface PositionTaskData {
   locations?: Location.LocationObject[];
@@ -38,19 +40,20 @@ TaskManager.defineTask<PositionTaskData | undefined>(POSITION_TASK, ({ data, err
   if (error !== null) {
     log(`Position stream failed: ${error.message}`);
   } else {
-    for (const location of data?.locations ?? []) serviceFixes.add(placeOf(location));
+    for (const location of data?.locations ?? []) taskFixes.add(placeOf(location));
   }
   return Promise.resolve();
 });
 
 export class GeolocatorPositions implements PositionSource {
-  // A foreground service left registered by an earlier run (the app was killed while the
-  // courier was online) would go on showing "you are online"; it is stopped before any new one.
+  // A location task left registered by an earlier run (the app was killed while the courier was
+  // online) would go on sharing positions, and on Android showing "you are online"; it is stopped
+  // before any new one.
   private readonly _leftover: Promise<void>;
 
   /** `os` is the platform's name as `Platform.OS` gives it. */
   constructor(private readonly _os: string) {
-    this._leftover = _os === 'android' ? stopLeftoverService() : Promise.resolve();
+    this._leftover = _os === 'web' ? Promise.resolve() : stopLeftoverService();
   }
 
   /** The real source on Android, iOS and the web; `NoPositions` anywhere else. */
@@ -78,10 +81,8 @@ export class GeolocatorPositions implements PositionSource {
     }
   }
 
-  stream(distanceFilterMetres: number): Subscribable<Place> {
-    return this._os === 'android'
-      ? this._serviceStream(distanceFilterMetres)
-      : this._watchStream(distanceFilterMetres);
+  stream(): Subscribable<Place> {
+    return this._os === 'web' ? this._watchStream() : this._taskStream();
   }
 
   async current(): Promise<Place | undefined> {
@@ -94,10 +95,7 @@ export class GeolocatorPositions implements PositionSource {
     });
     try {
       const location = await Promise.race([
-        Location.getCurrentPositionAsync({
-          accuracy: Location.Accuracy.High,
-          distanceInterval: 0,
-        }),
+        Location.getCurrentPositionAsync(this._currentOptions()),
         limit,
       ]);
       return placeOf(location);
@@ -125,23 +123,29 @@ export class GeolocatorPositions implements PositionSource {
     }
   }
 
-  /** Android: fixes from a foreground service, so they keep coming with the screen off. */
-  private _serviceStream(distanceFilterMetres: number): Subscribable<Place> {
+  private _currentOptions(): Location.LocationOptions {
+    const options: Location.LocationOptions = {
+      accuracy: Location.Accuracy.High,
+      distanceInterval: 0,
+    };
+    // The browser would otherwise hand back a cached fix of any age.
+    return this._os === 'web'
+      ? Object.assign(options, { maximumAge: CURRENT_FIX_LIMIT_MS })
+      : options;
+  }
+
+  /**
+   * Android and iOS: fixes through the background location task, so they keep coming with the
+   * screen off or the phone locked while the courier is online. On Android it runs as a
+   * foreground service with its notification and delivers by time; iOS delivers as the platform
+   * decides (it has no updates by time), and keeps the app running while it does.
+   */
+  private _taskStream(): Subscribable<Place> {
     return {
       subscribe: (onValue) => {
-        const fixes = serviceFixes.stream.subscribe(onValue);
+        const fixes = taskFixes.stream.subscribe(onValue);
         const started = this._leftover.then(() =>
-          Location.startLocationUpdatesAsync(POSITION_TASK, {
-            accuracy: Location.Accuracy.High,
-            distanceInterval: distanceFilterMetres,
-            foregroundService: {
-              notificationTitle: ONLINE_NOTIFICATION.title,
-              notificationBody: ONLINE_NOTIFICATION.text,
-              // Swiping the app away ends the service too: nothing would report its fixes, and
-              // the notification would claim the courier is still sharing where they are.
-              killServiceOnDestroy: true,
-            },
-          }).then(
+          Location.startLocationUpdatesAsync(POSITION_TASK, this._taskOptions()).then(
             () => true,
             (error: unknown) => {
               log(`Position stream failed: ${String(error)}`);
@@ -164,13 +168,41 @@ export class GeolocatorPositions implements PositionSource {
     };
   }
 
-  /** iOS and the web: the platform's position watch while the app is in use. */
-  private _watchStream(distanceFilterMetres: number): Subscribable<Place> {
+  private _taskOptions(): Location.LocationTaskOptions {
+    if (this._os === 'android') {
+      return {
+        accuracy: Location.Accuracy.High,
+        // By time, not distance: a courier standing still still gets fixes, and each one runs
+        // the reporting's tick while JavaScript timers are paused in the background.
+        distanceInterval: 0,
+        timeInterval: TASK_FIX_INTERVAL_MS,
+        foregroundService: {
+          notificationTitle: ONLINE_NOTIFICATION.title,
+          notificationBody: ONLINE_NOTIFICATION.text,
+          // Swiping the app away ends the service too: nothing would report its fixes, and
+          // the notification would claim the courier is still sharing where they are.
+          killServiceOnDestroy: true,
+        },
+      };
+    }
+    return {
+      accuracy: Location.Accuracy.High,
+      distanceInterval: 0,
+      // Left to itself iOS pauses updates for a courier who stands still, and the courier would
+      // be warned that positions cannot be had.
+      pausesUpdatesAutomatically: false,
+      // The blue pill tells the courier the app is using their position while locked; with
+      // "when in use" permission only, iOS asks for it.
+      showsBackgroundLocationIndicator: true,
+    };
+  }
+
+  /** The web: the browser's position watch while the page is open. */
+  private _watchStream(): Subscribable<Place> {
     // The browser's watch asks for its best fixes only when told so in its own terms.
-    const browser = this._os === 'web' ? { enableHighAccuracy: true } : {};
     const options: Location.LocationOptions = Object.assign(
-      { accuracy: Location.Accuracy.High, distanceInterval: distanceFilterMetres },
-      browser,
+      { accuracy: Location.Accuracy.High, distanceInterval: 0 },
+      { enableHighAccuracy: true },
     );
     return {
       subscribe: (onValue) => {

@@ -13,13 +13,11 @@ class FakeSource implements PositionSource {
   currentFix: Place | undefined = new Place(51.5, -0.12, 8);
   readonly fixes = new StreamController<Place>();
   liveSubscriptions = 0;
-  distances: number[] = [];
   readonly ask = jest.fn(() => Promise.resolve(this.availability));
   readonly current = jest.fn(() => Promise.resolve(this.currentFix));
   readonly openSettings = jest.fn(() => Promise.resolve());
 
-  stream(distanceFilterMetres: number): Subscribable<Place> {
-    this.distances.push(distanceFilterMetres);
+  stream(): Subscribable<Place> {
     return {
       subscribe: (onValue, onError) => {
         this.liveSubscriptions += 1;
@@ -109,7 +107,6 @@ test('a courier standing still is reported at once by begin, then every 120 seco
 
   const first = await reporting.begin();
   expect(first).toBe(source.currentFix);
-  expect(source.distances).toEqual([25]);
   expect(reportPosition).toHaveBeenCalledWith(51.5, -0.12);
   expect(reporting.standing).toBe(standing);
   expect(reporting.lastReported).toBe(first);
@@ -119,14 +116,16 @@ test('a courier standing still is reported at once by begin, then every 120 seco
 });
 
 test.each([
-  // The report at 10 s answers at once: the fix of 13 s goes at the tick of 20 s.
-  { answerAfter: 0, fixAt: 13, next: [51.501, -0.121], expected: [10, 20] },
-  // The report at 10 s answers at 12 s: 20 s is too soon after it, so the fix goes at 30 s.
-  { answerAfter: 2, fixAt: 15, next: [51.501, -0.121], expected: [10, 30] },
-  // A new fix at the very spot last reported is still news, not a wait for the heartbeat.
-  { answerAfter: 0, fixAt: 13, next: [51.5, -0.12], expected: [10, 20] },
+  // The first fix goes as it arrives at 5 s, answered at once; the fix of 13 s is too soon after
+  // it, and goes at the tick of 20 s.
+  { answerAfter: 0, fixAt: 13, next: [51.501, -0.121], expected: [5, 20] },
+  // The report of 5 s answers at 11 s: the tick of 20 s is too soon after that, so the fix of
+  // 15 s goes at 30 s.
+  { answerAfter: 6, fixAt: 15, next: [51.501, -0.121], expected: [5, 30] },
+  // 30 m from the last fix is a new place.
+  { answerAfter: 0, fixAt: 13, next: [51.50027, -0.12], expected: [5, 20] },
 ])(
-  'a new fix $fixAt s in at $next goes at the first tick 10 s after the last report ($answerAfter s answer)',
+  'a new fix $fixAt s in at $next goes at the first tick 10 s after the last answer ($answerAfter s answer)',
   async ({ answerAfter, fixAt, next, expected }) => {
     const source = new FakeSource();
     source.currentFix = undefined;
@@ -152,6 +151,69 @@ test.each([
     expect(reporting.lastReported).toBe(moved);
   },
 );
+
+describe('fixes the platform delivers while no timer fires (the phone in a pocket)', () => {
+  // Only the clock moves: every step is driven by a delivered fix, as in the background.
+  async function deliver(source: FakeSource, place: Place, atSeconds: number, start: number) {
+    jest.setSystemTime(start + atSeconds * 1000);
+    source.fixes.add(place);
+    await Promise.resolve();
+  }
+
+  function reportTimes(reportPosition: jest.Mock, start: number): number[] {
+    const sentAt: number[] = [];
+    reportPosition.mockImplementation(() => {
+      sentAt.push((Date.now() - start) / 1000);
+      return Promise.resolve(standing);
+    });
+    return sentAt;
+  }
+
+  test('a moving courier is reported when due, never twice within 10 s', async () => {
+    const source = new FakeSource();
+    source.currentFix = undefined;
+    const { reporting, reportPosition } = setUp(source);
+    const start = Date.now();
+    const sentAt = reportTimes(reportPosition, start);
+    await reporting.begin();
+
+    // A fix every 3 s, each 40 m further north.
+    for (let second = 1; second <= 31; second += 3) {
+      await deliver(source, new Place(51.5 + second * 0.00012, -0.12, 5), second, start);
+    }
+    expect(sentAt).toEqual([1, 13, 25]);
+  });
+
+  test('a courier standing still, the same place every 10 s, is repeated every 120 s and never warned', async () => {
+    const source = new FakeSource();
+    const { reporting, reportPosition } = setUp(source);
+    const start = Date.now();
+    const sentAt = reportTimes(reportPosition, start);
+    await reporting.begin();
+
+    // GPS jitter of a few metres around where the first fix was.
+    for (let second = 10; second <= 600; second += 10) {
+      const jitter = (second % 30) * 0.000002;
+      await deliver(source, new Place(51.5 + jitter, -0.12 - jitter, 8), second, start);
+      expect(reporting.blockedReason).toBeUndefined();
+    }
+    expect(sentAt).toEqual([0, 120, 240, 360, 480, 600]);
+    expect(reporting.lastFix).toBe(source.currentFix);
+  });
+
+  test('with no fix received for 240 s the courier is warned, however the timer fares', async () => {
+    const source = new FakeSource();
+    const { reporting } = setUp(source);
+    const start = Date.now();
+    await reporting.begin();
+    await deliver(source, new Place(51.5, -0.12, 8), 100, start);
+
+    jest.setSystemTime(start + 339_999);
+    expect(reporting.blockedReason).toBeUndefined();
+    jest.setSystemTime(start + 340_000);
+    expect(reporting.blockedReason).toBe(Failure.locationStale);
+  });
+});
 
 test('a slow report keeps every tick and the next fix from sending a second one', async () => {
   const source = new FakeSource();

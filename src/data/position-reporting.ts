@@ -4,6 +4,7 @@
  */
 import type { ShiftStanding } from '../domain/courier';
 import { Failure } from '../domain/failure';
+import { metresBetweenPoints } from '../domain/work';
 import { ChangeNotifier } from '../toolkit/change-notifier';
 import { log } from '../toolkit/log';
 import type { Subscription } from '../toolkit/stream';
@@ -23,7 +24,7 @@ export interface PositionReportingOptions {
   heartbeat?: number;
   /** Age of the last fix from which the courier is warned (ms). */
   staleAfter?: number;
-  /** Whole metres the handset must move for the stream to give a new fix. */
+  /** Metres the handset must move for a fix to count as a new place rather than the same one. */
   distanceFilter?: number;
   clock?: () => Date;
 }
@@ -142,9 +143,13 @@ export class PositionReporting extends ChangeNotifier {
       return undefined;
     }
 
-    this._subscription = this.source.stream(this.distanceFilter).subscribe(
+    // Every fix runs the tick step too: in the background the platform's deliveries are what
+    // keep reports going, since a JavaScript timer may not fire there.
+    this._subscription = this.source.stream().subscribe(
       (place) => {
-        if (run === this._run) this._fix(place);
+        if (run !== this._run) return;
+        this._fix(place);
+        this._tick();
       },
       (error) => log(`Position stream failed: ${String(error)}`),
     );
@@ -187,8 +192,16 @@ export class PositionReporting extends ChangeNotifier {
     return this.clock().getTime();
   }
 
+  /**
+   * A fix closer than the distance filter to the last one is the same place seen again: it keeps
+   * the last fix (so the heartbeat, not the interval, decides when it is repeated) and only
+   * refreshes when a fix was received, which is what tells the courier positions are fine.
+   */
   private _fix(place: Place): void {
-    this._lastFix = place;
+    const last = this._lastFix;
+    if (last === undefined || metresApart(last, place) >= this.distanceFilter) {
+      this._lastFix = place;
+    }
     this._lastFixAt = this.clock();
     this.notifyListeners();
   }
@@ -201,7 +214,8 @@ export class PositionReporting extends ChangeNotifier {
     }
     const reportedAt = this._lastReportedAt;
     const elapsed = reportedAt === undefined ? this.heartbeat : this._now() - reportedAt.getTime();
-    // Fixes are told apart as received objects: a new fix at the same spot still counts as news.
+    // The fix step keeps the last fix for one received near it, so this tells places apart by
+    // distance.
     const isNew = fix !== this._lastReported;
     if ((isNew && elapsed >= this.interval) || (!isNew && elapsed >= this.heartbeat)) {
       void this._report(fix);
@@ -232,4 +246,8 @@ export class PositionReporting extends ChangeNotifier {
       this.notifyListeners();
     }
   }
+}
+
+function metresApart(a: Place, b: Place): number {
+  return metresBetweenPoints(a.latitude, a.longitude, b.latitude, b.longitude);
 }

@@ -34,8 +34,11 @@ export const PositionAvailability = {
 export interface PositionSource {
   /** Finds out, asking the courier for permission if need be, whether positions can be had. */
   ask(): Promise<PositionAvailability>;
-  /** Fixes as the handset moves at least `distanceFilterMetres`. */
-  stream(distanceFilterMetres: number): Subscribable<Place>;
+  /**
+   * Every fix the platform gives, moving or not: by time where the platform can (every 10 s on
+   * Android), as often as the platform decides elsewhere. Position reporting tells places apart.
+   */
+  stream(): Subscribable<Place>;
   /** One fix now, or none. */
   current(): Promise<Place | undefined>;
   /** Opens the handset settings that would let positions be had. */
