@@ -1,9 +1,69 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 
 // The Firebase settings of a handset build are files outside the repository, named by these
-// build settings; a build without them has no push and works by polling alone.
+// build settings, one for each platform; a platform built without its file has no push and
+// works by polling alone.
 const googleServicesJson = process.env.COURIER_GOOGLE_SERVICES_JSON || undefined;
 const googleServiceInfoPlist = process.env.COURIER_GOOGLE_SERVICE_INFO_PLIST || undefined;
+// Push tokens of a store or TestFlight build belong to Apple's production service.
+const apsEnvironment =
+  process.env.COURIER_APS_ENVIRONMENT === 'production' ? 'production' : 'development';
+
+/** Says once, while that platform's project is generated, that it is built without push. */
+function withoutPush(platform: 'android' | 'ios', setting: string): ConfigPlugin {
+  return (config) =>
+    withDangerousMod(config, [
+      platform,
+      (modConfig) => {
+        console.log(`Courier: ${setting} is not set, so the ${platform} build has no push.`);
+        return Promise.resolve(modConfig);
+      },
+    ]);
+}
+
+/**
+ * The steps of Firebase's own plugin for each platform. Its package exports only the whole
+ * plugin, which fails a platform whose file is missing with a message about that file, even when
+ * only the other platform is meant to have push; so its parts are loaded from their files.
+ */
+const load = createRequire(__filename);
+const firebasePlugin = path.join(
+  path.dirname(load.resolve('@react-native-firebase/app/package.json')),
+  'plugin',
+  'build',
+);
+const firebaseIos = load(path.join(firebasePlugin, 'ios')) as {
+  withFirebaseAppDelegate: ConfigPlugin;
+  withIosGoogleServicesFile: ConfigPlugin;
+  withIosDisableSPM: ConfigPlugin;
+};
+const firebaseAndroid = load(path.join(firebasePlugin, 'android')) as {
+  withBuildscriptDependency: ConfigPlugin;
+  withApplyGoogleServicesPlugin: ConfigPlugin;
+  withCopyAndroidGoogleServices: ConfigPlugin;
+};
+
+/** Firebase on each platform whose file is given. */
+const withFirebaseWhereConfigured: ConfigPlugin = (config) =>
+  [
+    ...(googleServiceInfoPlist !== undefined
+      ? [
+          firebaseIos.withFirebaseAppDelegate,
+          firebaseIos.withIosGoogleServicesFile,
+          firebaseIos.withIosDisableSPM,
+        ]
+      : [withoutPush('ios', 'COURIER_GOOGLE_SERVICE_INFO_PLIST')]),
+    ...(googleServicesJson !== undefined
+      ? [
+          firebaseAndroid.withBuildscriptDependency,
+          firebaseAndroid.withApplyGoogleServicesPlugin,
+          firebaseAndroid.withCopyAndroidGoogleServices,
+        ]
+      : [withoutPush('android', 'COURIER_GOOGLE_SERVICES_JSON')]),
+  ].reduce((changed, plugin) => plugin(changed), config);
 
 /** What the courier is told when a handset asks for each permission. */
 const usage = {
@@ -35,70 +95,84 @@ const courierSettings = Object.fromEntries(
  * The app's build configuration. Build settings come from the environment, so no address, key
  * or native credential file is committed.
  */
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Courier',
-  slug: 'courier',
-  scheme: 'courier',
-  version: '0.1.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
-  ios: {
-    bundleIdentifier: process.env.COURIER_APPLICATION_ID ?? 'app.courier.driver',
-    supportsTablet: false,
-    ...(googleServiceInfoPlist !== undefined && { googleServicesFile: googleServiceInfoPlist }),
-  },
-  android: {
-    package: process.env.COURIER_APPLICATION_ID ?? 'app.courier.driver',
-    // Nothing of the app goes into a device backup: the signed-in session must not leave the
-    // handset in one, whatever the store's own backup rules say.
-    allowBackup: false,
-    // Location and its foreground service come with the expo-location plugin below.
-    permissions: [
-      'android.permission.CAMERA',
-      'android.permission.POST_NOTIFICATIONS',
-      'android.permission.READ_EXTERNAL_STORAGE',
-    ],
-    ...(googleServicesJson !== undefined && { googleServicesFile: googleServicesJson }),
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withFirebaseWhereConfigured(courierConfig(config));
+
+function courierConfig(config: ConfigContext['config']): ExpoConfig {
+  return {
+    ...config,
     name: 'Courier',
-    shortName: 'Courier',
-    favicon: './assets/favicon.png',
-  },
-  extra: { ...config.extra, courier: courierSettings },
-  plugins: [
-    [
-      'expo-location',
-      {
-        locationWhenInUsePermission: usage.location,
-        locationAlwaysAndWhenInUsePermission: usage.locationAlways,
-        locationAlwaysPermission: usage.locationAlways,
-        motionUsagePermission: false,
-        isIosBackgroundLocationEnabled: false,
-        // Positions go on with the screen off through a foreground service with its notification.
-        isAndroidBackgroundLocationEnabled: true,
-        isAndroidForegroundServiceEnabled: true,
-      },
+    slug: 'courier',
+    scheme: 'courier',
+    version: '0.1.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    ios: {
+      bundleIdentifier: process.env.COURIER_APPLICATION_ID ?? 'app.courier.driver',
+      supportsTablet: false,
+      ...(googleServiceInfoPlist !== undefined && {
+        googleServicesFile: googleServiceInfoPlist,
+        // A push token needs the entitlement, and a data-only message in the background the mode.
+        entitlements: { 'aps-environment': apsEnvironment },
+        infoPlist: { UIBackgroundModes: ['remote-notification'] },
+      }),
+    },
+    android: {
+      package: process.env.COURIER_APPLICATION_ID ?? 'app.courier.driver',
+      // Nothing of the app goes into a device backup: the signed-in session must not leave the
+      // handset in one, whatever the store's own backup rules say.
+      allowBackup: false,
+      // Location and its foreground service come with the expo-location plugin below.
+      permissions: [
+        'android.permission.CAMERA',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.READ_EXTERNAL_STORAGE',
+      ],
+      // The template's, for drawing over other apps, which Courier never does.
+      blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
+      ...(googleServicesJson !== undefined && { googleServicesFile: googleServicesJson }),
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Courier',
+      shortName: 'Courier',
+      favicon: './assets/favicon.png',
+    },
+    extra: { ...config.extra, courier: courierSettings },
+    plugins: [
+      // Firebase on iOS links only as dynamic frameworks.
+      ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission: usage.location,
+          locationAlwaysAndWhenInUsePermission: usage.locationAlways,
+          locationAlwaysPermission: usage.locationAlways,
+          motionUsagePermission: false,
+          // While online, positions go on with the phone locked: on iOS by the location background
+          // mode with "when in use" permission (the blue pill shows it), on Android through a
+          // foreground service with its notification, started while the app is in view, which
+          // needs no background location permission.
+          isIosBackgroundLocationEnabled: true,
+          isAndroidBackgroundLocationEnabled: false,
+          isAndroidForegroundServiceEnabled: true,
+        },
+      ],
+      [
+        'expo-image-picker',
+        {
+          cameraPermission: usage.camera,
+          photosPermission: usage.photos,
+          microphonePermission: false,
+        },
+      ],
+      // The session's store. Its backup rules leave its entries out of any backup, should backups
+      // ever be allowed; it asks for no Face ID, which the app does not use.
+      ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: true }],
+      // The route map's native map view; its defaults (OpenGL on Android, MapLibre's own location
+      // engine rather than Play Services) are what the app needs.
+      '@maplibre/maplibre-react-native',
     ],
-    [
-      'expo-image-picker',
-      {
-        cameraPermission: usage.camera,
-        photosPermission: usage.photos,
-        microphonePermission: false,
-      },
-    ],
-    // The session's store. Its backup rules leave its entries out of any backup, should backups
-    // ever be allowed; it asks for no Face ID, which the app does not use.
-    ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: true }],
-    // The route map's native map view; its defaults (OpenGL on Android, MapLibre's own location
-    // engine rather than Play Services) are what the app needs.
-    '@maplibre/maplibre-react-native',
-    ...(googleServicesJson !== undefined || googleServiceInfoPlist !== undefined
-      ? ['@react-native-firebase/app']
-      : []),
-  ],
-});
+  };
+}

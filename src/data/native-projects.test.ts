@@ -9,44 +9,96 @@ import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '../..');
-let project = '';
+const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 
-// Without the Firebase settings, as in every build from this repository alone.
-const buildEnvironment = {
-  ...process.env,
-  CI: '1',
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  COURIER_GOOGLE_SERVICES_JSON: '',
-  COURIER_GOOGLE_SERVICE_INFO_PLIST: '',
-};
+/** One generated pair of native projects, and what prebuild printed while making them. */
+interface Generated {
+  directory: string;
+  output: string;
+}
 
-beforeAll(() => {
-  project = fs.mkdtempSync(path.join(os.tmpdir(), 'courier-prebuild-'));
+let plain: Generated;
+let withFirebase: Generated;
+let secrets = '';
+
+function prebuild(firebase: Record<string, string>): Generated {
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'courier-prebuild-'));
   for (const name of ['app.config.ts', 'package.json', 'index.ts']) {
-    fs.copyFileSync(path.join(root, name), path.join(project, name));
+    fs.copyFileSync(path.join(root, name), path.join(directory, name));
   }
   if (fs.existsSync(path.join(root, 'assets'))) {
-    fs.cpSync(path.join(root, 'assets'), path.join(project, 'assets'), { recursive: true });
+    fs.cpSync(path.join(root, 'assets'), path.join(directory, 'assets'), { recursive: true });
   }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(directory, 'node_modules'), 'dir');
+  let output = '';
   for (const platform of ['android', 'ios']) {
-    execFileSync(process.execPath, [cli, 'prebuild', '--no-install', '--platform', platform], {
-      cwd: project,
-      env: buildEnvironment,
-      stdio: 'pipe',
-      timeout: 120_000,
-    });
+    output += execFileSync(
+      process.execPath,
+      [cli, 'prebuild', '--no-install', '--platform', platform],
+      {
+        cwd: directory,
+        env: {
+          ...process.env,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          COURIER_GOOGLE_SERVICES_JSON: '',
+          COURIER_GOOGLE_SERVICE_INFO_PLIST: '',
+          COURIER_APS_ENVIRONMENT: '',
+          ...firebase,
+        },
+        stdio: 'pipe',
+        encoding: 'utf8',
+        timeout: 120_000,
+      },
+    );
   }
+  return { directory, output };
+}
+
+beforeAll(() => {
+  // Firebase files of the right shape and no real project, as a release build's would be.
+  secrets = fs.mkdtempSync(path.join(os.tmpdir(), 'courier-firebase-'));
+  fs.writeFileSync(
+    path.join(secrets, 'google-services.json'),
+    JSON.stringify({
+      project_info: { project_number: '1', project_id: 'courier-test' },
+      client: [
+        {
+          client_info: {
+            mobilesdk_app_id: '1:1:android:1',
+            android_client_info: { package_name: 'app.courier.driver' },
+          },
+        },
+      ],
+    }),
+  );
+  fs.writeFileSync(
+    path.join(secrets, 'GoogleService-Info.plist'),
+    '<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0"><dict>' +
+      '<key>GOOGLE_APP_ID</key><string>1:1:ios:1</string>' +
+      '<key>BUNDLE_ID</key><string>app.courier.driver</string></dict></plist>\n',
+  );
+  // Without the Firebase settings, as in every build from this repository alone.
+  plain = prebuild({});
+  withFirebase = prebuild({
+    COURIER_GOOGLE_SERVICES_JSON: path.join(secrets, 'google-services.json'),
+    COURIER_GOOGLE_SERVICE_INFO_PLIST: path.join(secrets, 'GoogleService-Info.plist'),
+  });
 }, 240_000);
 
 afterAll(() => {
-  if (project !== '') fs.rmSync(project, { recursive: true, force: true });
+  for (const directory of [plain?.directory, withFirebase?.directory, secrets]) {
+    if (directory) fs.rmSync(directory, { recursive: true, force: true });
+  }
 });
 
+function readIn(project: Generated, ...segments: string[]): string {
+  return fs.readFileSync(path.join(project.directory, ...segments), 'utf8');
+}
+
 function read(...segments: string[]): string {
-  return fs.readFileSync(path.join(project, ...segments), 'utf8');
+  return readIn(plain, ...segments);
 }
 
 describe('the Android manifest', () => {
@@ -62,15 +114,33 @@ describe('the Android manifest', () => {
     return { granted, removed };
   }
 
-  test('declares fine and background location and the location foreground service', () => {
+  test('declares fine location and the location foreground service, and no background location', () => {
     expect(permissions().granted).toEqual(
       expect.arrayContaining([
         'ACCESS_COARSE_LOCATION',
         'ACCESS_FINE_LOCATION',
-        'ACCESS_BACKGROUND_LOCATION',
         'FOREGROUND_SERVICE',
         'FOREGROUND_SERVICE_LOCATION',
       ]),
+    );
+    // A foreground service started while the app is in view needs no background permission,
+    // and the app never asks for it.
+    expect(permissions().granted).not.toContain('ACCESS_BACKGROUND_LOCATION');
+  });
+
+  test("blocks the template's drawing over other apps", () => {
+    expect(permissions().removed).toContain('SYSTEM_ALERT_WINDOW');
+    expect(permissions().granted).not.toContain('SYSTEM_ALERT_WINDOW');
+  });
+
+  test('the location task runs as a foreground service of type location', () => {
+    // The service comes with expo-location's own manifest, merged into the app's by Gradle.
+    const library = fs.readFileSync(
+      path.join(root, 'node_modules/expo-location/android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(library).toMatch(
+      /<service\s[^>]*android:name="\.services\.LocationTaskService"[^>]*android:foregroundServiceType="location"/,
     );
   });
 
@@ -144,13 +214,86 @@ describe('the iOS Podfile', () => {
     const hook = /post_install do \|installer\|([\s\S]*?)\n  end\n/.exec(read('ios', 'Podfile'));
     expect(hook?.[1]).toContain('$MLRN.post_install(installer)');
   });
+
+  test.each([
+    ['without', () => plain],
+    ['with', () => withFirebase],
+  ])('%s Firebase, links the pods as dynamic frameworks, as Firebase needs', (_, project) => {
+    const properties = JSON.parse(readIn(project(), 'ios', 'Podfile.properties.json')) as Record<
+      string,
+      string
+    >;
+    expect(properties['ios.useFrameworks']).toBe('dynamic');
+  });
+});
+
+describe('background work and push on iOS', () => {
+  function backgroundModes(project: Generated): string[] {
+    const plist = readIn(project, 'ios', 'Courier', 'Info.plist');
+    const modes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1];
+    return [...(modes ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map(([, mode]) => mode);
+  }
+
+  function apsEnvironment(project: Generated): string | undefined {
+    const entitlements = readIn(project, 'ios', 'Courier', 'Courier.entitlements');
+    return /<key>aps-environment<\/key>\s*<string>([^<]*)<\/string>/.exec(entitlements)?.[1];
+  }
+
+  test('positions go on with the phone locked, with and without push', () => {
+    expect(backgroundModes(plain)).toContain('location');
+    expect(backgroundModes(withFirebase)).toContain('location');
+  });
+
+  test('with its Firebase file, the app may get a push token and data messages in the background', () => {
+    expect(apsEnvironment(withFirebase)).toBe('development');
+    expect(backgroundModes(withFirebase)).toContain('remote-notification');
+    expect(readIn(withFirebase, 'ios', 'Courier', 'GoogleService-Info.plist')).toContain(
+      '1:1:ios:1',
+    );
+    expect(readIn(withFirebase, 'ios', 'Courier', 'AppDelegate.swift')).toContain(
+      'FirebaseApp.configure()',
+    );
+  });
+
+  test('without it, nothing of push is declared and the build says so once', () => {
+    expect(apsEnvironment(plain)).toBeUndefined();
+    expect(backgroundModes(plain)).not.toContain('remote-notification');
+    expect(readIn(plain, 'ios', 'Courier', 'AppDelegate.swift')).not.toContain('Firebase');
+    const said = plain.output.split('\n').filter((line) => line.startsWith('Courier: '));
+    expect(said).toEqual([
+      'Courier: COURIER_GOOGLE_SERVICES_JSON is not set, so the android build has no push.',
+      'Courier: COURIER_GOOGLE_SERVICE_INFO_PLIST is not set, so the ios build has no push.',
+    ]);
+    expect(withFirebase.output).not.toContain('has no push');
+  });
+});
+
+describe('push on Android', () => {
+  test('with its Firebase file, the Google services are applied to the app', () => {
+    expect(readIn(withFirebase, 'android', 'app', 'google-services.json')).toContain(
+      'courier-test',
+    );
+    expect(readIn(withFirebase, 'android', 'app', 'build.gradle')).toContain(
+      'com.google.gms.google-services',
+    );
+  });
+
+  test('without it, they are not', () => {
+    expect(
+      fs.existsSync(path.join(plain.directory, 'android', 'app', 'google-services.json')),
+    ).toBe(false);
+    expect(read('android', 'app', 'build.gradle')).not.toContain('com.google.gms.google-services');
+  });
 });
 
 describe('the Firebase settings', () => {
   type Config = {
-    plugins?: unknown[];
     android?: { googleServicesFile?: string };
-    ios?: { googleServicesFile?: string };
+    ios?: {
+      googleServicesFile?: string;
+      entitlements?: Record<string, string>;
+      infoPlist?: { UIBackgroundModes?: string[] };
+    };
   };
 
   function configWith(environment: Record<string, string>): Config {
@@ -169,23 +312,42 @@ describe('the Firebase settings', () => {
     }
   }
 
-  test('are left out when the build names no files', () => {
+  const files = {
+    COURIER_GOOGLE_SERVICES_JSON: '/secrets/google-services.json',
+    COURIER_GOOGLE_SERVICE_INFO_PLIST: '/secrets/GoogleService-Info.plist',
+  };
+
+  test.each([
+    ['no files', {}, undefined, undefined],
+    [
+      'only Android',
+      { COURIER_GOOGLE_SERVICES_JSON: files.COURIER_GOOGLE_SERVICES_JSON },
+      files.COURIER_GOOGLE_SERVICES_JSON,
+      undefined,
+    ],
+    [
+      'only iOS',
+      { COURIER_GOOGLE_SERVICE_INFO_PLIST: files.COURIER_GOOGLE_SERVICE_INFO_PLIST },
+      undefined,
+      files.COURIER_GOOGLE_SERVICE_INFO_PLIST,
+    ],
+    ['both', files, files.COURIER_GOOGLE_SERVICES_JSON, files.COURIER_GOOGLE_SERVICE_INFO_PLIST],
+  ])('%s: each platform names its own file and nothing of the other', (_, given, android, ios) => {
     const config = configWith({
       COURIER_GOOGLE_SERVICES_JSON: '',
       COURIER_GOOGLE_SERVICE_INFO_PLIST: '',
+      ...given,
     });
-    expect(config.plugins).not.toContain('@react-native-firebase/app');
-    expect(config.android?.googleServicesFile).toBeUndefined();
-    expect(config.ios?.googleServicesFile).toBeUndefined();
+    expect(config.android?.googleServicesFile).toBe(android);
+    expect(config.ios?.googleServicesFile).toBe(ios);
+    expect(config.ios?.entitlements?.['aps-environment']).toBe(
+      ios === undefined ? undefined : 'development',
+    );
   });
 
-  test('name the files the build settings give', () => {
-    const config = configWith({
-      COURIER_GOOGLE_SERVICES_JSON: '/secrets/google-services.json',
-      COURIER_GOOGLE_SERVICE_INFO_PLIST: '/secrets/GoogleService-Info.plist',
-    });
-    expect(config.plugins).toContain('@react-native-firebase/app');
-    expect(config.android?.googleServicesFile).toBe('/secrets/google-services.json');
-    expect(config.ios?.googleServicesFile).toBe('/secrets/GoogleService-Info.plist');
+  test('a production build says so to the push service', () => {
+    const config = configWith({ ...files, COURIER_APS_ENVIRONMENT: 'production' });
+    expect(config.ios?.entitlements).toEqual({ 'aps-environment': 'production' });
+    expect(config.ios?.infoPlist?.UIBackgroundModes).toEqual(['remote-notification']);
   });
 });
