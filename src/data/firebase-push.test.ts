@@ -3,7 +3,8 @@ import * as Messaging from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { setLogSink, type LogSink } from '../toolkit/log';
-import { FirebasePush, choosePushService } from './firebase-push';
+import { StreamController } from '../toolkit/stream';
+import { FirebasePush, choosePushService, keepBackgroundMessages } from './firebase-push';
 import { NoPush, PushNudge, type PushService } from './push';
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
@@ -18,6 +19,15 @@ jest.mock('@react-native-firebase/messaging', () => ({
   onTokenRefresh: jest.fn(),
   onMessage: jest.fn(),
   onNotificationOpenedApp: jest.fn(),
+  setBackgroundMessageHandler: jest.fn(),
+}));
+
+// The app's returns to the foreground, under the test's control.
+const mockLifecycle = new StreamController<'resumed'>();
+jest.mock('../toolkit/app-lifecycle', () => ({
+  get appLifecycle() {
+    return mockLifecycle.stream;
+  },
 }));
 
 const messaging = jest.mocked(Messaging);
@@ -199,15 +209,63 @@ describe('messages', () => {
     expect(first.nudges).toEqual([new PushNudge('documents')]);
     expect(second.nudges).toEqual([]);
     expect(messaging.getInitialNotification).toHaveBeenCalledTimes(1);
+    await second.cancel();
   });
 
   test('a launching message that cannot be read is logged and skipped', async () => {
     messaging.getInitialNotification.mockRejectedValue(new Error('no activity'));
-    const { nudges } = await listen(await push());
+    const { nudges, cancel } = await listen(await push());
     expect(nudges).toEqual([]);
     expect(lines).toEqual([
       'Could not read the notification that opened the app: Error: no activity',
     ]);
+    await cancel();
+  });
+});
+
+describe('messages that arrive in the background', () => {
+  function backgroundHandler(): (message: Messaging.RemoteMessage) => Promise<unknown> {
+    keepBackgroundMessages();
+    expect(messaging.setBackgroundMessageHandler).toHaveBeenCalledWith(
+      { app: '[DEFAULT]' },
+      expect.any(Function),
+    );
+    return messaging.setBackgroundMessageHandler.mock.calls[0][1];
+  }
+
+  test('are kept, and told as one nudge when the app is next in view', async () => {
+    const arrived = backgroundHandler();
+    const nudges: PushNudge[] = [];
+    const subscription = (await push('android')).messages.subscribe((n) => nudges.push(n));
+
+    mockLifecycle.add('resumed');
+    expect(nudges).toEqual([]);
+    await arrived(message('offer'));
+    await arrived(message('approved'));
+    mockLifecycle.add('resumed');
+    mockLifecycle.add('resumed');
+    expect(nudges).toEqual([new PushNudge()]);
+
+    await subscription.cancel();
+    await arrived(message('offer'));
+    mockLifecycle.add('resumed');
+    expect(nudges).toHaveLength(1);
+  });
+
+  test('one that arrived before anybody listened is told when listening starts', async () => {
+    await backgroundHandler()(message('offer'));
+    const nudges: PushNudge[] = [];
+    const subscription = (await push('android')).messages.subscribe((n) => nudges.push(n));
+    expect(nudges).toEqual([new PushNudge()]);
+    await subscription.cancel();
+  });
+
+  test('without Firebase there is no handler to set, and nothing fails', () => {
+    jest.mocked(getApp).mockImplementationOnce(() => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    });
+    expect(() => keepBackgroundMessages()).not.toThrow();
+    expect(messaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
   });
 });
 

@@ -14,17 +14,46 @@ import {
   onNotificationOpenedApp,
   onTokenRefresh,
   requestPermission,
+  setBackgroundMessageHandler,
   type Messaging,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
+import { appLifecycle } from '../toolkit/app-lifecycle';
 import { log } from '../toolkit/log';
 import type { Subscribable } from '../toolkit/stream';
+import { AndroidNotificationPermission } from './notification-permission';
 import { NoPush, PushDestination, PushNudge, type PushService } from './push';
 
-/** Android asks for the right to show notifications from this version (13) on. */
-const NOTIFICATION_PERMISSION_API_LEVEL = 33;
+// A message that arrived while the app was in the background, or not running: it is told as a
+// nudge when the app is next in view, so what it announced loads at once rather than at the
+// next poll.
+let arrivedWhileAway = false;
+
+/**
+ * Keeps the messages that arrive in the background. The platform delivers them only to a handler
+ * set before the app's root component is registered (the handset entry calls this); without
+ * Firebase there is nothing to keep, and start-up already says push is unavailable.
+ */
+export function keepBackgroundMessages(): void {
+  let messaging: Messaging;
+  try {
+    messaging = getMessaging(getApp());
+  } catch {
+    return;
+  }
+  setBackgroundMessageHandler(messaging, () => {
+    arrivedWhileAway = true;
+    return Promise.resolve();
+  });
+}
+
+function takeArrivedWhileAway(): boolean {
+  const arrived = arrivedWhileAway;
+  arrivedWhileAway = false;
+  return arrived;
+}
 
 export class FirebasePush implements PushService {
   readonly tokens: Subscribable<string>;
@@ -53,6 +82,11 @@ export class FirebasePush implements PushService {
         const stopTapped = onNotificationOpenedApp(this._messaging, (message) => {
           if (live) onValue(this._tapped(message));
         });
+        const tellKept = () => {
+          if (live && takeArrivedWhileAway()) onValue(new PushNudge());
+        };
+        const resumed = appLifecycle.subscribe(tellKept);
+        tellKept();
         void this._launch.then((message) => {
           if (!live || message === undefined || this._launchTold) return;
           this._launchTold = true;
@@ -63,7 +97,7 @@ export class FirebasePush implements PushService {
             live = false;
             stopForeground();
             stopTapped();
-            return Promise.resolve();
+            return resumed.cancel();
           },
         };
       },
@@ -105,13 +139,7 @@ export class FirebasePush implements PushService {
   private async _mayNotify(): Promise<boolean> {
     // Firebase answers "authorised" on Android without asking, but from Android 13 on nothing
     // is shown until the courier allows notifications.
-    if (this.platform === 'android') {
-      if (Number(Platform.Version) < NOTIFICATION_PERMISSION_API_LEVEL) return true;
-      const answer = await PermissionsAndroid.request(
-        PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
-      );
-      return answer === PermissionsAndroid.RESULTS.GRANTED;
-    }
+    if (this.platform === 'android') return AndroidNotificationPermission.ask();
     return (await requestPermission(this._messaging)) !== AuthorizationStatus.DENIED;
   }
 
