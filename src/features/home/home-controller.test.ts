@@ -74,7 +74,14 @@ function setUp() {
   };
   const earnings = { week: jest.fn(() => Promise.resolve(week)) };
   const payoutAccounts = { standing: jest.fn(() => Promise.resolve(ready)) };
-  const controller = new HomeController({ courier, earnings, payoutAccounts, positions });
+  const notifications = { ask: jest.fn(() => Promise.resolve(true)) };
+  const controller = new HomeController({
+    courier,
+    earnings,
+    payoutAccounts,
+    positions,
+    notifications,
+  });
   const seen: { loading: boolean; changingShift: boolean; failure: string | undefined }[] = [];
   controller.addListener(() =>
     seen.push({
@@ -83,7 +90,7 @@ function setUp() {
       failure: controller.failure?.code,
     }),
   );
-  return { controller, courier, earnings, payoutAccounts, positions, seen };
+  return { controller, courier, earnings, payoutAccounts, positions, notifications, seen };
 }
 
 let previousSink: LogSink;
@@ -279,6 +286,20 @@ describe('HomeController.load', () => {
     expect(controller.loading).toBe(false);
     expect(controller.profile).toBe(online);
     expect(positions.calls).toEqual(['begin']);
+  });
+
+  test('going online asks to show notifications first, and a refusal does not stop the shift', async () => {
+    const { controller, positions, notifications } = setUp();
+    notifications.ask.mockImplementationOnce(() => {
+      positions.calls.push('ask to notify');
+      return Promise.resolve(false);
+    });
+    await controller.goOnline();
+    expect(positions.calls).toEqual(['ask to notify', 'begin', 'goOnline']);
+    expect(controller.isOnline).toBe(true);
+
+    await controller.goOffline();
+    expect(notifications.ask).toHaveBeenCalledTimes(1);
   });
 
   test('a load answered after a shift change keeps the shift change’s profile', async () => {

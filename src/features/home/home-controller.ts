@@ -12,6 +12,7 @@ import type {
   EarningsRepository,
   PayoutAccountRepository,
 } from '../../data/courier-repository';
+import type { NotificationPermission } from '../../data/notification-permission';
 import type { PositionReporting } from '../../data/position-reporting';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
 import { log } from '../../toolkit/log';
@@ -38,6 +39,8 @@ export interface HomeControllerOptions {
   payoutAccounts: Pick<PayoutAccountRepository, 'standing'>;
   /** The app's one position reporting. */
   positions: ShiftPositions;
+  /** The right to show the ongoing "you are online" notification; none to ask by default. */
+  notifications?: NotificationPermission;
 }
 
 /** Today before anything is known, and whenever today's figures cannot be had. */
@@ -51,6 +54,7 @@ export class HomeController extends ChangeNotifier {
   private readonly _courier: HomeControllerOptions['courier'];
   private readonly _earnings: HomeControllerOptions['earnings'];
   private readonly _payoutAccounts: HomeControllerOptions['payoutAccounts'];
+  private readonly _notifications: NotificationPermission | undefined;
 
   private _profile: CourierProfile | undefined;
   private _payoutAccount: PayoutAccount | undefined;
@@ -72,6 +76,7 @@ export class HomeController extends ChangeNotifier {
     this._earnings = options.earnings;
     this._payoutAccounts = options.payoutAccounts;
     this.positions = options.positions;
+    this._notifications = options.notifications;
     this.positions.addListener(this._onPositions);
   }
 
@@ -175,6 +180,9 @@ export class HomeController extends ChangeNotifier {
    */
   goOnline(): Promise<void> {
     return this._changeShift(async () => {
+      // Asked before the position service starts, whose notification needs it; a refusal only
+      // hides the notification, so the shift goes on either way.
+      await this._notifications?.ask();
       const fix = await this.positions.begin();
       try {
         return await this._courier.goOnline(fix?.latitude, fix?.longitude);

@@ -362,3 +362,64 @@ describe('short weekday names', () => {
     expect(fa.weekdayShort(t)).toBe(persian);
   });
 });
+
+describe('engines that lack an option', () => {
+  const PlatformNumbers = Intl.NumberFormat;
+  const PlatformDates = Intl.DateTimeFormat;
+
+  /** Runs `check` on fresh English and Persian formats while `constructor` stands as the stand. */
+  function whileStanding(
+    constructor: 'NumberFormat' | 'DateTimeFormat',
+    stand: (locales?: Intl.LocalesArgument, options?: object) => object,
+    check: (english: CourierFormat, persian: CourierFormat) => void,
+  ): void {
+    const spy = jest.spyOn(Intl, constructor).mockImplementation(stand as never);
+    try {
+      jest.isolateModules(() => {
+        const fresh = jest.requireActual<typeof import('./courier-format')>('./courier-format');
+        check(fresh.courierFormat('en'), fresh.courierFormat('fa'));
+      });
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  test('where the narrow symbol is refused, amounts still carry their symbol', () => {
+    whileStanding(
+      'NumberFormat',
+      (locales, options?: Intl.NumberFormatOptions) => {
+        if (options?.currencyDisplay === 'narrowSymbol') throw new RangeError('currencyDisplay');
+        return new PlatformNumbers(locales, options);
+      },
+      (english, persian) => {
+        for (const [amount, currency] of [
+          [1045, 'GBP'],
+          [1999, 'USD'],
+          [1999, 'EUR'],
+        ] as const) {
+          expect(english.money(amount, currency)).toBe(en.money(amount, currency));
+          expect(persian.money(amount, currency)).toBe(fa.money(amount, currency));
+        }
+        expect(english.money(1045, 'GBP')).toBe('£10.45');
+      },
+    );
+  });
+
+  test.each([
+    [new Date(2026, 11, 16, 17, 5), '17:05', '۱۷:۰۵'],
+    [new Date(2026, 11, 16, 8, 5), '08:05', '۸:۰۵'],
+    [new Date(2026, 11, 16, 0, 0), '00:00', '۰:۰۰'],
+    [new Date(2026, 11, 16, 12, 30), '12:30', '۱۲:۳۰'],
+  ])('where the hour cycle is ignored, %p is still a 24-hour time', (t, english, persian) => {
+    whileStanding(
+      'DateTimeFormat',
+      // As on engines that know only the locale's default, 12 hours in English.
+      (locales, options?: Intl.DateTimeFormatOptions) =>
+        new PlatformDates(locales, { ...options, hourCycle: undefined }),
+      (englishFormat, persianFormat) => {
+        expect(englishFormat.clock(t)).toBe(english);
+        expect(persianFormat.clock(t)).toBe(persian);
+      },
+    );
+  });
+});

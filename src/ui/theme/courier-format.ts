@@ -137,7 +137,7 @@ class IntlCourierFormat implements CourierFormat {
   private readonly _decimal: Intl.NumberFormat;
   private readonly _plain = new Map<number, Intl.NumberFormat>();
   private readonly _currencies = new Map<string, Intl.NumberFormat | undefined>();
-  private readonly _clock: Intl.DateTimeFormat;
+  private readonly _clock: Intl.DateTimeFormat | undefined;
   private readonly _day: Intl.DateTimeFormat;
   private readonly _dayNamed: Intl.DateTimeFormat;
   private readonly _weekday: Intl.DateTimeFormat;
@@ -148,12 +148,7 @@ class IntlCourierFormat implements CourierFormat {
     this._words = lookupAppText(locale).format;
     this.tomanName = this._words.toman;
     this._decimal = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 });
-    // Skeleton "Hm": the locale's own 24-hour pattern ("HH:mm" in English, "H:mm" in Persian).
-    this._clock = new Intl.DateTimeFormat(locale, {
-      hour: 'numeric',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
+    this._clock = clockFormat(locale);
     this._day = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short', day: 'numeric' });
     this._dayNamed = new Intl.DateTimeFormat('en', {
       weekday: 'long',
@@ -217,7 +212,9 @@ class IntlCourierFormat implements CourierFormat {
   }
 
   clock(t: Date): string {
-    return this._clock.format(t);
+    if (this._clock !== undefined) return this._clock.format(t);
+    // The same 24-hour pattern, written by hand where the platform would write 12 hours.
+    return `${this.plain(t.getHours(), this.isPersian ? 1 : 2)}:${this.plain(t.getMinutes(), 2)}`;
   }
 
   day(t: Date): string {
@@ -291,6 +288,19 @@ class IntlCourierFormat implements CourierFormat {
     this._currencies.set(currency, format);
     return format;
   }
+}
+
+/**
+ * Skeleton "Hm", the locale's own 24-hour pattern ("HH:mm" in English, "H:mm" in Persian), or
+ * undefined where the platform ignores the hour cycle and would write "4:20 PM".
+ */
+function clockFormat(locale: AppLocale): Intl.DateTimeFormat | undefined {
+  const format = new Intl.DateTimeFormat(locale, {
+    hour: 'numeric',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  return format.resolvedOptions().hourCycle === 'h23' ? format : undefined;
 }
 
 /**
