@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
@@ -65,6 +66,69 @@ const withFirebaseWhereConfigured: ConfigPlugin = (config) =>
       : [withoutPush('android', 'COURIER_GOOGLE_SERVICES_JSON')]),
   ].reduce((changed, plugin) => plugin(changed), config);
 
+/** Said, and the build stopped, when a handset build does not name its backend. */
+export const handsetNeedsBackend =
+  'A handset build needs COURIER_API_BASE, the https origin of the backend it talks to.';
+
+/**
+ * Stops the generation of a handset project that names no backend: the app would open on its
+ * start-failed screen. The web build goes on without it, using its page's own origin.
+ */
+const withBackendNamed: ConfigPlugin = (config) =>
+  (['android', 'ios'] as const).reduce(
+    (changed, platform) =>
+      withDangerousMod(changed, [
+        platform,
+        (modConfig) => {
+          if (!process.env.COURIER_API_BASE) {
+            // Named as Expo names a configuration it cannot use, so the sentence is all it prints.
+            throw Object.assign(new Error(handsetNeedsBackend), { name: 'ConfigError' });
+          }
+          return Promise.resolve(modConfig);
+        },
+      ]),
+    config,
+  );
+
+/**
+ * Android release builds send plain http only to the device's loopback and the emulator's host
+ * (10.0.2.2), for development against the sandbox; debug builds keep the template's cleartext,
+ * which the development server needs, through a debug twin of the same file.
+ */
+const withPlainHttpOnlyLocally: ConfigPlugin = (config) => {
+  const rules = (permitted: string) =>
+    '<?xml version="1.0" encoding="utf-8"?>\n<network-security-config>\n' +
+    `  <base-config cleartextTrafficPermitted="${permitted}" />\n` +
+    '  <domain-config cleartextTrafficPermitted="true">\n' +
+    ['127.0.0.1', 'localhost', '10.0.2.2']
+      .map((host) => `    <domain includeSubdomains="false">${host}</domain>\n`)
+      .join('') +
+    '  </domain-config>\n</network-security-config>\n';
+  const withFiles = withDangerousMod(config, [
+    'android',
+    async (modConfig) => {
+      const app = path.join(modConfig.modRequest.platformProjectRoot, 'app', 'src');
+      for (const [variant, permitted] of [
+        ['main', 'false'],
+        ['debug', 'true'],
+        ['debugOptimized', 'true'],
+      ] as const) {
+        const folder = path.join(app, variant, 'res', 'xml');
+        await fs.mkdir(folder, { recursive: true });
+        await fs.writeFile(path.join(folder, 'network_security_config.xml'), rules(permitted));
+      }
+      return modConfig;
+    },
+  ]);
+  return withAndroidManifest(withFiles, (modConfig) => {
+    const application = modConfig.modResults.manifest.application?.[0];
+    if (application !== undefined) {
+      application.$['android:networkSecurityConfig'] = '@xml/network_security_config';
+    }
+    return modConfig;
+  });
+};
+
 /** What the courier is told when a handset asks for each permission. */
 const usage = {
   location:
@@ -96,7 +160,10 @@ const courierSettings = Object.fromEntries(
  * or native credential file is committed.
  */
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withFirebaseWhereConfigured(courierConfig(config));
+  [withFirebaseWhereConfigured, withBackendNamed, withPlainHttpOnlyLocally].reduce(
+    (changed, plugin) => plugin(changed),
+    courierConfig(config),
+  );
 
 function courierConfig(config: ConfigContext['config']): ExpoConfig {
   return {

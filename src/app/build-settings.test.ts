@@ -15,6 +15,8 @@ describe('the backend address', () => {
     ['http://127.0.0.1:18480/', 'http://127.0.0.1:18480'],
     ['http://127.8.9.10', 'http://127.8.9.10'],
     ['http://[::1]:8080', 'http://[::1]:8080'],
+    // The Android emulator's way to the sandbox on the machine it runs on.
+    ['http://10.0.2.2:8080', 'http://10.0.2.2:8080'],
   ])('%j is used as %j', (text, origin) => {
     expect(backendOrigin(text, 'COURIER_API_BASE')).toBe(origin);
   });
@@ -22,6 +24,7 @@ describe('the backend address', () => {
   test.each([
     ['plain http to another machine', 'http://api.example.com', 'https'],
     ['plain http to a private address', 'http://192.168.1.5:8080', 'https'],
+    ['plain http to a neighbour of the emulator host', 'http://10.0.2.3:8080', 'https'],
     ['a loopback name hidden behind user info', 'http://127.0.0.1@evil.example', 'origin'],
     ['user info', 'https://user:secret@api.example.com', 'origin'],
     ['a path', 'https://api.example.com/courier', 'no path'],

@@ -74,6 +74,17 @@ export function isLoopbackHost(host: string): boolean {
   return ipv4.test(host) && host.startsWith('127.');
 }
 
+/** The Android emulator's address of the machine it runs on, for development against the sandbox. */
+const emulatorHost = '10.0.2.2';
+
+/**
+ * Where plain http may go: this device's own loopback, and from the Android emulator its host's.
+ * The Android build's network security settings allow the same hosts and no others.
+ */
+export function mayUsePlainHttp(host: string): boolean {
+  return isLoopbackHost(host) || host === emulatorHost;
+}
+
 interface Origin {
   readonly scheme: 'http' | 'https';
   readonly host: string;
@@ -106,7 +117,7 @@ function originText(origin: Origin): string {
 
 /**
  * Checks that `text` is a backend origin the session may be sent to: "https", or "http" only to a
- * loopback address, with a host, an optional port and nothing after them but an optional "/".
+ * loopback address or the Android emulator's host, with a host, an optional port and nothing after them but an optional "/".
  * Gives the origin in its normal form ("https://api.example.com").
  */
 export function backendOrigin(text: string, source: string): string {
@@ -121,9 +132,9 @@ export function backendOrigin(text: string, source: string): string {
       `${source} must be an origin with no path, query or fragment, not "${text}".`,
     );
   }
-  if (origin.scheme === 'http' && !isLoopbackHost(origin.host)) {
+  if (origin.scheme === 'http' && !mayUsePlainHttp(origin.host)) {
     throw new BuildSettingError(
-      `${source} must use https: plain http is accepted only for a loopback address, not "${text}".`,
+      `${source} must use https: plain http is accepted only for a loopback address or the Android emulator's host (${emulatorHost}), not "${text}".`,
     );
   }
   return originText(origin);
@@ -169,8 +180,10 @@ function tileServerOf(raw: RawBuildSettings, apiBase: string): string {
       `${name} must be an http(s) address with "/{z}/{x}/{y}.png" in its path, not "${text}".`,
     );
   }
-  if (origin.scheme === 'http' && !isLoopbackHost(origin.host)) {
-    throw new BuildSettingError(`${name} must use https unless it is a loopback address.`);
+  if (origin.scheme === 'http' && !mayUsePlainHttp(origin.host)) {
+    throw new BuildSettingError(
+      `${name} must use https unless it is a loopback address or the Android emulator's host.`,
+    );
   }
   return `${originText(origin)}${origin.rest}`;
 }

@@ -3,7 +3,7 @@
  * into a temporary copy of the project (the template comes with the installed expo package, so
  * no network is needed), then checked for the permissions and the texts the courier sees.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,7 +21,7 @@ let plain: Generated;
 let withFirebase: Generated;
 let secrets = '';
 
-function prebuild(firebase: Record<string, string>): Generated {
+function prebuild(settings: Record<string, string>): Generated {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'courier-prebuild-'));
   for (const name of ['app.config.ts', 'package.json', 'index.ts']) {
     fs.copyFileSync(path.join(root, name), path.join(directory, name));
@@ -45,7 +45,8 @@ function prebuild(firebase: Record<string, string>): Generated {
           COURIER_GOOGLE_SERVICES_JSON: '',
           COURIER_GOOGLE_SERVICE_INFO_PLIST: '',
           COURIER_APS_ENVIRONMENT: '',
-          ...firebase,
+          COURIER_API_BASE: 'https://api.example.com',
+          ...settings,
         },
         stdio: 'pipe',
         encoding: 'utf8',
@@ -175,6 +176,59 @@ describe('the Android manifest', () => {
     });
   });
 });
+
+describe('plain http on Android', () => {
+  function rules(variant: string): string {
+    return read('android', 'app', 'src', variant, 'res', 'xml', 'network_security_config.xml');
+  }
+
+  test('a release build sends it only to the loopback and the emulator host', () => {
+    expect(read('android', 'app', 'src', 'main', 'AndroidManifest.xml')).toContain(
+      'android:networkSecurityConfig="@xml/network_security_config"',
+    );
+    expect(rules('main')).toContain('<base-config cleartextTrafficPermitted="false" />');
+    const hosts = [...rules('main').matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map(([, h]) => h);
+    expect(hosts).toEqual(['127.0.0.1', 'localhost', '10.0.2.2']);
+  });
+
+  test.each(['debug', 'debugOptimized'])(
+    'a %s build keeps it for the development server',
+    (variant) => {
+      expect(rules(variant)).toContain('<base-config cleartextTrafficPermitted="true" />');
+    },
+  );
+});
+
+test.each(['android', 'ios'])(
+  'a %s project that names no backend is not made, with one sentence that says why',
+  (platform) => {
+    const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'courier-prebuild-'));
+    try {
+      for (const name of ['app.config.ts', 'package.json', 'index.ts']) {
+        fs.copyFileSync(path.join(root, name), path.join(directory, name));
+      }
+      fs.symlinkSync(path.join(root, 'node_modules'), path.join(directory, 'node_modules'), 'dir');
+      const run = spawnSync(
+        process.execPath,
+        [cli, 'prebuild', '--no-install', '--platform', platform],
+        {
+          cwd: directory,
+          env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', COURIER_API_BASE: '' },
+          encoding: 'utf8',
+          timeout: 120_000,
+        },
+      );
+      expect(run.status).not.toBe(0);
+      const said = `${run.stdout}${run.stderr}`;
+      expect(said).toContain(
+        'A handset build needs COURIER_API_BASE, the https origin of the backend it talks to.',
+      );
+      expect(said).not.toMatch(/\n\s+at /);
+    } finally {
+      fs.rmSync(directory, { recursive: true, force: true });
+    }
+  },
+);
 
 describe('the iOS Info.plist', () => {
   function usageTexts(): Map<string, string> {
