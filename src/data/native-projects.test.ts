@@ -1,9 +1,9 @@
 /**
  * The native projects a handset build gets from `app.config.ts`: generated with `expo prebuild`
- * into a temporary copy of the project (the template comes with the installed expo package, so
+ * into a temporary copy of the project from the pinned template of the app's SDK (so
  * no network is needed), then checked for the permissions and the texts the courier sees.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +20,12 @@ interface Generated {
 let plain: Generated;
 let withFirebase: Generated;
 let secrets = '';
+// The SDK's own template, packed from the pinned dev dependency: prebuild fetches nothing.
+let template = '';
+
+const { packSdkTemplate } = jest.requireActual<{ packSdkTemplate(destination: string): string }>(
+  '../../scripts/sdk-template.js',
+);
 
 function prebuild(settings: Record<string, string>): Generated {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'courier-prebuild-'));
@@ -32,9 +38,9 @@ function prebuild(settings: Record<string, string>): Generated {
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(directory, 'node_modules'), 'dir');
   let output = '';
   for (const platform of ['android', 'ios']) {
-    output += execFileSync(
+    const run = spawnSync(
       process.execPath,
-      [cli, 'prebuild', '--no-install', '--platform', platform],
+      [cli, 'prebuild', '--no-install', '--template', template, '--platform', platform],
       {
         cwd: directory,
         env: {
@@ -48,11 +54,12 @@ function prebuild(settings: Record<string, string>): Generated {
           COURIER_API_BASE: 'https://api.example.com',
           ...settings,
         },
-        stdio: 'pipe',
         encoding: 'utf8',
         timeout: 120_000,
       },
     );
+    output += run.stdout + run.stderr;
+    if (run.status !== 0) throw new Error(`prebuild for ${platform} failed:\n${output}`);
   }
   return { directory, output };
 }
@@ -60,6 +67,7 @@ function prebuild(settings: Record<string, string>): Generated {
 beforeAll(() => {
   // Firebase files of the right shape and no real project, as a release build's would be.
   secrets = fs.mkdtempSync(path.join(os.tmpdir(), 'courier-firebase-'));
+  template = packSdkTemplate(secrets);
   fs.writeFileSync(
     path.join(secrets, 'google-services.json'),
     JSON.stringify({
@@ -177,6 +185,12 @@ describe('the Android manifest', () => {
   });
 });
 
+test("the projects come from the template of the app's own SDK", () => {
+  // Prebuild names the versions it would move the app to when its template is another SDK's.
+  expect(plain.output).not.toContain('instead of recommended');
+  expect(path.basename(template)).toMatch(/^expo-template-bare-minimum-56\./);
+});
+
 describe('plain http on Android', () => {
   function rules(variant: string): string {
     return read('android', 'app', 'src', variant, 'res', 'xml', 'network_security_config.xml');
@@ -210,7 +224,7 @@ test.each(['android', 'ios'])(
       fs.symlinkSync(path.join(root, 'node_modules'), path.join(directory, 'node_modules'), 'dir');
       const run = spawnSync(
         process.execPath,
-        [cli, 'prebuild', '--no-install', '--platform', platform],
+        [cli, 'prebuild', '--no-install', '--template', template, '--platform', platform],
         {
           cwd: directory,
           env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', COURIER_API_BASE: '' },
