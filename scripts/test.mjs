@@ -30,7 +30,7 @@ const steps = [
       'jest',
       ...localTimePaths,
       '--selectProjects',
-      'app',
+      'ios',
       '--json',
       `--outputFile=${join(results, 'local-time.json')}`,
     ],

@@ -283,11 +283,11 @@ describe('forget', () => {
   });
 });
 
-test('start-up gets Firebase on a handset', async () => {
-  // The test renderer stands in for iOS.
+test('start-up gets Firebase on a handset, named after its platform', async () => {
   const service = await choosePushService();
   expect(service).toBeInstanceOf(FirebasePush);
-  expect(service.platform).toBe('ios');
+  expect(service.platform).toBe(Platform.OS);
+  expect(['android', 'ios']).toContain(service.platform);
 });
 
 test('the web build has no push', async () => {

@@ -326,7 +326,9 @@ describe('CountdownRing painting', () => {
     expect(figure().style).toMatchObject({
       fontSize: size,
       lineHeight: size,
-      fontWeight: '800',
+      fontFamily: 'PlusJakartaSans_800ExtraBold',
+      // Only iOS picks a face by its weight; elsewhere the face's name alone does.
+      fontWeight: Platform.OS === 'ios' ? '800' : 'normal',
       fontVariant: ['tabular-nums'],
     });
     const [shown] = screen.getAllByText('30', { includeHiddenElements: true });

@@ -111,12 +111,13 @@ describe('tabular', () => {
 describe('faces and weights', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  test('iOS is told the face weight; Android and the web the normal weight of the face', () => {
-    expect(scaleFor('en').labelLarge.fontWeight).toBe('700');
-    for (const os of ['android', 'web'] as const) {
-      jest.replaceProperty(Platform, 'OS', os);
-      expect(scaleFor('en').labelLarge.fontWeight).toBe('normal');
-      expect(scaleFor('en').labelLarge.fontFamily).toBe('PlusJakartaSans_700Bold');
-    }
+  test.each([
+    ['ios', '700'],
+    ['android', 'normal'],
+    ['web', 'normal'],
+  ] as const)('%s is told the weight %p of the face', (os, weight) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    expect(scaleFor('en').labelLarge.fontWeight).toBe(weight);
+    expect(scaleFor('en').labelLarge.fontFamily).toBe('PlusJakartaSans_700Bold');
   });
 });
