@@ -6,7 +6,11 @@ import { answer } from '../data/http-fixtures';
 import { PushNudge } from '../data/push';
 import type { HistoryScreenProps } from '../features/history/history-screen';
 import type { CourierTabsProps } from '../features/home/courier-tabs';
+import type { AppLifecycleEvent } from '../toolkit/app-lifecycle';
+import { deferred, type Deferred } from '../toolkit/deferred';
+import { setLogSink, type LogSink } from '../toolkit/log';
 import { NavigatorHost } from '../toolkit/navigator';
+import { StreamController } from '../toolkit/stream';
 import { CourierAppState } from './courier-app-state';
 import { renderInScope } from '../ui/widgets/test-scope';
 import { startUp } from './start-up';
@@ -121,4 +125,102 @@ test('a sign-out after the app is gone changes nothing', async () => {
   state.signedOut();
   expect(state.signIn).toBeUndefined();
   expect(state.home).toBe(home);
+});
+
+describe('a secure store that could not be read at start-up', () => {
+  let restoreLog: LogSink;
+  beforeEach(() => {
+    restoreLog = setLogSink(() => undefined);
+  });
+  afterEach(() => setLogSink(restoreLog));
+
+  /**
+   * The app started over a stored session (or none) in a store whose reads fail (a keychain
+   * before the first unlock) until the test unlocks it, or are held until it lets them go, with
+   * a lifecycle the test drives.
+   */
+  async function lockedStart(options: { nothingStored?: boolean } = {}) {
+    const session = options.nothingStored === true ? undefined : storedSession();
+    const platform = fakePlatform({ session });
+    const lifecycle = new StreamController<AppLifecycleEvent>();
+    const store = { locked: true, reads: 0, held: undefined as Deferred<undefined> | undefined };
+    const started = await startUp({
+      ...platform,
+      lifecycle: lifecycle.stream,
+      secureStore: () => {
+        const values = platform.secureStore();
+        return {
+          ...values,
+          read: async (key: string) => {
+            store.reads += 1;
+            await store.held?.promise;
+            if (store.locked) throw new DOMException('Keychain locked', 'InvalidStateError');
+            return values.read(key);
+          },
+        };
+      },
+    });
+    const state = new CourierAppState(started.app, () => undefined);
+    state.mount();
+    return { session, platform, api: started.app.api, state, lifecycle, store };
+  }
+
+  test('is read again at each return to the foreground, and a session read signs the app in', async () => {
+    const { session, platform, api, state, lifecycle, store } = await lockedStart();
+    expect(state.signIn).toBeDefined();
+
+    await state.resumed();
+    expect([store.reads, state.signIn === undefined]).toEqual([2, false]);
+    expect(platform.steps).not.toContain('delete session');
+
+    store.locked = false;
+    const changed = new Promise<void>((resolve) => state.addListener(resolve));
+    lifecycle.add('resumed');
+    await changed;
+    expect(state.signIn).toBeUndefined();
+    expect(api.session?.accessToken).toBe(session?.accessToken);
+    state.homePage();
+    expect(state.tabs?.value).toBe('dashboard');
+    // Nothing is left to read again.
+    expect(lifecycle.hasListener).toBe(false);
+  });
+
+  test('once the store reads and holds nothing, a return reads no more', async () => {
+    const { state, lifecycle, store } = await lockedStart({ nothingStored: true });
+    store.locked = false;
+    await state.resumed();
+    await state.resumed();
+    expect([store.reads, lifecycle.hasListener]).toEqual([2, false]);
+    expect(state.signIn).toBeDefined();
+  });
+
+  test('a sign-in while the store is read again is not undone by what the read gives', async () => {
+    const { api, state, store, platform } = await lockedStart();
+    store.locked = false;
+    const held = deferred<undefined>();
+    store.held = held;
+    const reading = state.resumed();
+    // A second return during the read is that same read.
+    expect(state.resumed()).toBe(reading);
+
+    const signIn = state.signIn;
+    signIn?.phoneChanged('07700 900123');
+    await signIn?.requestCode();
+    await signIn?.submitCode('123456');
+    expect(state.signIn).toBeUndefined();
+
+    held.resolve(undefined);
+    await reading;
+    expect(store.reads).toBe(2);
+    expect(api.session?.accessToken).toBe('access-new');
+    const kept = JSON.parse((await platform.secure.read('courier.session')) ?? '{}') as object;
+    expect(kept).toMatchObject({ access_token: 'access-new' });
+  });
+
+  test('a store read at start-up is not listened for', async () => {
+    const lifecycle = new StreamController<AppLifecycleEvent>();
+    const started = await startUp({ ...fakePlatform(), lifecycle: lifecycle.stream });
+    new CourierAppState(started.app).mount();
+    expect(lifecycle.hasListener).toBe(false);
+  });
 });

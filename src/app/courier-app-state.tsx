@@ -19,6 +19,7 @@ import type { DocumentSource } from '../data/documents';
 import type { PositionReporting } from '../data/position-reporting';
 import type { PushDestination } from '../data/push';
 import type { PushRegistration } from '../data/push-registration';
+import { storeErrorKind } from '../data/session-store';
 import type { CourierEnvironment } from '../domain/session';
 import { DocumentsController } from '../features/documents/documents-controller';
 import { HistoryController } from '../features/history/history-controller';
@@ -30,7 +31,10 @@ import { SignInController } from '../features/sign_in/sign-in-controller';
 import { SignInScreen } from '../features/sign_in/sign-in-screen';
 import { WalletController } from '../features/wallet/wallet-controller';
 import { WorkController } from '../features/work/work-controller';
+import type { AppLifecycleEvent } from '../toolkit/app-lifecycle';
 import { ChangeNotifier } from '../toolkit/change-notifier';
+import { log } from '../toolkit/log';
+import type { Subscribable, Subscription } from '../toolkit/stream';
 import { CourierShell } from './courier-shell';
 import {
   CourierTabs,
@@ -68,6 +72,13 @@ export interface CourierAppServices {
   readonly mapHost: string;
   /** The app's application id, named in the map tiles' User-Agent (build setting). */
   readonly applicationId: string;
+  /**
+   * Whether a session outlives this run of the app: false on a browser that refuses storage,
+   * which holds it for the tab only. The sign-in screen then says so.
+   */
+  readonly keepsSession: boolean;
+  /** When the app returns to the foreground. */
+  readonly lifecycle: Subscribable<AppLifecycleEvent>;
 }
 
 /**
@@ -115,6 +126,11 @@ export class CourierAppState extends ChangeNotifier {
   private _wallet: WalletController | undefined;
   private _tabs: CourierTabsController | undefined;
   private _mounted = false;
+  // Set while the app is signed out only because the secure store could not be read at start-up:
+  // each return to the foreground reads it again, until it reads or someone signs in.
+  private _readAgain: boolean;
+  private _resumes: Subscription | undefined;
+  private _reading: Promise<void> | undefined;
 
   private readonly _signInChanged = () => this._signInFinished();
 
@@ -125,6 +141,7 @@ export class CourierAppState extends ChangeNotifier {
     super();
     // Without a session the first frame is already the sign-in screen.
     if (app.api.session === undefined) this._startSignIn();
+    this._readAgain = app.api.session === undefined && app.api.restoreFailed;
   }
 
   /** Set while nobody is signed in: the sign-in screen shows. */
@@ -158,10 +175,14 @@ export class CourierAppState extends ChangeNotifier {
   mount(): void {
     this._mounted = true;
     if (this._signIn === undefined) this._beginPush();
+    if (this._readAgain) {
+      this._resumes ??= this.app.lifecycle.subscribe(() => void this.resumed());
+    }
   }
 
   unmount(): void {
     this._mounted = false;
+    this._stopListening();
   }
 
   /**
@@ -235,19 +256,63 @@ export class CourierAppState extends ChangeNotifier {
     this._signIn = new SignInController({
       repository: this.app.auth,
       environment: this.app.environment,
+      keepsSession: this.app.keepsSession,
     });
     this._signIn.addListener(this._signInChanged);
   }
 
   private _signInFinished(): void {
-    const signIn = this._signIn;
-    if (signIn?.session === undefined) return;
-    signIn.removeListener(this._signInChanged);
+    if (this._signIn?.session === undefined) return;
+    this._signedIn();
+  }
+
+  /** Leaves the sign-in screen for the tabs: the backend client holds a session now. */
+  private _signedIn(): void {
+    this._signIn?.removeListener(this._signInChanged);
     this._signIn = undefined;
+    this._readAgain = false;
+    this._stopListening();
     // An application that ended signed in may still be showing over the sign-in screen.
     this.navigatorKey.current?.popToFirst();
     this.notifyListeners();
     this._beginPush();
+  }
+
+  /**
+   * The app is back in the foreground. While it is signed out only because the secure store
+   * could not be read, the store is read again, and a session read there signs the app in as a
+   * sign-in would. One read at a time: a return during a read gives that read.
+   */
+  resumed(): Promise<void> {
+    if (!this._readAgain || this._signIn === undefined) return Promise.resolve();
+    this._reading ??= this._readStoreAgain().finally(() => {
+      this._reading = undefined;
+    });
+    return this._reading;
+  }
+
+  private async _readStoreAgain(): Promise<void> {
+    const signIn = this._signIn;
+    try {
+      await this.app.api.restore();
+    } catch (e) {
+      // Only the deletion of a stored session that had run out can throw here.
+      log(`Reading the stored session again failed: ${storeErrorKind(e)}`);
+    }
+    // A sign-in finished while the store was read has already moved the app on.
+    if (this._signIn !== signIn || !this._mounted) return;
+    if (this.app.api.session !== undefined) {
+      this._signedIn();
+    } else if (!this.app.api.restoreFailed) {
+      // The store could be read and held no usable session: nothing is left to read again.
+      this._readAgain = false;
+      this._stopListening();
+    }
+  }
+
+  private _stopListening(): void {
+    void this._resumes?.cancel();
+    this._resumes = undefined;
   }
 
   private _beginPush(): void {

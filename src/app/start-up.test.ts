@@ -1,5 +1,6 @@
 import { sessionAt } from '../data/http-fixtures';
 import { NoPush } from '../data/push';
+import { setLogSink } from '../toolkit/log';
 import { CourierAppState } from './courier-app-state';
 import { parseBuildSettings } from './build-settings';
 import { startUp } from './start-up';
@@ -83,6 +84,43 @@ describe('startUp', () => {
       mapHost: 'maps.example',
       applicationId: 'com.example.courier',
     });
+  });
+
+  test('a secure store that throws on read starts the app signed out and keeps its entry', async () => {
+    const platform = fakePlatform({ session: storedSession() });
+    // A keychain read before the first unlock, in the words of a native module.
+    const locked = Object.assign(new Error('Cannot read "courier.session" for courier_42'), {
+      code: 'ERR_KEY_CHAIN',
+    });
+    const logged: string[] = [];
+    const restoreLog = setLogSink((line) => logged.push(line));
+    try {
+      const started = await startUp({
+        ...platform,
+        secureStore: () => ({ ...platform.secureStore(), read: () => Promise.reject(locked) }),
+      });
+      expect(started.app.api.session).toBeUndefined();
+      expect(started.app.api.restoreFailed).toBe(true);
+      expect(started.app.keepsSession).toBe(true);
+      expect(new CourierAppState(started.app).signIn).toBeDefined();
+    } finally {
+      setLogSink(restoreLog);
+    }
+    expect(platform.steps).not.toContain('delete session');
+    await expect(platform.secure.read('courier.session')).resolves.toBeDefined();
+    expect(logged).toEqual([expect.stringMatching(/^Reading the stored session failed/)]);
+    expect(logged[0]).toContain('Error ERR_KEY_CHAIN');
+    expect(logged[0]).not.toMatch(/courier\.session|courier_42/);
+  });
+
+  test('a store that says it does not keep the session tells the app so', async () => {
+    const platform = fakePlatform();
+    const started = await startUp({
+      ...platform,
+      secureStore: () => ({ ...platform.secureStore(), keepsSession: false }),
+    });
+    expect(started.app.keepsSession).toBe(false);
+    expect(new CourierAppState(started.app).signIn?.keepsSession).toBe(false);
   });
 
   test('a build setting that cannot be used stops start-up with its reason', async () => {

@@ -28,7 +28,9 @@ import type { BuildSettings } from './build-settings';
 import type { CourierAppProps } from './courier-app';
 import { CourierAppKey } from './courier-app-state';
 import { Language, type PreferencesStore } from '../ui/language-notifier';
+import { appLifecycle, type AppLifecycleEvent } from '../toolkit/app-lifecycle';
 import type { TabPreparer } from '../toolkit/prepared-tab';
+import type { Subscribable } from '../toolkit/stream';
 
 /** The settings handed to the services, written at this one place. */
 export const serviceSettings = {
@@ -61,6 +63,8 @@ export interface StartUpPlatform {
   readonly prepareTab?: TabPreparer;
   /** The handset's clock; the system clock unless given. */
   readonly clock?: () => Date;
+  /** When the app returns to the foreground; the platform's app state unless given. */
+  readonly lifecycle?: Subscribable<AppLifecycleEvent>;
 }
 
 /** What start-up gives the app's entry: the restored language and the root's values. */
@@ -84,6 +88,8 @@ export async function startUp(platform: StartUpPlatform): Promise<StartedApp> {
     onSignedOut: () => stateKey.current?.signedOut(),
   });
 
+  // A secure store that cannot be read now starts the app signed out; the root state reads it
+  // again when the app returns to the foreground.
   await api.restore();
   const language = await Language.restore(platform.preferences());
 
@@ -137,6 +143,9 @@ export async function startUp(platform: StartUpPlatform): Promise<StartedApp> {
       tileServer: settings.tileServer,
       mapHost: settings.mapHost,
       applicationId: settings.applicationId,
+      // Known from the first read on: that is where a browser refusing storage is found out.
+      keepsSession: store.keepsSession,
+      lifecycle: platform.lifecycle ?? appLifecycle,
     },
   };
 }

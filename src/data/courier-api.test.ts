@@ -4,13 +4,15 @@ import { Failure } from '../domain/failure';
 import type { CourierSession } from '../domain/session';
 import { deferred } from '../toolkit/deferred';
 import { log, setLogSink } from '../toolkit/log';
-import { CourierApi, type HttpResponse } from './courier-api';
+import { CourierApi, type CourierApiOptions, type HttpResponse } from './courier-api';
 import {
   answer,
   baseUri,
   formEntries,
   ScriptedClient,
   sessionAt,
+  silent,
+  stalledBody,
   tokensJson,
   type Handler,
 } from './http-fixtures';
@@ -42,7 +44,11 @@ interface Setup {
   signedOut: jest.Mock;
 }
 
-async function setUp(handler?: Handler, session?: CourierSession | null): Promise<Setup> {
+async function setUp(
+  handler?: Handler,
+  session?: CourierSession | null,
+  options: Partial<CourierApiOptions> = {},
+): Promise<Setup> {
   const server = new ScriptedClient(handler);
   const store = new SecureSessionStore(new MemorySecureKeyValue());
   const signedOut = jest.fn();
@@ -52,6 +58,7 @@ async function setUp(handler?: Handler, session?: CourierSession | null): Promis
     store,
     clock: () => now,
     onSignedOut: signedOut,
+    ...options,
   });
   if (session !== null) await api.adopt(session ?? sessionAt(now));
   return { api, server, store, signedOut };
@@ -423,6 +430,179 @@ describe('transport errors', () => {
     expect(api.session?.accessToken).toBe('access-1');
     expect(await store.read()).toBeDefined();
     expect(signedOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('time limits', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  type Call = (api: CourierApi) => Promise<unknown>;
+  const get: Call = (api) => api.get('/courier/v1/me');
+  const upload: Call = (api) =>
+    api.postFile('/courier/v1/documents', {
+      bytes: new Uint8Array([0x25, 0x50, 0x44, 0x46]),
+      contentType: 'application/pdf',
+      fields: { type: 'insurance' },
+      filename: 'cover.pdf',
+    });
+
+  /** `promise`, and whether it has settled yet. */
+  function watched<T>(promise: Promise<T>): { promise: Promise<T>; settled: () => boolean } {
+    let settled = false;
+    return {
+      promise: promise.finally(() => {
+        settled = true;
+      }),
+      settled: () => settled,
+    };
+  }
+
+  // The client never answers, or answers and never ends the body, and pays its signal no heed.
+  test.each<[string, Call, Handler, number, Partial<CourierApiOptions>]>([
+    ['get', get, silent, 20_000, {}],
+    ['getList', (api) => api.getList('/courier/v1/jobs'), silent, 20_000, {}],
+    ['post', (api) => api.post('/courier/v1/position', { latitude: 51.5 }), silent, 20_000, {}],
+    ['anonymous', (api) => api.anonymous('/courier/v1/auth/code', 'test', {}), silent, 20_000, {}],
+    ['anonymousList', (api) => api.anonymousList('test'), silent, 20_000, {}],
+    ['postFile', upload, silent, 60_000, {}],
+    ['get, its answer body stalling', get, stalledBody, 20_000, {}],
+    ['postFile, its answer body stalling', upload, stalledBody, 60_000, {}],
+    ['get under a jsonTimeLimit of 5 s', get, silent, 5_000, { jsonTimeLimit: 5_000 }],
+    [
+      'postFile under an uploadTimeLimit of 90 s',
+      upload,
+      silent,
+      90_000,
+      { uploadTimeLimit: 90_000 },
+    ],
+  ])(
+    '%s: app.offline at the limit and not before, the signal aborted',
+    async (_name, call, handler, limit, options) => {
+      const { api, server, store, signedOut } = await setUp(handler, undefined, options);
+      const failure = watched(failureOf(call(api)));
+      await jest.advanceTimersByTimeAsync(limit - 1);
+      expect(failure.settled()).toBe(false);
+      const [request] = server.requests;
+      expect(request.signal?.aborted).toBe(false);
+
+      await jest.advanceTimersByTimeAsync(1);
+      expect(failure.settled()).toBe(true);
+      expect((await failure.promise).code).toBe('app.offline');
+      expect(request.signal?.aborted).toBe(true);
+      expect(logs).toEqual([`No answer from ${request.url.href} within ${limit} ms`]);
+      expect(jest.getTimerCount()).toBe(0);
+      expect((await store.read())?.accessToken).toBe('access-1');
+      expect(signedOut).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each<[string, () => HttpResponse | Promise<HttpResponse>]>([
+    ['never answers', silent],
+    ['never ends its answer body', stalledBody],
+  ])(
+    'a refresh that %s: app.offline after 20 s for all waiting, the session kept, and renewed afresh later',
+    async (_name, stall) => {
+      let stalled = true;
+      const { api, server, store, signedOut } = await setUp(
+        renewingBackend(() => (stalled ? stall() : answer(200, tokensJson(now)))),
+        sessionAt(now, { accessIn: 0 }),
+      );
+      const failures = watched(
+        Promise.all([
+          failureOf(api.get('/courier/v1/me')),
+          failureOf(api.get('/courier/v1/today')),
+        ]),
+      );
+      await jest.advanceTimersByTimeAsync(19_999);
+      expect(failures.settled()).toBe(false);
+
+      await jest.advanceTimersByTimeAsync(1);
+      expect((await failures.promise).map((f) => f.code)).toEqual(['app.offline', 'app.offline']);
+      const [refresh] = server.to(refreshPath);
+      expect(refresh.signal?.aborted).toBe(true);
+      expect(server.to(refreshPath)).toHaveLength(1);
+      expect(api.session?.accessToken).toBe('access-1');
+      expect((await store.read())?.accessToken).toBe('access-1');
+      expect(signedOut).not.toHaveBeenCalled();
+
+      // The renewal lock and the renewal in flight were let go: the next request renews again,
+      // at once, rather than waiting on the lock or taking the old renewal's failure.
+      stalled = false;
+      const again = watched(api.get('/courier/v1/me'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(again.settled()).toBe(true);
+      await expect(again.promise).resolves.toEqual({ path: '/courier/v1/me' });
+      expect(server.to(refreshPath)).toHaveLength(2);
+      expect(api.session?.accessToken).toBe('access-2');
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  /** A handler that answers `response` `ms` after it is asked. */
+  const after =
+    (ms: number, response: HttpResponse): Handler =>
+    () =>
+      new Promise((resolve) => setTimeout(() => resolve(response), ms));
+
+  test.each<[string, Call, Handler, number, unknown]>([
+    ['a get answered at once', get, () => answer(200, { ok: true }), 0, { ok: true }],
+    [
+      'a get answered 1 ms before its limit',
+      get,
+      after(19_999, answer(200, { ok: true })),
+      19_999,
+      { ok: true },
+    ],
+    [
+      'an upload answered 1 ms before its limit',
+      upload,
+      after(59_999, answer(201, { reference: 'doc_1' })),
+      59_999,
+      { reference: 'doc_1' },
+    ],
+    [
+      'a get answered 401, renewed and sent again',
+      get,
+      renewingBackend(() => answer(200, tokensJson(now))),
+      0,
+      { path: '/courier/v1/me' },
+    ],
+    [
+      'a get the client cannot send',
+      get,
+      () => Promise.reject(new TypeError('Network request failed')),
+      0,
+      'app.offline',
+    ],
+    [
+      'a get whose answer body is cut off',
+      get,
+      () => ({
+        ...answer(200, {}),
+        arrayBuffer: () => Promise.reject(new TypeError('terminated')),
+      }),
+      0,
+      'app.offline',
+    ],
+    [
+      'a get answered with an error',
+      get,
+      () => answer(409, { code: 'job.already_taken', message: 'Taken.' }),
+      0,
+      'job.already_taken',
+    ],
+  ])('%s leaves no timer behind', async (_name, call, handler, answeredIn, outcome) => {
+    const { api } = await setUp(handler);
+    const result = call(api).catch((e: unknown) => (e instanceof Failure ? e.code : e));
+    await jest.advanceTimersByTimeAsync(answeredIn);
+    expect(await result).toEqual(outcome);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

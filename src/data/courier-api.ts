@@ -11,7 +11,7 @@ import { log, setLogSecrets } from '../toolkit/log';
 import type { RenewalLock } from './in-process-lock';
 import { multipartBody, type FilePart } from './multipart-body';
 import { platformRenewalLock } from './renewal-lock';
-import type { SecureSessionStore } from './session-store';
+import { storeErrorKind, type SecureSessionStore } from './session-store';
 
 /** Half the resolution of an answer's `Date` header. */
 const halfSecond = 500;
@@ -21,6 +21,8 @@ export interface HttpRequest {
   readonly method: 'GET' | 'POST';
   readonly headers: Record<string, string>;
   readonly body?: string | FormData;
+  /** Aborted when the answer has not come in time, so the client lets go of its connection. */
+  readonly signal?: AbortSignal;
 }
 
 /** The parts of an answer the client reads. */
@@ -47,6 +49,14 @@ export interface CourierApiOptions {
    * unless given (the browser's Web Locks on the web).
    */
   renewalLock?: RenewalLock;
+  /**
+   * How long a JSON request or a token renewal may take, answer body included (ms). React
+   * Native's Android client has no time-out of its own: without one a dead connection holds the
+   * request, and a renewal the whole session, for good.
+   */
+  jsonTimeLimit?: number;
+  /** How long a multipart upload may take, answer body included (ms): a photo on a slow link. */
+  uploadTimeLimit?: number;
 }
 
 /** What a multipart upload carries besides its address. */
@@ -113,6 +123,51 @@ class Upload {
     const { form, release } = await multipartBody(this._file.fields, part);
     // No "Content-Type": the client sets the multipart one with its boundary.
     return { request: { method: 'POST', headers, body: form }, release };
+  }
+}
+
+/**
+ * The time limit of one request. The client is raced against it rather than trusted to obey the
+ * signal: a client that ignores an abort must not hold the caller (or the renewal lock) forever.
+ */
+class Deadline {
+  private readonly _controller = new AbortController();
+  private readonly _timer: ReturnType<typeof setTimeout>;
+  private readonly _passed: Promise<never>;
+  private _hasPassed = false;
+
+  constructor(ms: number) {
+    let reject: (error: Error) => void = () => undefined;
+    this._passed = new Promise<never>((_resolve, rejectPassed) => {
+      reject = rejectPassed;
+    });
+    // Heard only through a race: a limit that runs out with none under way is no error of its own.
+    this._passed.catch(() => undefined);
+    // A timer that is called off when the request is over, not AbortSignal.timeout, whose own
+    // timer cannot be called off and outlives every answer that came in time.
+    this._timer = setTimeout(() => {
+      this._hasPassed = true;
+      reject(new Error(`No answer within ${ms} ms`));
+      this._controller.abort();
+    }, ms);
+  }
+
+  get signal(): AbortSignal {
+    return this._controller.signal;
+  }
+
+  /** Whether the limit ran out before the request was over. */
+  get passed(): boolean {
+    return this._hasPassed;
+  }
+
+  /** What `work` gives, unless the limit runs out first. */
+  race<T>(work: Promise<T>): Promise<T> {
+    return Promise.race([work, this._passed]);
+  }
+
+  clear(): void {
+    clearTimeout(this._timer);
   }
 }
 
@@ -222,7 +277,10 @@ export class CourierApi {
   private readonly _store: SecureSessionStore;
   private readonly _clock: () => Date;
   private readonly _renewalLock: RenewalLock;
+  private readonly _jsonTimeLimit: number;
+  private readonly _uploadTimeLimit: number;
   private _session: CourierSession | undefined;
+  private _restoreFailed = false;
   private _renewal: Promise<CourierSession> | undefined;
   // Lets go of the renewal in flight (and of the lock it holds) when the session is forgotten.
   private _dropRenewal: (() => void) | undefined;
@@ -236,6 +294,8 @@ export class CourierApi {
     this._clock = options.clock ?? (() => new Date());
     this.onSignedOut = options.onSignedOut ?? (() => undefined);
     this._renewalLock = options.renewalLock ?? platformRenewalLock();
+    this._jsonTimeLimit = options.jsonTimeLimit ?? 20_000;
+    this._uploadTimeLimit = options.uploadTimeLimit ?? 60_000;
   }
 
   /** The current session; none when nobody is signed in. */
@@ -258,12 +318,30 @@ export class CourierApi {
   // -------------------------------------------------------------------------------------------
   // Session handling
 
+  /** Whether the last `restore` could not read the secure store, whose entry may still be there. */
+  get restoreFailed(): boolean {
+    return this._restoreFailed;
+  }
+
   /**
    * Makes the stored session current and gives it; a stored session whose refresh token has
-   * expired is forgotten, and none is given.
+   * expired is forgotten, and none is given. A secure store that cannot be read (a keychain
+   * before the first unlock, a keystore that failed) gives none for now and sets
+   * `restoreFailed`; its entry is left in place, to be read again later. A session taken over
+   * while the read was under way (a sign-in) is not replaced by what it read.
    */
   async restore(): Promise<CourierSession | undefined> {
-    const stored = await this._store.read();
+    const before = this._session;
+    let stored: CourierSession | undefined;
+    try {
+      stored = await this._store.read();
+    } catch (e) {
+      this._restoreFailed = true;
+      log(`Reading the stored session failed (${storeErrorKind(e)}); signed out for now`);
+      return this._session;
+    }
+    this._restoreFailed = false;
+    if (this._session !== before) return this._session;
     this._hold(stored);
     if (stored !== undefined && !stored.canRenewAt(this._clock())) await this.forget();
     return this._session;
@@ -343,14 +421,19 @@ export class CourierApi {
       };
       prepared = { request, release: async () => {} };
     }
+    const limit = upload === undefined ? this._jsonTimeLimit : this._uploadTimeLimit;
+    const deadline = new Deadline(limit);
     // Whatever the client throws, while sending or while the answer comes in, means the request
     // was not sent or not answered: fetch reports every network fault by rejecting.
     try {
       // Called as a plain function: the browser's fetch refuses any other `this`.
       const client = this._client;
-      const response = await client(url, prepared.request);
+      const response = await deadline.race(
+        client(url, { ...prepared.request, signal: deadline.signal }),
+      );
       this._noteBackendTime(response.headers.get('date'));
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      // A body can stall after its headers came: the same limit holds until its last byte.
+      const bytes = new Uint8Array(await deadline.race(response.arrayBuffer()));
       return {
         url,
         status: response.status,
@@ -359,9 +442,14 @@ export class CourierApi {
       };
     } catch (e) {
       if (e instanceof Failure) throw e;
-      log(`No answer from ${url}: ${String(e)}`);
+      log(
+        deadline.passed
+          ? `No answer from ${url} within ${limit} ms`
+          : `No answer from ${url}: ${String(e)}`,
+      );
       throw Failure.offline;
     } finally {
+      deadline.clear();
       await prepared.release();
     }
   }

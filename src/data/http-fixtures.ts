@@ -13,6 +13,7 @@ export interface SentRequest {
   readonly method: string;
   readonly headers: Record<string, string>;
   readonly body: string | FormData | undefined;
+  readonly signal: AbortSignal | undefined;
 }
 
 /**
@@ -45,6 +46,17 @@ export function answer(
 
 export type Handler = (request: SentRequest) => HttpResponse | Promise<HttpResponse>;
 
+/**
+ * A backend that takes the request and never answers, whatever its signal says: a dead link
+ * under a client that has no time-out of its own.
+ */
+export const silent = (): Promise<never> => new Promise<never>(() => undefined);
+
+/** An answer whose status and headers came in and whose body never ends. */
+export function stalledBody(): HttpResponse {
+  return { ...answer(200, {}), arrayBuffer: () => new Promise<never>(() => undefined) };
+}
+
 /** A client that hands every request to `handler` and keeps a record of it. */
 export class ScriptedClient {
   readonly requests: SentRequest[] = [];
@@ -60,6 +72,7 @@ export class ScriptedClient {
       method: request.method,
       headers: { ...request.headers },
       body: request.body,
+      signal: request.signal,
     };
     this.requests.push(sent);
     return this.handler(sent);

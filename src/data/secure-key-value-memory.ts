@@ -1,7 +1,11 @@
-/** A secure key-value store held in memory only: for tests, and for platforms without one. */
+/**
+ * A secure key-value store held in memory only: for tests, for platforms without one, and for a
+ * browser that refuses storage. Nothing in it outlives the run.
+ */
 import type { SecureKeyValue } from './session-store';
 
 export class MemorySecureKeyValue implements SecureKeyValue {
+  readonly keepsSession = false;
   private readonly _entries = new Map<string, string>();
 
   async read(key: string): Promise<string | undefined> {

@@ -2,6 +2,7 @@ import { MessageChannel, receiveMessageOnPort } from 'worker_threads';
 
 import { IDBFactory } from 'fake-indexeddb';
 
+import { setLogSink, type LogSink } from '../toolkit/log';
 import { WebSecureKeyValue } from './secure-key-value.web';
 
 // The test runtime replaces `structuredClone` with a copy that cannot clone a `CryptoKey`;
@@ -27,7 +28,8 @@ const session = JSON.stringify({
 });
 
 let indexedDB: IDBFactory;
-const open = () => new WebSecureKeyValue({ indexedDB, crypto: globalThis.crypto });
+const crypto = globalThis.crypto;
+const open = () => new WebSecureKeyValue({ indexedDB, crypto });
 
 beforeEach(() => {
   indexedDB = new IDBFactory();
@@ -141,4 +143,80 @@ test('two tabs writing their first values at once agree on one key', async () =>
   await expect(values.read('a')).resolves.toBe('one');
   await expect(values.read('b')).resolves.toBe('two');
   await expect(raw('keys', (s) => s.count())).resolves.toBe(1);
+});
+
+test('a browser that keeps storage keeps the session', async () => {
+  const values = open();
+  await values.write('courier.session', session);
+  expect(values.keepsSession).toBe(true);
+});
+
+/** An IndexedDB whose `open` fails with `name`, thrown at once or reported on the request. */
+function refusing(name: string, how: 'throws' | 'reports'): IDBFactory {
+  const refusal = new DOMException('The operation is insecure.', name);
+  return {
+    open: () => {
+      if (how === 'throws') throw refusal;
+      const request = { error: refusal } as unknown as IDBOpenDBRequest;
+      queueMicrotask(() => request.onerror?.call(request, new Event('error')));
+      return request;
+    },
+  } as unknown as IDBFactory;
+}
+
+describe('where the browser refuses storage', () => {
+  const logged: string[] = [];
+  let restoreLog: LogSink;
+  beforeEach(() => {
+    logged.length = 0;
+    restoreLog = setLogSink((line) => logged.push(line));
+  });
+  afterEach(() => setLogSink(restoreLog));
+
+  const noSubtle = { getRandomValues: globalThis.crypto.getRandomValues } as unknown as Crypto;
+  test.each<[string, () => WebSecureKeyValue]>([
+    [
+      'indexedDB.open throws a SecurityError (storage blocked)',
+      () => new WebSecureKeyValue({ indexedDB: refusing('SecurityError', 'throws'), crypto }),
+    ],
+    [
+      'the open fails with an InvalidStateError (an older private window)',
+      () => new WebSecureKeyValue({ indexedDB: refusing('InvalidStateError', 'reports'), crypto }),
+    ],
+    ['there is no IndexedDB', () => new WebSecureKeyValue({ indexedDB: undefined, crypto })],
+    [
+      'there is no WebCrypto (a page not served securely)',
+      () => new WebSecureKeyValue({ indexedDB, crypto: noSubtle }),
+    ],
+  ])('%s: the session is held for the tab only', async (_name, make) => {
+    const values = make();
+    await expect(values.read('courier.session')).resolves.toBeUndefined();
+    expect(values.keepsSession).toBe(false);
+    await values.write('courier.session', session);
+    await expect(values.read('courier.session')).resolves.toBe(session);
+    await values.delete('courier.session');
+    await expect(values.read('courier.session')).resolves.toBeUndefined();
+    // The next visit finds nothing, and nothing was put in IndexedDB unsealed.
+    await values.write('courier.session', session);
+    await expect(make().read('courier.session')).resolves.toBeUndefined();
+    await expect(open().read('courier.session')).resolves.toBeUndefined();
+    expect(logged[0]).toMatch(/^Keeping the session failed: the browser refuses storage/);
+    expect(logged.join('\n')).not.toContain('insecure');
+  });
+
+  test('any other failure to open passes on, is tried again, and finds the stored value', async () => {
+    await open().write('courier.session', session);
+    const real = indexedDB;
+    let failures = 1;
+    const flaky = {
+      open: (name: string, version?: number) => {
+        if (failures-- > 0) throw new DOMException('Disk busy', 'UnknownError');
+        return real.open(name, version);
+      },
+    } as unknown as IDBFactory;
+    const values = new WebSecureKeyValue({ indexedDB: flaky, crypto });
+    await expect(values.read('courier.session')).rejects.toThrow('Disk busy');
+    expect(values.keepsSession).toBe(true);
+    await expect(values.read('courier.session')).resolves.toBe(session);
+  });
 });

@@ -1,7 +1,7 @@
 import { sessionJson } from '../domain/record-fixtures';
 import { CourierSession } from '../domain/session';
 import { MemorySecureKeyValue } from './secure-key-value-memory';
-import { SecureSessionStore, type SecureKeyValue } from './session-store';
+import { SecureSessionStore, storeErrorKind, type SecureKeyValue } from './session-store';
 
 function setUp() {
   const values = new MemorySecureKeyValue();
@@ -73,4 +73,57 @@ test('errors of the secure store itself pass on', async () => {
   });
   await expect(store.read()).rejects.toBe(broken);
   await expect(store.write(CourierSession.fromJson(sessionJson()))).rejects.toBe(broken);
+});
+
+test('a store that throws on read keeps its entry, which reads once the store can', async () => {
+  const values = new MemorySecureKeyValue();
+  await values.write('courier.session', JSON.stringify(sessionJson()));
+  let unlocked = false;
+  const deleted = jest.fn((key: string) => values.delete(key));
+  const store = new SecureSessionStore({
+    read: (key) =>
+      unlocked
+        ? values.read(key)
+        : Promise.reject(new DOMException('Keychain locked', 'InvalidStateError')),
+    write: (key, value) => values.write(key, value),
+    delete: deleted,
+  });
+  await expect(store.read()).rejects.toThrow('Keychain locked');
+  expect(deleted).not.toHaveBeenCalled();
+  unlocked = true;
+  expect((await store.read())?.toJson()).toEqual(sessionJson());
+});
+
+test.each<[string, SecureKeyValue, boolean]>([
+  ['a store that says nothing of it', { read: async () => undefined, ...noWrites() }, true],
+  ['a store held in memory', new MemorySecureKeyValue(), false],
+  [
+    'a browser refusing storage',
+    { keepsSession: false, read: async () => undefined, ...noWrites() },
+    false,
+  ],
+])('the session is kept between runs over %s: %p', (_name, values, kept) => {
+  expect(new SecureSessionStore(values).keepsSession).toBe(kept);
+});
+
+function noWrites(): Pick<SecureKeyValue, 'write' | 'delete'> {
+  return { write: async () => undefined, delete: async () => undefined };
+}
+
+describe('storeErrorKind', () => {
+  // What a store might say, quoting the entry it was asked for.
+  const quoted = 'could not read {"access_token":"access-4f9c2e7b1d"}';
+  test.each<[string, unknown, string]>([
+    ['a browser refusal', new DOMException(quoted, 'SecurityError'), 'SecurityError'],
+    [
+      'a native module error with its code',
+      Object.assign(new Error(quoted), { code: 'ERR_KEY_CHAIN' }),
+      'Error ERR_KEY_CHAIN',
+    ],
+    ['an object with no name', { message: quoted }, 'unnamed error'],
+    ['a thrown text', quoted, 'string'],
+    ['nothing at all', undefined, 'undefined'],
+  ])('%s is named %p, never by its message', (_name, error, kind) => {
+    expect(storeErrorKind(error)).toBe(kind);
+  });
 });

@@ -278,6 +278,7 @@ export const AppTextEn: AppText = {
     signingIn: 'Signing in…',
     changeNumber: 'Use a different number',
     sandboxCode: (code) => `Sandbox code: ${code}`,
+    notKept: 'This browser will not keep you signed in. You will need to sign in again next time.',
   },
   apply: {
     title: 'Apply to ride',

@@ -277,6 +277,7 @@ export const AppTextFa: AppText = {
     signingIn: 'در حال ورود…',
     changeNumber: 'با شمارهٔ دیگری وارد شوید',
     sandboxCode: (code) => `کد آزمایشی: ${code}`,
+    notKept: 'این مرورگر شما را وارد نگه نمی\u200cدارد. دفعهٔ بعد باید دوباره وارد شوید.',
   },
   apply: {
     title: 'درخواست پیک شدن',

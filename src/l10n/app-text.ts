@@ -354,6 +354,8 @@ export interface SignInTexts {
   readonly changeNumber: string;
   /** The code a sandbox backend echoed back. */
   sandboxCode(code: string): string;
+  /** Said on a browser that refuses storage, where the session lasts only as long as the tab. */
+  readonly notKept: string;
 }
 
 /** Applying to become a courier (src/features/sign_in, application screen). */

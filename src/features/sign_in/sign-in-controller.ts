@@ -3,10 +3,10 @@
  * it is set, the backend client has already taken the new session over (the repository adopts it
  * before it returns), and sign-in is over.
  */
-import type { CourierSession } from '../../domain/session';
+import type { CourierEnvironment, CourierSession } from '../../domain/session';
 import { asciiDigits } from '../../l10n/locale';
 import { ApplyController } from './apply-controller';
-import { CodeRequestController } from './code-request-controller';
+import { CodeRequestController, type AuthEndpoints } from './code-request-controller';
 
 /** Which step the sign-in screen shows. */
 export type SignInStep = 'phone' | 'code';
@@ -16,7 +16,21 @@ export const SignInStep = {
 };
 
 export class SignInController extends CodeRequestController<'code'> {
+  /**
+   * Whether the session signed in here outlives this run of the app: false on a browser that
+   * refuses storage, where the screen says that the next visit asks again.
+   */
+  readonly keepsSession: boolean;
   private _session: CourierSession | undefined;
+
+  constructor(options: {
+    repository: AuthEndpoints;
+    environment: CourierEnvironment;
+    keepsSession?: boolean;
+  }) {
+    super(options);
+    this.keepsSession = options.keepsSession ?? true;
+  }
 
   /** Set once sign-in or an application succeeded: the end of this controller's life. */
   get session(): CourierSession | undefined {

@@ -25,9 +25,15 @@ function languageWith(locale: AppLocale): Language {
   );
 }
 
-async function show(options: { locale?: AppLocale; language?: Language } = {}) {
+async function show(
+  options: { locale?: AppLocale; language?: Language; keepsSession?: boolean } = {},
+) {
   const auth = new FakeAuth();
-  const controller = new SignInController({ repository: auth, environment: 'test' });
+  const controller = new SignInController({
+    repository: auth,
+    environment: 'test',
+    keepsSession: options.keepsSession,
+  });
   const openApplication = jest.fn((_page: Page<void>) => undefined);
   const page = (
     <OverlayHost>
@@ -56,8 +62,10 @@ async function press(id: string) {
 }
 
 /** Through the phone step to the code step, with the number the courier typed. */
-async function toCodeStep(options: { locale?: AppLocale; sandboxCode?: string } = {}) {
-  const shown = await show({ locale: options.locale });
+async function toCodeStep(
+  options: { locale?: AppLocale; sandboxCode?: string; keepsSession?: boolean } = {},
+) {
+  const shown = await show({ locale: options.locale, keepsSession: options.keepsSession });
   shown.auth.requestCode.mockResolvedValue(challenge(options.sandboxCode));
   await typeNumber('07700 900123');
   await press('sign_in.request_code');
@@ -347,6 +355,26 @@ describe('SignInScreen, code step', () => {
     auth.requestCode.mockResolvedValueOnce(challenge('222222'));
     await press('sign_in.request_code');
     expect(screen.getByTestId('sign_in.sandbox_code')).toHaveTextContent('Sandbox code: 222222');
+  });
+});
+
+describe('SignInScreen on a browser that will not keep the session', () => {
+  test.each([
+    ['en', 'This browser will not keep you signed in. You will need to sign in again next time.'],
+    ['fa', 'این مرورگر شما را وارد نگه نمی\u200cدارد. دفعهٔ بعد باید دوباره وارد شوید.'],
+  ] as const)('in %s says so once, on either step', async (locale, line) => {
+    await toCodeStep({ locale, keepsSession: false });
+    expect(screen.getAllByTestId('sign_in.not_kept')).toHaveLength(1);
+    expect(byId('sign_in.not_kept')).toHaveTextContent(line);
+    await press('sign_in.change_number');
+    expect(screen.getAllByTestId('sign_in.not_kept')).toHaveLength(1);
+  });
+
+  test('says nothing of it where the session is kept', async () => {
+    await toCodeStep();
+    expect(screen.queryByTestId('sign_in.not_kept')).toBeNull();
+    await press('sign_in.change_number');
+    expect(screen.queryByTestId('sign_in.not_kept')).toBeNull();
   });
 });
 

@@ -173,6 +173,7 @@ export function SignInScreen({
               onCodeField={setCodeField}
             />
           )}
+          {controller.keepsSession ? null : <NotKeptLine text={text} />}
         </View>
       </ScrollView>
     </View>
@@ -423,6 +424,20 @@ function CodeStep(props: {
   );
 }
 
+/** Under either step, on a browser that refuses storage: the next visit asks to sign in again. */
+function NotKeptLine({ text }: { text: AppText }): React.JSX.Element {
+  const { colours } = useCourierColours();
+  const { fonts } = useCourierTheme();
+  return (
+    <Text
+      testID="sign_in.not_kept"
+      style={[fonts.bodySmall, styles.notKept, { color: colours.onSurfaceVariant }]}
+    >
+      {text.signIn.notKept}
+    </Text>
+  );
+}
+
 /** The picker's content: the three countries in order, each with its dial code at the end. */
 function CountryPicker(props: { onPick: (country: _Country) => void }): React.JSX.Element {
   const text = useAppText();
@@ -476,6 +491,7 @@ const styles = StyleSheet.create({
   dividerText: { marginHorizontal: 12 },
   applyButton: { borderRadius: 16 },
   applyContent: { minHeight: 52 },
+  notKept: { marginTop: 18 },
   gap8: { height: 8 },
   gap18: { height: 18 },
 });
