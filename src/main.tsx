@@ -21,6 +21,7 @@ import { useCourierFonts } from './ui/theme/courier-fonts';
 import { choosePushService } from './data/firebase-push';
 import { choosePositionSource } from './data/geolocator-positions';
 import { chooseDocumentSource } from './data/handset-documents';
+import { chooseNotificationPermission } from './data/notification-permission';
 import { platformSecureKeyValue } from './data/secure-key-value';
 import type { HttpRequest } from './data/courier-api';
 import { DeviceCheckScreen, GalleryScreen } from './features/gallery/gallery-lazy';
@@ -38,6 +39,7 @@ const devicePlatform: StartUpPlatform = {
   push: choosePushService,
   positions: choosePositionSource,
   documents: chooseDocumentSource,
+  notifications: chooseNotificationPermission,
   openUrl,
   prepareTab,
 };

@@ -118,6 +118,16 @@ test('a history page asks for periods that end at the backend’s time, not the 
   expect(new Date(asked ?? '').getTime()).toBeGreaterThanOrEqual(backendNow.getTime() - 1000);
 });
 
+test("going online asks for the right to notify through the platform's adapter", async () => {
+  const platform = fakePlatform({ session: storedSession() });
+  const ask = jest.fn(() => Promise.resolve(true));
+  const started = await startUp({ ...platform, notifications: () => ({ ask }) });
+  const state = new CourierAppState(started.app, () => undefined);
+  state.homePage();
+  await state.home?.goOnline();
+  expect(ask).toHaveBeenCalledTimes(1);
+});
+
 test('a sign-out after the app is gone changes nothing', async () => {
   const { state } = await signedInState();
   state.homePage();

@@ -16,6 +16,7 @@ import type {
   WorkRepository,
 } from '../data/courier-repository';
 import type { DocumentSource } from '../data/documents';
+import type { NotificationPermission } from '../data/notification-permission';
 import type { PositionReporting } from '../data/position-reporting';
 import type { PushDestination } from '../data/push';
 import type { PushRegistration } from '../data/push-registration';
@@ -61,6 +62,8 @@ export interface CourierAppServices {
   readonly positionReporting: PositionReporting;
   readonly documents: DocumentRepository;
   readonly documentSource: DocumentSource;
+  /** Asked when going online, for the ongoing notification of a shift; nothing to ask if none. */
+  readonly notificationPermission?: NotificationPermission;
   readonly environment: CourierEnvironment;
   /** Opens an address in the application that handles it; answers whether it could. */
   readonly openUrl: (address: string) => Promise<boolean>;
@@ -215,6 +218,7 @@ export class CourierAppState extends ChangeNotifier {
       earnings: this.app.earnings,
       payoutAccounts: this.app.payoutAccounts,
       positions: this.app.positionReporting,
+      notifications: this.app.notificationPermission,
     });
     // Offers expire by the backend's clock, whatever the handset's says.
     this._workController ??= new WorkController({

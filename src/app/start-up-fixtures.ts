@@ -10,6 +10,7 @@ import {
   profileJson,
 } from '../domain/record-fixtures';
 import { NoDocumentSource } from '../data/documents';
+import { NoNotificationPermission } from '../data/notification-permission';
 import { NoPositions } from '../data/positioning';
 import type { PushNudge, PushService } from '../data/push';
 import { MemorySecureKeyValue } from '../data/secure-key-value-memory';
@@ -126,6 +127,7 @@ export function fakePlatform(
     },
     positions: note('positions', NoPositions),
     documents: note('documents', NoDocumentSource),
+    notifications: note('notifications', NoNotificationPermission),
     openUrl: jest.fn((_address: string) => Promise.resolve(true)),
   };
 }

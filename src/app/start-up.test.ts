@@ -20,6 +20,7 @@ describe('startUp', () => {
       'push',
       'positions',
       'documents',
+      'notifications',
     ]);
     expect(platform.backend.requests).toEqual([]);
     // No service is started before the app runs.

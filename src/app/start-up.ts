@@ -19,6 +19,7 @@ import {
   WorkRepository,
 } from '../data/courier-repository';
 import type { DocumentSource } from '../data/documents';
+import type { NotificationPermission } from '../data/notification-permission';
 import { PositionReporting } from '../data/position-reporting';
 import type { PositionSource } from '../data/positioning';
 import type { PushService } from '../data/push';
@@ -58,6 +59,8 @@ export interface StartUpPlatform {
   readonly positions: () => PositionSource;
   /** The handset's pickers, or `NoDocumentSource`. */
   readonly documents: () => DocumentSource;
+  /** Asks for the right to show notifications where the platform wants it (Android 13 on). */
+  readonly notifications: () => NotificationPermission;
   readonly openUrl: (address: string) => Promise<boolean>;
   /** Opens a blank browser tab at a tap, for an address still to come; the web's only. */
   readonly prepareTab?: TabPreparer;
@@ -146,6 +149,7 @@ export async function startUp(platform: StartUpPlatform): Promise<StartedApp> {
       // Known from the first read on: that is where a browser refusing storage is found out.
       keepsSession: store.keepsSession,
       lifecycle: platform.lifecycle ?? appLifecycle,
+      notificationPermission: platform.notifications(),
     },
   };
 }
