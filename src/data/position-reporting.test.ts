@@ -1,6 +1,12 @@
 import { ShiftStanding } from '../domain/courier';
 import { Failure } from '../domain/failure';
 import { setLogSink, type LogSink } from '../toolkit/log';
+import { CourierApi } from './courier-api';
+import { CourierRepository } from './courier-repository';
+import { answer, baseUri, ScriptedClient, sessionAt, silent } from './http-fixtures';
+import { InProcessLock } from './in-process-lock';
+import { MemorySecureKeyValue } from './secure-key-value-memory';
+import { SecureSessionStore } from './session-store';
 import { StreamController, type Subscribable } from '../toolkit/stream';
 import { PositionReporting } from './position-reporting';
 import { NoPositions, Place, type PositionAvailability, type PositionSource } from './positioning';
@@ -391,4 +397,39 @@ test('openSettings passes on to the source', async () => {
 
 test('a place reads as its coordinates and accuracy in logs', () => {
   expect(String(new Place(51.5, -0.125, 12.5))).toBe('Place(51.5, -0.125, ±12.5m)');
+});
+
+test('a report whose answer never comes fails as no connection at its limit, and the next tick reports again', async () => {
+  // The whole way down: the repository over the backend client over a link that went dead.
+  const server = new ScriptedClient(() => silent());
+  const api = new CourierApi({
+    baseUri,
+    client: server.client,
+    store: new SecureSessionStore(new MemorySecureKeyValue()),
+    clock: () => new Date(Date.now()),
+    renewalLock: new InProcessLock(),
+  });
+  await api.adopt(sessionAt(new Date(Date.now())));
+  const reporting = new PositionReporting({
+    source: new FakeSource(),
+    repository: new CourierRepository(api),
+    clock: () => new Date(Date.now()),
+  });
+
+  const begun = reporting.begin();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(reporting.sending).toBe(true);
+  const [stalled] = server.to('/courier/v1/position');
+  await jest.advanceTimersByTimeAsync(20_000);
+  await begun;
+  expect(stalled?.signal?.aborted).toBe(true);
+  expect(reporting.sending).toBe(false);
+  expect(lines).toContain('Position not reported: No connection. Check your signal and try again.');
+
+  // The link is back: the tick 30 s in, the first after the failure, sends the fix again.
+  server.handler = () => answer(200, { availability: 'available', can_work: true });
+  await jest.advanceTimersByTimeAsync(10_000);
+  expect(server.to('/courier/v1/position')).toHaveLength(2);
+  expect(reporting.standing?.canWork).toBe(true);
+  await reporting.end();
 });
