@@ -1,4 +1,5 @@
 import {
+  isolate,
   isolateLtr,
   languageCodeOf,
   resolveLocale,
@@ -35,6 +36,14 @@ test.each([
 test('Persian reads right to left, English left to right', () => {
   expect(textDirectionOf('fa')).toBe('rtl');
   expect(textDirectionOf('en')).toBe('ltr');
+});
+
+test.each([
+  ['102 Camden High Street', '\u2068102 Camden High Street\u2069'],
+  ['خیابان ولیعصر ۱۲', '\u2068خیابان ولیعصر ۱۲\u2069'],
+  ['', ''],
+])('isolate(%p) keeps a written text in a first-strong isolate', (written, isolated) => {
+  expect(isolate(written)).toBe(isolated);
 });
 
 test('isolateLtr wraps a number in the isolate marks', () => {

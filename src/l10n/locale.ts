@@ -49,6 +49,17 @@ export function isolateLtr(text: string): string {
 }
 
 /**
+ * Wraps a text that the backend or the courier wrote (a name, an address, a reference, a note)
+ * in a first-strong isolate (U+2068 … U+2069), for wherever it joins a catalogue text, an arrow
+ * or a separator: it then takes its direction from its own first letter, and neither it nor its
+ * neighbours reorder across it. "102 Camden High Street" stays whole inside Persian text, and a
+ * Persian street keeps its number inside English. Empty text stays empty.
+ */
+export function isolate(text: string): string {
+  return text === '' ? '' : `\u2068${text}\u2069`;
+}
+
+/**
  * Persian (U+06F0–U+06F9) and Arabic-Indic (U+0660–U+0669) digits as ASCII digits. A Persian
  * keyboard types its own digits; numbers and codes are sent to the backend in ASCII.
  */

@@ -18,7 +18,8 @@ import {
 /** The scale by style name, in the shape the material controls read. */
 export type CourierTypescale = MD3Theme['fonts'];
 
-type ScaleKey = Exclude<keyof CourierTypescale, 'default'>;
+/** A style of the type scale by its name ("bodyMedium", "titleLarge", …). */
+export type ScaleKey = Exclude<keyof CourierTypescale, 'default'>;
 
 /** One style of the scale, ready to be put on a text. */
 export type CourierTextStyle = CourierTypescale[ScaleKey];
