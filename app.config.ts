@@ -141,6 +141,19 @@ const usage = {
     'Courier lets you choose a photo of your documents, such as your licence or insurance, to send it for checking.',
 };
 
+/** The same, and the app's name, for a handset set to Persian. */
+const persian = {
+  name: 'کوریِر',
+  location:
+    'وقتی آنلاین هستید، کوریِر مکان شما را می\u200cفرستد تا تحویل\u200cهای نزدیکتان به شما پیشنهاد شود و راه هر مبدأ و مقصد را پیدا کنید.',
+  locationAlways:
+    'وقتی آنلاین هستید، کوریِر مکان شما را می\u200cفرستد تا تحویل\u200cهای نزدیکتان به شما پیشنهاد شود. با آفلاین شدن، فرستادن مکان تمام می\u200cشود.',
+  camera:
+    'کوریِر با دوربین از مرسوله عکس می\u200cگیرد تا نشان دهد تحویل شده، و از مدارک شما وقتی آن\u200cها را می\u200cفرستید.',
+  photos:
+    'کوریِر به شما امکان می\u200cدهد عکسی از مدارکتان، مانند گواهینامه یا بیمه، را انتخاب کنید تا برای بررسی فرستاده شود.',
+};
+
 /**
  * The app's own build settings, handed to it as `extra.courier`; src/app/build-settings.ts checks
  * them at start-up and gives the defaults of those left out (a variable not set is left out).
@@ -174,6 +187,8 @@ function courierConfig(config: ConfigContext['config']): ExpoConfig {
     version: '0.1.0',
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
+    // The app's pictures are drawn from the brand mark by scripts/draw-app-icons.js.
+    icon: './assets/icon.png',
     ios: {
       bundleIdentifier: process.env.COURIER_APPLICATION_ID ?? 'app.courier.driver',
       supportsTablet: false,
@@ -197,6 +212,8 @@ function courierConfig(config: ConfigContext['config']): ExpoConfig {
       ],
       // The template's, for drawing over other apps, which Courier never does.
       blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
+      // The mark on the heroes' green (heroEnd); the launcher gives it its shape.
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#006948' },
       ...(googleServicesJson !== undefined && { googleServicesFile: googleServicesJson }),
     },
     web: {
@@ -207,7 +224,31 @@ function courierConfig(config: ConfigContext['config']): ExpoConfig {
       favicon: './assets/favicon.png',
     },
     extra: { ...config.extra, courier: courierSettings },
+    // The handset's own prompts and the app's name under its icon, in Persian on a Persian handset.
+    locales: {
+      fa: {
+        ios: {
+          CFBundleDisplayName: persian.name,
+          NSLocationWhenInUseUsageDescription: persian.location,
+          NSLocationAlwaysAndWhenInUseUsageDescription: persian.locationAlways,
+          NSLocationAlwaysUsageDescription: persian.locationAlways,
+          NSCameraUsageDescription: persian.camera,
+          NSPhotoLibraryUsageDescription: persian.photos,
+        },
+        android: { app_name: persian.name },
+      },
+    },
     plugins: [
+      // The mark on the heroes' green while the app starts, as the sign-in page then shows it.
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash-icon.png',
+          imageWidth: 120,
+          backgroundColor: '#006948',
+          dark: { image: './assets/splash-icon-dark.png', backgroundColor: '#0E2F25' },
+        },
+      ],
       // Firebase on iOS links only as dynamic frameworks.
       ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
       [

@@ -1,21 +1,29 @@
-// Makes the web build's fonts (see web-fonts.js): each text face cut to the characters its
-// language writes, and each icon font cut to the glyphs the app draws, as WOFF2 in
-// assets/web-fonts/. A font is made again only when it is missing or older than what it is made
-// from. The glyph map is written anew first when src/ draws a glyph it lacks, so the bundle and
-// the fonts never leave one out.
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+// Makes the fonts the bundles carry: for the web (see web-fonts.js) each text face cut to the
+// characters its language writes and each icon font cut to the glyphs the app draws, as WOFF2 in
+// assets/web-fonts/; for handsets (see handset-fonts.js) the icon fonts cut the same way, as
+// TrueType in assets/handset-fonts/. The bundler runs this as it starts (metro.config.js), so
+// every export and development server finds them; `node scripts/subset-fonts.mjs` runs it alone.
+// A font is made again only when it is missing or older than what it is made from. The glyph
+// map is written anew first when src/ draws a glyph it lacks, so the bundle and the fonts never
+// leave one out.
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { relative } from 'node:path';
+import { dirname, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
 const fonts = require('./web-fonts.js');
+const handset = require('./handset-fonts.js');
 const icons = require('./icon-names.js');
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const makers = [fileURLToPath(import.meta.url), require.resolve('./web-fonts.js')];
+const makers = [
+  fileURLToPath(import.meta.url),
+  require.resolve('./web-fonts.js'),
+  require.resolve('./handset-fonts.js'),
+];
 
 const modified = (file) => (existsSync(file) ? statSync(file).mtimeMs : 0);
 
@@ -36,51 +44,56 @@ export function refreshGlyphMap() {
 
 const text = (codePoints) => String.fromCodePoint(...codePoints);
 
-/** Every font to make: where it goes, what it is made from, and the characters it keeps. */
+const webFont = (source, characters) =>
+  subsetFont(readFileSync(source), characters, { targetFormat: 'woff2' });
+
+/** Every font to make: where it goes, what it is made from, and how it is made. */
 function fontsToMake() {
   const glyphMap = icons.readGlyphMap();
   return [
     ...fonts.textFaces.map((face) => ({
       output: fonts.outputFile(face.name),
       inputs: [face.source, ...makers],
-      source: face.source,
-      characters: () => text(face.codePoints),
+      make: () => webFont(face.source, text(face.codePoints)),
     })),
     ...fonts.iconFaces.map((face) => ({
       output: fonts.outputFile(face.name),
       inputs: [face.source, icons.glyphMapFile, ...makers],
-      source: face.source,
-      characters: () => text(Object.values(glyphMap[face.name] ?? {})),
+      make: () => webFont(face.source, text(Object.values(glyphMap[face.name] ?? {}))),
+    })),
+    ...handset.handsetFaces.map((face) => ({
+      output: face.output,
+      inputs: [face.source, icons.glyphMapFile, ...makers],
+      make: () => handset.cutHandsetFont(face, glyphMap),
     })),
   ];
 }
 
-/** Makes the web fonts that are missing or stale; resolves with how many it made. */
+/** Makes the fonts that are missing or stale; resolves with how many it made. */
 export async function subsetFonts() {
-  mkdirSync(fonts.outputFolder, { recursive: true });
   const stale = fontsToMake().filter(
     ({ output, inputs }) => modified(output) < Math.max(...inputs.map(modified)),
   );
   await Promise.all(
-    stale.map(async ({ output, source, characters }) => {
-      const subset = await subsetFont(readFileSync(source), characters(), {
-        targetFormat: 'woff2',
-      });
-      writeFileSync(output, subset);
+    stale.map(async ({ output, make }) => {
+      const font = await make();
+      mkdirSync(dirname(output), { recursive: true });
+      // Written whole under another name first, so a bundler never reads half a font.
+      writeFileSync(`${output}.part`, font);
+      renameSync(`${output}.part`, output);
     }),
   );
-  if (stale.length > 0) {
-    console.log(`Made ${stale.length} web fonts in ${relative(root, fonts.outputFolder)}/.`);
-  }
+  const folders = new Set(stale.map(({ output }) => `${relative(root, dirname(output))}/`));
+  if (stale.length > 0) console.log(`Made ${stale.length} fonts in ${[...folders].join(', ')}.`);
   return stale.length;
 }
 
-/** The glyph map, then the fonts: what the web build needs before the bundler runs. */
-export async function makeWebFonts() {
+/** The glyph map, then the fonts: what the bundler needs before it starts. */
+export async function makeFonts() {
   refreshGlyphMap();
   await subsetFonts();
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await makeWebFonts();
+  await makeFonts();
 }

@@ -2,7 +2,7 @@
  * The fonts the web build makes from the installed font packages, each a WOFF2 file in
  * assets/web-fonts/ holding only what the app writes in it: every weight of the two typefaces,
  * and the two icon fonts cut down to the glyphs in src/ui/widgets/icon-glyphs.json. Handsets keep
- * the packages' own TrueType files.
+ * the typefaces' own TrueType files and carry the icon fonts cut the same way (handset-fonts.js).
  */
 const path = require('node:path');
 

@@ -146,3 +146,27 @@ test.each(platforms)(
     expect(found['src/ui/theme/courier-format.ts']).toBeDefined();
   },
 );
+
+test('a handset export that names no backend stops with one sentence', () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'courier-handset-export-'));
+  try {
+    const run = spawnSync(
+      process.execPath,
+      [cli, 'export', '--platform', 'android', '--output-dir', folder],
+      {
+        cwd: root,
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', COURIER_API_BASE: '' },
+        encoding: 'utf8',
+        timeout: 600_000,
+      },
+    );
+    expect(run.status).not.toBe(0);
+    const said = `${run.stdout}${run.stderr}`;
+    expect(said).toContain(
+      'A handset build needs COURIER_API_BASE, the https origin of the backend it talks to.',
+    );
+    expect(said).not.toMatch(/\n\s+at /);
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}, 660_000);

@@ -27,7 +27,8 @@ const { packSdkTemplate } = jest.requireActual<{ packSdkTemplate(destination: st
   '../../scripts/sdk-template.js',
 );
 
-function prebuild(settings: Record<string, string>): Generated {
+/** A temporary copy of what prebuild reads of the project. */
+function projectCopy(): string {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'courier-prebuild-'));
   for (const name of ['app.config.ts', 'package.json', 'index.ts']) {
     fs.copyFileSync(path.join(root, name), path.join(directory, name));
@@ -36,6 +37,11 @@ function prebuild(settings: Record<string, string>): Generated {
     fs.cpSync(path.join(root, 'assets'), path.join(directory, 'assets'), { recursive: true });
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(directory, 'node_modules'), 'dir');
+  return directory;
+}
+
+function prebuild(settings: Record<string, string>): Generated {
+  const directory = projectCopy();
   let output = '';
   for (const platform of ['android', 'ios']) {
     const run = spawnSync(
@@ -216,12 +222,8 @@ describe('plain http on Android', () => {
 test.each(['android', 'ios'])(
   'a %s project that names no backend is not made, with one sentence that says why',
   (platform) => {
-    const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'courier-prebuild-'));
+    const directory = projectCopy();
     try {
-      for (const name of ['app.config.ts', 'package.json', 'index.ts']) {
-        fs.copyFileSync(path.join(root, name), path.join(directory, name));
-      }
-      fs.symlinkSync(path.join(root, 'node_modules'), path.join(directory, 'node_modules'), 'dir');
       const run = spawnSync(
         process.execPath,
         [cli, 'prebuild', '--no-install', '--template', template, '--platform', platform],
@@ -272,6 +274,63 @@ describe('the iOS Info.plist', () => {
     expect(texts.has('NSMicrophoneUsageDescription')).toBe(false);
     expect(texts.has('NSMotionUsageDescription')).toBe(false);
     expect(texts.has('NSFaceIDUsageDescription')).toBe(false);
+  });
+});
+
+describe('a Persian handset', () => {
+  test('asks for positions, the camera and photos in Persian, under the Persian name', () => {
+    const strings = read('ios', 'Courier', 'Supporting', 'fa.lproj', 'InfoPlist.strings');
+    const entries = new Map(
+      [...strings.matchAll(/^(\w+) = "([^"]*)";$/gm)].map(([, key, text]) => [key, text]),
+    );
+    expect(entries.get('CFBundleDisplayName')).toBe('کوریِر');
+    for (const key of [
+      'NSLocationWhenInUseUsageDescription',
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+    ]) {
+      // Persian words, naming the app as the app names itself.
+      expect(entries.get(key)).toMatch(/^[\u0600-\u06ff\u200c\s،.()]+$/);
+      expect(entries.get(key)).toContain('کوریِر');
+    }
+  });
+
+  test("shows the app's Persian name under its icon on Android", () => {
+    expect(read('android', 'app', 'src', 'main', 'res', 'values-b+fa', 'strings.xml')).toMatch(
+      /<string name="app_name">"?کوریِر"?<\/string>/,
+    );
+  });
+});
+
+describe("the app's face", () => {
+  test("Android: a launcher icon at every density, adaptive on the heroes' green", () => {
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const name of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
+        const file = path.join(plain.directory, 'android/app/src/main/res', `mipmap-${density}`);
+        expect([density, fs.readdirSync(file).some((f) => f.startsWith(`${name}.`))]).toEqual([
+          density,
+          true,
+        ]);
+      }
+    }
+    expect(read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(
+      '@mipmap/ic_launcher_foreground',
+    );
+    expect(read('android/app/src/main/res/values/colors.xml')).toMatch(
+      /<color name="iconBackground">#006948<\/color>/,
+    );
+  });
+
+  test("iOS: the store's 1024-point icon and the splash of the brand mark", () => {
+    const icons = path.join(plain.directory, 'ios/Courier/Images.xcassets/AppIcon.appiconset');
+    const png = fs.readFileSync(path.join(icons, 'App-Icon-1024x1024@1x.png'));
+    // The size from the PNG header: width and height of the image.
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1024, 1024]);
+    expect(
+      fs.existsSync(
+        path.join(plain.directory, 'ios/Courier/Images.xcassets/SplashScreenLogo.imageset'),
+      ),
+    ).toBe(true);
   });
 });
 
