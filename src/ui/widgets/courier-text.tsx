@@ -16,7 +16,7 @@ export type CourierTextTone = 'normal' | 'muted' | 'accent' | 'danger' | 'onHero
 
 export interface CourierTextProps extends Omit<TextProps, 'style'> {
   /** The style of the type scale; "bodyMedium" unless given. */
-  readonly variant?: ScaleKey;
+  readonly variant?: `${ScaleKey}`;
   readonly tone?: CourierTextTone;
   /** The text heads a page or a section (the heading role for screen readers). */
   readonly heading?: boolean;
@@ -44,7 +44,7 @@ export function CourierText(props: CourierTextProps): React.JSX.Element {
   } = props;
   const theme = useCourierTheme();
   const { colours, palette } = useCourierColours();
-  const layout = useLayoutDirection();
+  const placement = useTextPlacement(align);
   const colour = {
     normal: colours.onSurface,
     muted: colours.onSurfaceVariant,
@@ -53,22 +53,37 @@ export function CourierText(props: CourierTextProps): React.JSX.Element {
     onHero: palette.onHero,
     onPrimary: colours.onPrimary,
   }[tone];
-  const textAlign =
-    align === 'center' ? 'center' : align === 'start' ? layout.textStart : layout.textEnd;
   return (
     <Text
       {...rest}
       {...(written ? ownDirection : {})}
       accessibilityRole={heading ? 'header' : accessibilityRole}
       style={[
-        theme.fonts[variant],
+        // The scale's names are the members of Paper's enumeration, written out.
+        theme.fonts[variant as ScaleKey],
         {
           color: colour,
-          textAlign,
-          writingDirection: written ? 'auto' : layout.writingDirection,
+          textAlign: placement.textAlign,
+          writingDirection: written ? 'auto' : placement.writingDirection,
         },
         style,
       ]}
     />
   );
+}
+
+/**
+ * Where a CourierText sets its lines, as a style: for the shared parts that draw their own text
+ * from a style they are handed (MoneyText, FitText), so that they line up with the texts around
+ * them.
+ */
+export function useTextPlacement(
+  align: 'start' | 'center' | 'end' = 'start',
+): Pick<TextStyle, 'textAlign' | 'writingDirection'> {
+  const layout = useLayoutDirection();
+  return {
+    textAlign:
+      align === 'center' ? 'center' : align === 'start' ? layout.textStart : layout.textEnd,
+    writingDirection: layout.writingDirection,
+  };
 }
