@@ -1,7 +1,7 @@
 /**
- * Work that does not go to plan, read through the app: offers declined or taken by somebody else,
- * jobs handed back or taken back to the shop, deliveries the platform refuses, and another
- * courier's job, which a courier never reaches.
+ * Work that does not go to plan, read through the app: offers declined, left to run out or taken
+ * by somebody else, jobs handed back or taken back to the shop, deliveries the platform refuses,
+ * and another courier's job, which a courier never reaches.
  */
 import { DeliverySubmission, metresBetween, ReturnSubmission } from '../src/domain/work';
 import {
@@ -81,6 +81,18 @@ describe('offers', () => {
     expect(taken.message).not.toBe('');
     expect(await second.handset.work.offers()).toEqual([]);
     expect(await second.handset.work.currentJobs()).toEqual([]);
+  });
+
+  test('an offer left past its deadline arrives as "job.offer_expired", and nobody holds the job', async () => {
+    const { handset, courier } = await onlineHandset();
+    const jobId = await sandbox.offer(courier.id);
+    await sandbox.advance(45);
+
+    const late = await failureOf(handset.work.accept(jobId));
+
+    expect([late.code, late.message === '']).toEqual(['job.offer_expired', false]);
+    expect(await handset.work.offers()).toEqual([]);
+    expect(await handset.work.currentJobs()).toEqual([]);
   });
 });
 

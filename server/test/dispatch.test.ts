@@ -102,12 +102,38 @@ describe('the dispatcher', () => {
 });
 
 describe('accepting and declining', () => {
-  test('an offer that ran out cannot be accepted', async () => {
+  const takenByAnother = async (jobId: string) => {
+    const other = await api.courier();
+    await api.offer(other, { job_id: jobId });
+    expect((await api.post(`/offers/${jobId}/accept`, other.token)).status).toBe(200);
+  };
+
+  // The offer runs for 45 seconds; what happened to it before the courier accepts it.
+  test.each<[string, number, string, (jobId: string) => Promise<void>]>([
+    ['a second before its deadline', 200, 'courier_assigned', async () => api.advance(44)],
+    ['at its deadline', 409, 'job.offer_expired', async () => api.advance(45)],
+    ['minutes after its deadline', 409, 'job.offer_expired', async () => api.advance(600)],
+    ['that another courier took first', 409, 'job.already_taken', takenByAnother],
+    [
+      'that ran out, and another courier then took',
+      409,
+      'job.offer_expired',
+      async (jobId) => {
+        api.advance(45);
+        await takenByAnother(jobId);
+      },
+    ],
+  ])('accepting an offer %s: %d %s', async (_, status, outcome, before) => {
     const courier = await api.courier();
     const jobId = await api.offer(courier);
-    api.advance(45);
+    await before(jobId);
     const answer = await api.post(`/offers/${jobId}/accept`, courier.token);
-    expect([answer.status, answer.body.code]).toEqual([409, 'job.already_taken']);
+    expect([answer.status, status === 200 ? answer.body.status : answer.body.code]).toEqual([
+      status,
+      outcome,
+    ]);
+    const held = list(await api.get('/jobs', courier.token)).map((job) => job.job_id);
+    expect(held).toEqual(status === 200 ? [jobId] : []);
     expect(list(await api.get('/offers', courier.token))).toEqual([]);
   });
 
@@ -245,7 +271,7 @@ describe('jobs nobody takes', () => {
     expect(statusOf(String(first))).toBe('expired');
     expect(openJobs()).toBe(1);
     const late = await api.post(`/offers/${first}/accept`, courier.token);
-    expect([late.status, late.body.code]).toEqual([409, 'job.already_taken']);
+    expect([late.status, late.body.code]).toEqual([409, 'job.offer_expired']);
   });
 
   test.each([

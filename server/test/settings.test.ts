@@ -12,7 +12,13 @@ test('with nothing set, the defaults hold and the database lives under .sandbox/
     accessTokenLifetimeMs: 15 * 60 * 1000,
     refreshTokenLifetimeMs: 30 * 86400 * 1000,
     offerLifetimeMs: 45 * 1000,
+    documentFileLimitBytes: 10 * 1024 * 1024,
+    courierStorageBytes: 40 * 1024 * 1024,
   });
+  // A courier who needs all four documents can send each at the largest size an upload may have.
+  expect(defaultSettings.courierStorageBytes).toBeGreaterThanOrEqual(
+    4 * defaultSettings.documentFileLimitBytes,
+  );
 });
 
 test('the environment sets every value', () => {
@@ -69,6 +75,8 @@ test.each([
   ['COURIER_WEB_ORIGINS', 'ftp://files.example'],
   ['COURIER_WEB_ORIGINS', '*'],
   ['COURIER_OPEN_JOBS_MAX', '0'],
+  ['COURIER_STORAGE_MAX_BYTES', '1023'],
+  ['COURIER_STORAGE_MAX_BYTES', '40MB'],
 ])('%s=%s stops the start with a sentence naming it', (name, value) => {
   expect(() => settingsFrom({ [name]: value }, '/srv')).toThrow(name);
 });

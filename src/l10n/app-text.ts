@@ -66,6 +66,7 @@ export const failureTextCodes = [
   'app.job_not_current',
   'app.cannot_open_browser',
   'job.already_taken',
+  'job.offer_expired',
 ] as const;
 export type FailureTextCode = (typeof failureTextCodes)[number];
 
@@ -113,6 +114,9 @@ export interface TabsTexts {
   /** The orders tab's page title while there is no current job. */
   readonly ordersTitle: string;
   readonly waitingForOffers: string;
+  /** The orders tab while the courier is off shift, in place of the wait for offers. */
+  readonly offlineTitle: string;
+  readonly offlineText: string;
   /** The orders tab's button to the history. */
   readonly allDeliveries: string;
 }
@@ -171,7 +175,11 @@ export interface OrdersTexts {
   /** The settlement card. */
   readonly shopPays: string;
   readonly ofWhichVat: string;
+  /** The courier's own fee for the job, beside what the shop pays. */
+  readonly yourFee: string;
   readonly settlementNote: string;
+  /** The settlement notice once the job is delivered and its earnings are on the wallet. */
+  readonly settlementNoteDelivered: string;
   /** The status chip's labels. */
   readonly stateCalledOff: string;
   readonly stateDelivered: string;
@@ -186,6 +194,8 @@ export interface OrdersTexts {
   readonly mapStraightLine: string;
   readonly mapPickupPin: string;
   readonly mapDropoffPin: string;
+  /** The map's credit for the sandbox backend's own tiles, which draw no real place. */
+  readonly mapSandboxCredit: string;
   /** The next-action button by the job's status (and, at the door, the proof asked for). */
   readonly atPickup: string;
   readonly collected: string;
@@ -195,6 +205,7 @@ export interface OrdersTexts {
   readonly takenBack: string;
   readonly photoHint: string;
   readonly signatureHint: string;
+  readonly photoAndSignatureHint: string;
   /** The problem button's spoken label, and the problem sheet. */
   readonly reportProblem: string;
   readonly problemTitle: string;
@@ -305,7 +316,7 @@ export interface FormatTexts {
   readonly metres: string;
   readonly kilometres: string;
   readonly toman: string;
-  /** A span of whole hours and minutes, both already formatted. */
+  /** A span of whole hours and minutes, both already formatted; each number kept with its unit. */
   hoursMinutes(hours: string, minutes: string): string;
   /** A span under an hour, its minutes already formatted. */
   minutes(minutes: string): string;
@@ -406,6 +417,12 @@ export interface HomeTexts {
   readonly fixPayouts: string;
   readonly sendDocuments: string;
   readonly fixLocation: string;
+  /** The blocked notice's sentence for its documents fix, with the documents already listed. */
+  documentsToSend(documents: string): string;
+  /** The confirmation that goes by itself once the courier's own step has ended a job. */
+  readonly deliveredConfirmation: string;
+  readonly returnedConfirmation: string;
+  readonly handedBackConfirmation: string;
 }
 
 /** The shift hero and its online toggle (src/features/home). */
@@ -428,6 +445,8 @@ export interface ShiftTexts {
   readonly youreOffline: string;
   readonly justAMoment: string;
   readonly onlineSubtitle: string;
+  /** The toggle's subtitle while online with a job in hand, when no offer comes. */
+  readonly onJobSubtitle: string;
   readonly offlineSubtitle: string;
   /** The toggle's spoken label while online and while offline. */
   readonly goOffline: string;
@@ -454,6 +473,9 @@ export interface WorkTexts {
   readonly smallParcel: string;
   readonly mediumParcel: string;
   readonly largeParcel: string;
+  /** The facts of the proof the shop asks for at the door. */
+  readonly photoAsked: string;
+  readonly signatureAsked: string;
   readonly accept: string;
   readonly decline: string;
   /** The pick-up's label without and with the courier's distance to it (formatted). */
@@ -500,6 +522,8 @@ export interface ReturnTexts {
   readonly explanation: string;
   readonly reasonLabel: string;
   readonly reasonHint: string;
+  /** The submit button while starting the return at the door, and at the shop ending it. */
+  readonly startSubmit: string;
   readonly submit: string;
   readonly sending: string;
   readonly handBackTitle: string;

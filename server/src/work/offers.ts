@@ -1,6 +1,8 @@
 /**
  * Offers of open jobs to couriers. A job may be offered to several couriers at once; the first to
- * accept gets it, and for everyone else the offer is gone ("job.already_taken").
+ * accept gets it, and for everyone else the offer is gone ("job.already_taken"). An offer left
+ * unanswered past its deadline cannot be accepted either, and says so ("job.offer_expired"): the
+ * courier then knows that waiting cost them the job, not another courier.
  */
 import { holdsJob } from '../couriers/standing';
 import { conflict, notFound } from '../http/api-error';
@@ -14,6 +16,7 @@ interface OfferRow {
   courier_id: string;
   expires_at: number;
   state: 'open' | 'accepted' | 'declined' | 'withdrawn' | 'taken';
+  answered_at: number | null;
 }
 
 /** Offers `jobId` to the courier until `expiresAt`; an earlier answer to it is replaced. */
@@ -74,6 +77,16 @@ function findOffer(platform: Platform, jobId: string, courierId: string) {
 
 const offerNotFound = () => notFound('offer.not_found', 'There is no such offer for you.');
 
+/**
+ * True when the offer's deadline passed while it still stood. Another courier's accept closes
+ * every offer of the job still open at that moment, expired ones included, so an offer closed at
+ * or after its deadline had already run out for this courier.
+ */
+function ranOut(offer: OfferRow, now: number): boolean {
+  if (offer.expires_at > now || offer.state === 'accepted') return false;
+  return offer.state === 'open' || (offer.answered_at ?? now) >= offer.expires_at;
+}
+
 /** Gives the courier the job; throws when the offer can no longer be taken. */
 export function acceptOffer(platform: Platform, jobId: string, courierId: string): JobRow {
   return platform.store.transaction(() => {
@@ -82,8 +95,11 @@ export function acceptOffer(platform: Platform, jobId: string, courierId: string
     const job = findJob(platform, jobId);
     if (offer === undefined || job === undefined) throw offerNotFound();
     if (offer.state === 'accepted' && job.courier_id === courierId) return job;
-    if (offer.state !== 'open' || offer.expires_at <= now || job.status !== 'open') {
-      throw conflict('job.already_taken', 'Somebody was quicker, or the offer ran out.');
+    if (ranOut(offer, now)) {
+      throw conflict('job.offer_expired', 'The offer ran out before it was accepted.');
+    }
+    if (offer.state !== 'open' || job.status !== 'open') {
+      throw conflict('job.already_taken', 'Somebody was quicker.');
     }
     if (holdsJob(platform, courierId)) {
       throw conflict('job.one_at_a_time', 'Finish the job you hold before taking another.');

@@ -132,8 +132,8 @@ const sentences: [string, string, string][] = [
   ],
   [
     'driver.not_approved',
-    'We are checking your application. Send your documents from the Documents tab if you have not already — you can start once they are approved.',
-    'درخواست شما در حال بررسی است. اگر هنوز مدارکتان را نفرستاده\u200cاید از بخش مدارک بفرستید — بعد از تأیید می\u200cتوانید شروع کنید.',
+    'We are checking your application. Send your documents from Your documents on the Profile tab if you have not already — you can start once they are approved.',
+    'درخواست شما در حال بررسی است. اگر هنوز مدارکتان را نفرستاده\u200cاید از «مدارک شما» در برگهٔ حساب بفرستید — بعد از تأیید می\u200cتوانید شروع کنید.',
   ],
   [
     'driver.name_required',
@@ -199,6 +199,7 @@ const sentences: [string, string, string][] = [
     'ارائه\u200cدهندهٔ پرداخت باز نشد. بررسی کنید مرورگری روی گوشی نصب باشد.',
   ],
   ['job.already_taken', 'Somebody was quicker.', 'یکی زودتر برداشت.'],
+  ['job.offer_expired', 'This request has run out.', 'مهلت این درخواست تمام شد.'],
 ];
 
 const documents: [string, string, string][] = [
