@@ -7,7 +7,7 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import { toGregorian, toJalaali } from 'jalaali-js';
 
-import { byKey, screenshot, signIn } from './pages';
+import { byKey, directionOf, screenshot, signIn } from './pages';
 import { authorised, offerNow, readyCourier, type SandboxCourier } from './sandbox';
 
 const couriers = {
@@ -189,3 +189,87 @@ for (const lang of ['en', 'fa'] as const) {
     await expect(byKey(page, 'history.span.month')).toHaveAttribute('aria-pressed', 'true');
   });
 }
+
+/** Where Borough Bakehouse stands: a courier placed there is offered its jobs first. */
+const boroughBakehouse = { latitude: 51.5055, longitude: -0.091 };
+
+/** The box of an element's own text, and of the page it is on, as the browser drew them. */
+function textBoxIn(element: Element, pageKey: string) {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  const text = range.getBoundingClientRect();
+  const page = element.closest(`[data-testid="${pageKey}"]`)?.getBoundingClientRect();
+  if (page === undefined) throw new Error(`no ${pageKey} around the text`);
+  return { left: text.left, right: text.right, pageLeft: page.left, pageRight: page.right };
+}
+
+test.describe('a London courier on a Persian phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('the Latin name starts at the right, and a pick-up address stays whole (fa)', async ({
+    page,
+    request,
+  }) => {
+    const made = await request.post('/sandbox/couriers', {
+      data: {
+        phone: '+447700900887',
+        market_id: 'london',
+        full_name: 'Sam Taylor',
+        ...boroughBakehouse,
+      },
+    });
+    expect(made.ok()).toBe(true);
+    const body = (await made.json()) as {
+      courier: { id: string };
+      session: { access_token: string };
+    };
+    const backend = { request, courierId: body.courier.id, token: body.session.access_token };
+    const jobId = await deliveredJob(backend);
+    // Off shift, so that no other offer comes while the pages are read.
+    await step(backend, '/shift/offline');
+    const detail = await request.get(`/courier/v1/jobs/${jobId}`, authorised(backend));
+    expect(((await detail.json()) as { pickup: { address: string } }).pickup.address).toBe(
+      '8 Stoney Street',
+    );
+
+    await byKey(page, 'sign_in.language').tap();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await signIn(page, '+44 7700 900887');
+
+    await byKey(page, 'shell.tab.profile').tap();
+    const name = byKey(page, 'profile.name');
+    await expect(name).toHaveText('Sam Taylor');
+    await expect(name).toHaveAttribute('dir', 'auto');
+    expect(await directionOf(name)).toBe('ltr');
+    // Its own text ends at the page's right padding, far from the left.
+    const named = await name.evaluate(textBoxIn, 'profile.page');
+    expect(Math.abs(named.pageRight - 16 - named.right)).toBeLessThan(2);
+    expect(named.left - named.pageLeft).toBeGreaterThan(100);
+    await screenshot(page, 'profile-latin-name-fa');
+
+    await byKey(page, 'shell.tab.orders').tap();
+    await byKey(page, 'orders.history').tap();
+    const card = byKey(page, `history.delivery.${jobId}`);
+    await expect(card).toBeVisible();
+    const pickup = card.getByText('8 Stoney Street');
+    expect(await pickup.evaluate((element) => element.textContent)).toBe(
+      '\u20688 Stoney Street\u2069',
+    );
+    expect(await directionOf(pickup)).toBe('ltr');
+    // Drawn as written: the number first, on the left of the street's name.
+    const order = await pickup.evaluate((element) => {
+      const letter = (at: number) => {
+        const range = document.createRange();
+        const text = element.firstChild;
+        if (text === null) throw new Error('no text in the address');
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        return range.getBoundingClientRect().left;
+      };
+      // After the opening isolate mark: "8" at 1, "S" at 3.
+      return { number: letter(1), street: letter(3) };
+    });
+    expect(order.number).toBeLessThan(order.street);
+    await screenshot(page, 'history-latin-address-fa');
+  });
+});

@@ -6,7 +6,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
 
 import {
@@ -16,12 +16,12 @@ import {
 } from '../../domain/application';
 import { Failure } from '../../domain/failure';
 import type { AppText } from '../../l10n/app-text';
-import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use-listenable';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { CourierPage, useScreenInsets } from '../../ui/widgets/courier-page';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import { RefreshableScroll } from '../../ui/widgets/refreshable-scroll';
 import { cardDecoration } from '../../ui/widgets/surface';
@@ -112,19 +112,10 @@ function Body({ controller }: DocumentsScreenProps): React.JSX.Element {
 
 function Summary({ documents }: { documents: CourierDocuments }): React.JSX.Element {
   const text = useAppText().documents;
-  const { fonts, colors } = useCourierTheme();
-  const layout = useLayoutDirection();
   return (
-    <Text
-      testID="documents.summary"
-      style={[
-        fonts.bodyLarge,
-        { color: colors.onSurface, textAlign: layout.textStart },
-        { writingDirection: layout.writingDirection },
-      ]}
-    >
+    <CourierText testID="documents.summary" variant="bodyLarge">
       {documents.isComplete ? text.complete : text.incomplete}
-    </Text>
+    </CourierText>
   );
 }
 
@@ -174,18 +165,17 @@ interface DocumentCardProps {
 function DocumentCard(props: DocumentCardProps): React.JSX.Element {
   const text = useAppText();
   const look = useCourierColours();
-  const { fonts, controls } = useCourierTheme();
-  const layout = useLayoutDirection();
+  const { controls } = useCourierTheme();
   const { colours } = look;
-  const key = `documents.${DocumentKind.wire[props.kind]}`;
-  const aligned = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
+  const wire = DocumentKind.wire[props.kind];
+  const key = `documents.${wire}`;
   const reason = props.document?.rejectionReason?.trim();
   return (
     <View testID={key} style={[cardDecoration(look), styles.card]}>
       <View style={styles.heading}>
-        <Text style={[fonts.titleMedium, styles.name, aligned, { color: colours.onSurface }]}>
-          {documentName(text, DocumentKind.wire[props.kind])}
-        </Text>
+        <CourierText variant="titleMedium" style={styles.name}>
+          {documentName(text, wire)}
+        </CourierText>
         <View {...decorative}>
           {props.missing ? (
             <MaterialIcons name="error-outline" size={24} color={colours.error} />
@@ -194,19 +184,14 @@ function DocumentCard(props: DocumentCardProps): React.JSX.Element {
           )}
         </View>
       </View>
-      <Text
-        testID={`${key}.state`}
-        style={[fonts.bodyMedium, styles.stateLine, aligned, { color: colours.onSurfaceVariant }]}
-      >
+      <CourierText testID={`${key}.state`} tone="muted" style={styles.stateLine}>
         {stateLine(text.documents, props.document, props.missing)}
-      </Text>
+      </CourierText>
       {reason === undefined || reason === '' ? null : (
-        <Text
-          testID={`${key}.reason`}
-          style={[fonts.bodyMedium, styles.reason, aligned, { color: colours.error }]}
-        >
+        // The reviewer's own words.
+        <CourierText testID={`${key}.reason`} written tone="danger" style={styles.reason}>
           {reason}
-        </Text>
+        </CourierText>
       )}
       <View style={styles.actions}>
         {props.busy ? (

@@ -9,7 +9,7 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, PaperProvider } from 'react-native-paper';
 
 import { rootLanguageProps } from '../../ui/language-platform';
@@ -18,6 +18,7 @@ import { useCourierFonts } from '../../ui/theme/courier-fonts';
 import { CourierTheme, useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { BrandHero, BrandMark } from '../../ui/widgets/brand';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { CourierTextField } from '../../ui/widgets/courier-text-field';
 import { decorative } from '../../ui/widgets/decorative';
 import { EmptyState } from '../../ui/widgets/empty-state';
@@ -98,9 +99,9 @@ function GalleryPage(props: { locale: AppLocale; brightness: Brightness }): Reac
         </Section>
         <Section name="SurfaceCard">
           <SurfaceCard>
-            <Text style={[fonts.titleMedium, { color: colours.onSurface }]}>
+            <CourierText variant="titleMedium">
               {text.common.reasonNames.deliverycompleted}
-            </Text>
+            </CourierText>
             <MoneyText
               amount={1250}
               currency="GBP"
@@ -170,13 +171,11 @@ function Hero(): React.JSX.Element {
 }
 
 function Section(props: { name: string; children?: React.ReactNode }): React.JSX.Element {
-  const { fonts } = useCourierTheme();
-  const { colours } = useCourierColours();
   return (
     <View style={styles.section} testID={`gallery.${props.name}`}>
-      <Text accessibilityRole="header" style={[fonts.titleLarge, { color: colours.onSurface }]}>
+      <CourierText heading variant="titleLarge">
         {props.name}
-      </Text>
+      </CourierText>
       <View style={styles.stack}>{props.children}</View>
     </View>
   );
@@ -308,7 +307,7 @@ function Money(): React.JSX.Element {
     <>
       {samples.map(([amount, currency]) => (
         <View key={`${amount}${currency}`} style={styles.line}>
-          <Text style={[fonts.bodyMedium, { color: colours.onSurfaceVariant }]}>{currency}</Text>
+          <CourierText tone="muted">{currency}</CourierText>
           <MoneyText
             amount={amount}
             currency={currency}
@@ -322,8 +321,7 @@ function Money(): React.JSX.Element {
 
 function Controls(): React.JSX.Element {
   const text = useAppText();
-  const { controls, fonts } = useCourierTheme();
-  const { colours } = useCourierColours();
+  const { controls } = useCourierTheme();
   return (
     <>
       <Button {...controls.filledButton} onPress={() => undefined}>
@@ -342,15 +340,13 @@ function Controls(): React.JSX.Element {
       <Divider {...controls.divider} />
       <Card {...controls.card}>
         <Card.Content>
-          <Text style={[fonts.bodyMedium, { color: colours.onSurface }]}>
-            {text.common.failures['driver.not_approved']}
-          </Text>
+          <CourierText>{text.common.failures['driver.not_approved']}</CourierText>
         </Card.Content>
       </Card>
       <View style={controls.snackBar.style}>
-        <Text style={[controls.snackBar.textStyle, styles.snack]}>
+        <CourierText style={[controls.snackBar.textStyle, styles.snack]}>
           {text.common.failures['app.offline']}
-        </Text>
+        </CourierText>
       </View>
     </>
   );
@@ -387,14 +383,14 @@ function Formats(): React.JSX.Element {
 }
 
 function Rows(props: { rows: [string, string][] }): React.JSX.Element {
-  const { fonts } = useCourierTheme();
-  const { colours } = useCourierColours();
   return (
     <SurfaceCard>
       {props.rows.map(([label, value]) => (
         <View key={label} style={styles.line}>
-          <Text style={[fonts.bodySmall, { color: colours.onSurfaceVariant }]}>{label}</Text>
-          <Text style={[fonts.bodyLarge, { color: colours.onSurface }]}>{value}</Text>
+          <CourierText variant="bodySmall" tone="muted">
+            {label}
+          </CourierText>
+          <CourierText variant="bodyLarge">{value}</CourierText>
         </View>
       ))}
     </SurfaceCard>
@@ -405,7 +401,6 @@ function TypeScale(): React.JSX.Element {
   const text = useAppText();
   const f = useCourierFormat();
   const { fonts } = useCourierTheme();
-  const { colours } = useCourierColours();
   const keys = Object.keys(fonts).filter((k) => k !== 'default') as Exclude<
     keyof typeof fonts,
     'default'
@@ -414,10 +409,12 @@ function TypeScale(): React.JSX.Element {
     <>
       {keys.map((key) => (
         <View key={key}>
-          <Text style={[fonts.labelSmall, { color: colours.onSurfaceVariant }]}>{key}</Text>
-          <Text style={[fonts[key], { color: colours.onSurface }]}>
+          <CourierText variant="labelSmall" tone="muted">
+            {key}
+          </CourierText>
+          <CourierText variant={key}>
             {text.app.title} {f.count(2026)}
-          </Text>
+          </CourierText>
         </View>
       ))}
     </>
@@ -426,7 +423,6 @@ function TypeScale(): React.JSX.Element {
 
 function Swatches(): React.JSX.Element {
   const { colours, palette } = useCourierColours();
-  const { fonts } = useCourierTheme();
   const roles = [
     'primary',
     'secondary',
@@ -449,7 +445,9 @@ function Swatches(): React.JSX.Element {
         {...decorative}
         style={[styles.chip, { backgroundColor: fill, borderColor: colours.outlineVariant }]}
       />
-      <Text style={[fonts.labelSmall, { color: colours.onSurfaceVariant }]}>{name}</Text>
+      <CourierText variant="labelSmall" tone="muted">
+        {name}
+      </CourierText>
     </View>
   );
   const shadowCard = (name: string, shadows: readonly CourierShadow[]) => (
@@ -461,7 +459,9 @@ function Swatches(): React.JSX.Element {
         shadows.length > 0 ? { boxShadow: [...shadows] } : null,
       ]}
     >
-      <Text style={[fonts.labelSmall, { color: colours.onSurfaceVariant }]}>{name}</Text>
+      <CourierText variant="labelSmall" tone="muted">
+        {name}
+      </CourierText>
     </View>
   );
   return (

@@ -233,6 +233,26 @@ describe('a delivery card', () => {
     },
   );
 
+  // In a right-to-left line "8 Stoney Street" read "Stoney Street 8": the number went to the end.
+  test.each([
+    ['en', 'left'],
+    ['fa', 'right'],
+  ] as const)(
+    'in %s each address keeps its own direction, isolated, from the %s',
+    async (locale, side) => {
+      const addresses = { pickup_address: '8 Stoney Street', dropoff_address: 'خیابان آزادی ۱۲' };
+      await show(answered(historyOf([delivery('x', addresses)])), locale);
+      const card = within(screen.getByTestId('history.delivery.x'));
+      for (const address of Object.values(addresses)) {
+        const line = card.getByText(`\u2068${address}\u2069`);
+        expect(StyleSheet.flatten(line.props.style)).toMatchObject({
+          textAlign: side,
+          writingDirection: 'auto',
+        });
+      }
+    },
+  );
+
   test('without a completion time there is no completion line', async () => {
     await show(answered(historyOf([delivery('x', { completed_at: null })])));
     expect(within(screen.getByTestId('history.delivery.x')).queryByText(/Finished at/)).toBeNull();

@@ -6,17 +6,10 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect } from 'react';
-import {
-  Animated,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Delivery, DeliveryDay, DeliveryHistory } from '../../domain/application';
+import { isolate } from '../../l10n/locale';
 import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { log } from '../../toolkit/log';
@@ -29,6 +22,7 @@ import { tabular, weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { HeroGradient } from '../../ui/widgets/brand';
 import { CourierPage, useScreenInsets } from '../../ui/widgets/courier-page';
+import { CourierText, useTextPlacement } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import { EmptyState } from '../../ui/widgets/empty-state';
 import { MoneyText } from '../../ui/widgets/money-text';
@@ -69,12 +63,6 @@ function showSpan(controller: HistoryController, span: HistorySpan): void {
   controller
     .show(span)
     .catch((error: unknown) => log(`The history was not loaded: ${String(error)}`));
-}
-
-/** Text set from the reading direction's start. */
-function useAligned(): TextStyle {
-  const layout = useLayoutDirection();
-  return { textAlign: layout.textStart, writingDirection: layout.writingDirection };
 }
 
 export function HistoryScreen({ controller, onOpen }: HistoryScreenProps): React.JSX.Element {
@@ -197,17 +185,16 @@ function Segment(props: {
           },
         ]}
       />
-      <Text
+      <CourierText
+        variant="labelLarge"
+        tone={selected ? 'accent' : 'muted'}
+        align="center"
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[
-          weighted(fonts.labelLarge, 700),
-          styles.segmentLabel,
-          { color: selected ? colours.primary : colours.onSurfaceVariant },
-        ]}
+        style={[weighted(fonts.labelLarge, 700), styles.segmentLabel]}
       >
         {label}
-      </Text>
+      </CourierText>
     </Pressable>
   );
 }
@@ -219,7 +206,7 @@ function Summary(props: { history: DeliveryHistory }): React.JSX.Element {
   const format = useCourierFormat();
   const { fonts } = useCourierTheme();
   const { palette } = useCourierColours();
-  const aligned = useAligned();
+  const placement = useTextPlacement();
   const shadows = palette.shadowMedium;
   return (
     <View
@@ -231,9 +218,9 @@ function Summary(props: { history: DeliveryHistory }): React.JSX.Element {
       </View>
       <View style={styles.row}>
         <MaterialIcons {...decorative} name="payments" size={20} color={palette.onHero} />
-        <Text style={[fonts.labelLarge, styles.summaryTitle, aligned, { color: palette.onHero }]}>
+        <CourierText variant="labelLarge" tone="onHero" style={styles.summaryTitle}>
           {text.earned}
-        </Text>
+        </CourierText>
       </View>
       <View style={styles.gap8} />
       <MoneyText
@@ -241,7 +228,7 @@ function Summary(props: { history: DeliveryHistory }): React.JSX.Element {
         amount={history.earnedMinor}
         currency={history.currency}
         fit
-        style={{ ...fonts.displayLarge, ...aligned, color: palette.onHero }}
+        style={{ ...fonts.displayLarge, ...placement, color: palette.onHero }}
       />
       <View style={styles.tallies}>
         <Tally
@@ -270,7 +257,6 @@ function Tally(props: {
 }): React.JSX.Element {
   const { fonts } = useCourierTheme();
   const { palette } = useCourierColours();
-  const aligned = useAligned();
   const soft = withOpacity(palette.onHero, 0.85);
   return (
     <View
@@ -280,13 +266,17 @@ function Tally(props: {
       style={[styles.tally, { backgroundColor: withOpacity(palette.onHero, 0.12) }]}
     >
       <MaterialIcons {...decorative} name={props.icon} size={18} color={soft} />
-      <Text
+      <CourierText
+        variant="bodySmall"
+        tone="onHero"
         numberOfLines={2}
-        style={[fonts.bodySmall, styles.tallyLabel, aligned, { color: soft }]}
+        style={[styles.tallyLabel, { color: soft }]}
       >
         {props.label}
-      </Text>
-      <Text style={[tabular(fonts.titleLarge), { color: palette.onHero }]}>{props.value}</Text>
+      </CourierText>
+      <CourierText variant="titleLarge" tone="onHero" style={tabular(fonts.titleLarge)}>
+        {props.value}
+      </CourierText>
     </View>
   );
 }
@@ -301,22 +291,26 @@ function Day(props: { day: DeliveryDay; onOpen: (jobId: string) => void }): Reac
   return (
     <View style={styles.day}>
       <View style={styles.dayHeading}>
-        <Text
+        <CourierText
           testID="history.day.name"
           role="heading"
-          accessibilityRole="header"
-          style={[fonts.titleMedium, styles.dayName, { color: colours.onSurfaceVariant }]}
+          heading
+          variant="titleMedium"
+          tone="muted"
+          style={styles.dayName}
         >
           {format.dayNamed(day.day)}
-        </Text>
+        </CourierText>
         <View style={[styles.pill, { backgroundColor: withOpacity(colours.primary, 0.12) }]}>
-          <Text
+          <CourierText
             testID="history.day.delivered"
             numberOfLines={1}
-            style={[tabular(fonts.labelMedium), { color: colours.primary }]}
+            variant="labelMedium"
+            tone="accent"
+            style={tabular(fonts.labelMedium)}
           >
             {text.dayDelivered(format.count(day.delivered))}
-          </Text>
+          </CourierText>
         </View>
       </View>
       <View style={styles.gap8} />
@@ -341,7 +335,6 @@ function DeliveryCard(props: {
   const { colours } = look;
   const { fonts } = useCourierTheme();
   const layout = useLayoutDirection();
-  const aligned = useAligned();
   const { tone, icon } = outcomeLooks[delivery.status];
   const toned = toneColours(look, tone);
   const label = text.outcomes[delivery.status];
@@ -365,17 +358,19 @@ function DeliveryCard(props: {
           <MaterialIcons name={icon} size={20} color={toned.dot} />
         </View>
         <View style={styles.reference}>
-          <Text
+          <CourierText
+            written
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={[tabular(fonts.titleSmall), aligned, { color: colours.onSurface }]}
+            variant="titleSmall"
+            style={tabular(fonts.titleSmall)}
           >
-            {delivery.reference}
-          </Text>
+            {isolate(delivery.reference)}
+          </CourierText>
           {finished === undefined ? null : (
-            <Text style={[fonts.bodySmall, aligned, { color: colours.onSurfaceVariant }]}>
+            <CourierText variant="bodySmall" tone="muted">
               {finished}
-            </Text>
+            </CourierText>
           )}
         </View>
         <StatusChip tone={tone} label={label} />
@@ -384,11 +379,9 @@ function DeliveryCard(props: {
       <Legs pickup={delivery.pickupAddress} dropoff={delivery.dropoffAddress} />
       <View style={[styles.divider, { backgroundColor: colours.surfaceContainerHigh }]} />
       <View style={styles.row}>
-        <Text
-          style={[fonts.bodyMedium, styles.feeLabel, aligned, { color: colours.onSurfaceVariant }]}
-        >
+        <CourierText tone="muted" style={styles.feeLabel}>
           {feeLabel}
-        </Text>
+        </CourierText>
         <MoneyText
           testID={`history.fee.${delivery.jobId}`}
           amount={delivery.feeMinor}
@@ -410,12 +403,13 @@ function DeliveryCard(props: {
   );
 }
 
-/** The two stops: a dot for each joined by a line, beside the pick-up and drop-off addresses. */
+/**
+ * The two stops: a dot for each joined by a line, beside the pick-up and drop-off addresses. Each
+ * address keeps its own direction, and is isolated: the card is read out as one, its texts run
+ * together with the outcome and the fee.
+ */
 function Legs(props: { pickup: string; dropoff: string }): React.JSX.Element {
   const { colours, palette } = useCourierColours();
-  const { fonts } = useCourierTheme();
-  const aligned = useAligned();
-  const address = [fonts.bodyMedium, aligned, { color: colours.onSurface }];
   return (
     <View style={styles.legs}>
       <View {...decorative} style={styles.track}>
@@ -424,13 +418,13 @@ function Legs(props: { pickup: string; dropoff: string }): React.JSX.Element {
         <View style={[styles.stopDot, { backgroundColor: palette.accent }]} />
       </View>
       <View style={styles.addresses}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={address}>
-          {props.pickup}
-        </Text>
+        <CourierText written numberOfLines={1} ellipsizeMode="tail">
+          {isolate(props.pickup)}
+        </CourierText>
         <View style={styles.gap8} />
-        <Text numberOfLines={1} ellipsizeMode="tail" style={address}>
-          {props.dropoff}
-        </Text>
+        <CourierText written numberOfLines={1} ellipsizeMode="tail">
+          {isolate(props.dropoff)}
+        </CourierText>
       </View>
     </View>
   );

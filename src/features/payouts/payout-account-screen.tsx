@@ -5,17 +5,17 @@
  * on return to the app.
  */
 import React, { useEffect } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type TextProps } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { PayoutAccount } from '../../domain/courier';
 import type { PayoutsTexts } from '../../l10n/app-text';
-import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use-listenable';
 import { useCourierTheme } from '../../ui/theme/courier-theme';
 import { CourierPage, useScreenInsets } from '../../ui/widgets/courier-page';
+import { CourierText, type CourierTextProps } from '../../ui/widgets/courier-text';
 import { FailureBanner } from '../common/failure-banner';
 import type { PayoutAccountController } from './payout-account-controller';
 
@@ -35,19 +35,18 @@ export function setUpLabel(
 }
 
 /** A link's web attributes: react-native-web draws a `Text` with `href` as an anchor. */
-type WebLinkProps = TextProps & {
+type WebLinkProps = CourierTextProps & {
   href?: string;
   hrefAttrs?: { target: string; rel: string };
 };
-const LinkText = Text as React.ComponentType<WebLinkProps>;
+const LinkText = CourierText as React.ComponentType<WebLinkProps>;
 
 export function PayoutAccountScreen(props: PayoutAccountScreenProps): React.JSX.Element {
   const payouts = useListenable(props.controller);
   const { controller } = props;
   const text = useAppText().payouts;
   const navigator = useNavigator();
-  const { fonts, colors, controls } = useCourierTheme();
-  const layout = useLayoutDirection();
+  const { controls } = useCourierTheme();
   const insets = useScreenInsets();
 
   useEffect(() => {
@@ -58,7 +57,6 @@ export function PayoutAccountScreen(props: PayoutAccountScreenProps): React.JSX.
   const state = account?.state ?? 'none';
   const issue = account?.issue?.trim();
   const link = payouts.onboardingLink;
-  const start = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
   return (
     <CourierPage title={text.title} onBack={() => navigator.pop()} testID="payouts.page">
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
@@ -69,46 +67,36 @@ export function PayoutAccountScreen(props: PayoutAccountScreenProps): React.JSX.
         )}
         {link === undefined ? null : (
           <View style={styles.linkBlock}>
-            <Text style={[fonts.bodyMedium, { color: colors.onSurface }, start]}>
-              {text.openYourself}
-            </Text>
+            <CourierText>{text.openYourself}</CourierText>
             <LinkText
               testID="payouts.onboarding_link"
               role="link"
               accessibilityRole="link"
               href={Platform.OS === 'web' ? link : undefined}
               hrefAttrs={{ target: '_blank', rel: 'noopener noreferrer' }}
-              style={[
-                fonts.bodyMedium,
-                styles.link,
-                { color: colors.primary, textAlign: layout.textStart },
-              ]}
+              tone="accent"
+              style={styles.link}
             >
               {link}
             </LinkText>
           </View>
         )}
-        <Text
-          testID="payouts.headline"
-          role="heading"
-          accessibilityRole="header"
-          style={[fonts.titleLarge, { color: colors.onSurface }, start]}
-        >
+        <CourierText testID="payouts.headline" role="heading" heading variant="titleLarge">
           {text.headlines[state]}
-        </Text>
-        <Text
+        </CourierText>
+        <CourierText
           testID="payouts.explanation"
-          style={[fonts.bodyLarge, styles.explanation, { color: colors.onSurfaceVariant }, start]}
+          variant="bodyLarge"
+          tone="muted"
+          style={styles.explanation}
         >
           {text.explanations[state]}
-        </Text>
+        </CourierText>
         {issue === undefined || issue === '' ? null : (
-          <Text
-            testID="payouts.issue"
-            style={[fonts.bodySmall, styles.issue, { color: colors.onSurface }, start]}
-          >
+          // The payment provider's own words.
+          <CourierText testID="payouts.issue" written variant="bodySmall" style={styles.issue}>
             {issue}
-          </Text>
+          </CourierText>
         )}
         <View style={styles.actions}>
           {state === 'ready' ? null : (

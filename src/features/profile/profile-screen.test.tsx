@@ -72,6 +72,20 @@ describe('ProfileScreen', () => {
   });
 
   test.each([
+    ['en', 'left'],
+    ['fa', 'right'],
+  ] as const)(
+    'in %s a Latin name starts at the %s, the reading start, in its own direction',
+    async (chosen, side) => {
+      await show({ fullName: 'Sam Rider', chosen });
+      expect(StyleSheet.flatten(screen.getByTestId('profile.name').props.style)).toMatchObject({
+        textAlign: side,
+        writingDirection: 'auto',
+      });
+    },
+  );
+
+  test.each([
     ['profile.documents', 'documents.stub'],
     ['profile.payouts', 'payouts.stub'],
   ])('%s opens its page', async (row, page) => {

@@ -4,10 +4,11 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { CourierPage, useShellClearance } from '../../ui/widgets/courier-page';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { useLanguage } from '../../ui/language';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { scaleFor, weighted } from '../../ui/theme/courier-typography';
@@ -35,7 +36,6 @@ const languageNames: Readonly<Record<AppLocale, string>> = { en: 'English', fa: 
 export function ProfileScreen(props: ProfileScreenProps): React.JSX.Element {
   const text = useAppText();
   const theme = useCourierTheme();
-  const { colours } = useCourierColours();
   const navigator = useNavigator();
   const clearance = useShellClearance();
   const name = props.fullName?.trim();
@@ -44,12 +44,11 @@ export function ProfileScreen(props: ProfileScreenProps): React.JSX.Element {
     <CourierPage title={text.profile.title} testID="profile.page">
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: clearance }]}>
         {name === undefined || name === '' ? null : (
-          <Text
-            testID="profile.name"
-            style={[theme.fonts.headlineLarge, styles.name, { color: colours.onSurface }]}
-          >
+          // The name in the courier's own script: a Latin one reads left to right and still
+          // starts at the right of a Persian page.
+          <CourierText testID="profile.name" variant="headlineLarge" written style={styles.name}>
             {name}
-          </Text>
+          </CourierText>
         )}
         <Row
           testID="profile.documents"
@@ -104,15 +103,9 @@ function Row(props: {
         style={styles.row}
       >
         <MaterialIcons name={props.icon} size={24} color={colours.primary} {...decorative} />
-        <Text
-          style={[
-            theme.fonts.titleMedium,
-            styles.rowLabel,
-            { color: colours.onSurface, textAlign: layout.textStart },
-          ]}
-        >
+        <CourierText variant="titleMedium" style={styles.rowLabel}>
           {props.label}
-        </Text>
+        </CourierText>
         <MaterialIcons
           name={layout.isRtl ? 'chevron-left' : 'chevron-right'}
           size={24}
@@ -151,7 +144,8 @@ function LanguageRow(props: {
   const { colours } = useCourierColours();
   const { locale, selected } = props;
   const direction = textDirectionOf(locale);
-  // The label is set in its own language's type, so it reads right in either app language.
+  // The label is set in its own language's type and direction, not the page's, so it reads right
+  // in either app language.
   const style = weighted(scaleFor(locale).bodyLarge, 600);
   const ring = selected ? colours.primary : colours.onSurfaceVariant;
   return (
@@ -169,19 +163,9 @@ function LanguageRow(props: {
       <View style={[styles.radio, { borderColor: ring }]} {...decorative}>
         {selected ? <View style={[styles.radioDot, { backgroundColor: colours.primary }]} /> : null}
       </View>
-      <Text
-        style={[
-          style,
-          {
-            color: colours.onSurface,
-            writingDirection: direction,
-            direction,
-            textAlign: direction === 'rtl' ? 'right' : 'left',
-          },
-        ]}
-      >
+      <CourierText variant="bodyLarge" style={[style, { writingDirection: direction, direction }]}>
         {languageNames[locale]}
-      </Text>
+      </CourierText>
     </Pressable>
   );
 }

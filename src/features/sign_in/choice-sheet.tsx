@@ -3,18 +3,19 @@
  * country, the application's city): one row per choice, the sheet closing with the one tapped.
  */
 import React, { useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { tabular } from '../../ui/theme/courier-typography';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
-import { useLayoutDirection } from '../../l10n/locale-scope';
 
 export interface Choice<T> {
   readonly value: T;
+  /** A catalogue text, or the backend's own (a city's name). */
   readonly title: string;
-  /** Shown at the row's end, always left to right (a dial code). */
+  /** Shown at the row's end, always left to right (a dial code); only catalogue titles have one. */
   readonly trailing?: string;
   readonly testID?: string;
 }
@@ -25,7 +26,6 @@ export function ChoiceSheet<T>(props: {
 }): React.JSX.Element {
   const { colours } = useCourierColours();
   const { fonts, controls } = useCourierTheme();
-  const layout = useLayoutDirection();
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <View style={[styles.sheet, { paddingBottom: bottom + 8 }]}>
@@ -44,31 +44,19 @@ export function ChoiceSheet<T>(props: {
             pressed && { backgroundColor: colours.surfaceContainerLow },
           ]}
         >
-          {/* A name in Latin letters (a city from the backend) would otherwise set its own
-              direction and stand at the left of a right-to-left sheet. */}
-          <Text
-            style={[
-              fonts.bodyLarge,
-              styles.title,
-              {
-                color: colours.onSurface,
-                textAlign: layout.textStart,
-                writingDirection: layout.writingDirection,
-              },
-            ]}
-          >
+          {/* A name in Latin letters (a city from the backend) reads in its own direction and
+              still stands at the start of a right-to-left sheet. */}
+          <CourierText written variant="bodyLarge" style={styles.title}>
             {choice.title}
-          </Text>
+          </CourierText>
           {choice.trailing === undefined ? null : (
-            <Text
-              style={[
-                tabular(fonts.titleMedium),
-                styles.trailing,
-                { color: colours.onSurfaceVariant },
-              ]}
+            <CourierText
+              variant="titleMedium"
+              tone="muted"
+              style={[tabular(fonts.titleMedium), styles.trailing]}
             >
               {choice.trailing}
-            </Text>
+            </CourierText>
           )}
         </Pressable>
       ))}

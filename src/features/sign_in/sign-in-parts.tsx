@@ -3,11 +3,12 @@
  * button, the number and code fields, the way back to the number and the sandbox's code.
  */
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { useCourierTheme } from '../../ui/theme/courier-theme';
 import { weighted } from '../../ui/theme/courier-typography';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { CourierTextField, type FieldHandle } from '../../ui/widgets/courier-text-field';
 import type { Failure } from '../../domain/failure';
 import { FailureBanner } from '../common/failure-banner';
@@ -177,16 +178,16 @@ export function SandboxCodeLine(props: {
   line: (code: string) => string;
   gap: number;
 }): React.JSX.Element | null {
-  const { colours } = useCourierColours();
-  const { fonts } = useCourierTheme();
   if (props.code === undefined) return null;
   return (
-    <Text
+    <CourierText
       testID={props.testID}
-      style={[fonts.bodySmall, { marginTop: props.gap, color: colours.onSurfaceVariant }]}
+      variant="bodySmall"
+      tone="muted"
+      style={{ marginTop: props.gap }}
     >
       {props.line(props.code)}
-    </Text>
+    </CourierText>
   );
 }
 

@@ -9,7 +9,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -24,6 +23,7 @@ import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme
 import { tabular, weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { BrandMark, HeroGradient } from '../../ui/widgets/brand';
+import { CourierText } from '../../ui/widgets/courier-text';
 import type { FieldHandle } from '../../ui/widgets/courier-text-field';
 import { decorative } from '../../ui/widgets/decorative';
 import type { AppText } from '../../l10n/app-text';
@@ -202,26 +202,32 @@ function Hero({ text }: { text: AppText }): React.JSX.Element {
       </View>
       <View style={styles.heroRow}>
         <BrandMark size={46} />
-        <Text
-          style={[weighted(fonts.titleMedium, 800), styles.heroTitle, { color: palette.onHero }]}
+        <CourierText
+          variant="titleMedium"
+          tone="onHero"
+          style={[weighted(fonts.titleMedium, 800), styles.heroTitle]}
         >
           {text.signIn.heroTitle}
-        </Text>
+        </CourierText>
         <LanguageButton />
       </View>
       <View style={{ height: compact ? 24 : 120 }} />
-      <Text
+      <CourierText
         testID="sign_in.title"
-        accessibilityRole="header"
-        style={[weighted(fonts.displayMedium, 800), styles.headline, { color: palette.onHero }]}
+        heading
+        variant="displayMedium"
+        tone="onHero"
+        style={[weighted(fonts.displayMedium, 800), styles.headline]}
       >
         {text.signIn.headline}
-      </Text>
-      <Text
-        style={[fonts.bodyLarge, styles.strapLine, { color: withOpacity(palette.onHero, 0.85) }]}
+      </CourierText>
+      <CourierText
+        variant="bodyLarge"
+        tone="onHero"
+        style={[styles.strapLine, { color: withOpacity(palette.onHero, 0.85) }]}
       >
         {text.signIn.strapLine}
-      </Text>
+      </CourierText>
     </View>
   );
 }
@@ -231,7 +237,6 @@ function LanguageButton(): React.JSX.Element | null {
   const language = useMaybeLanguage();
   const locale = useActiveLocale();
   const { palette } = useCourierColours();
-  const { fonts } = useCourierTheme();
   if (language === undefined) return null;
   const other = otherLanguage[locale];
   return (
@@ -248,7 +253,9 @@ function LanguageButton(): React.JSX.Element | null {
         },
       ]}
     >
-      <Text style={[fonts.labelLarge, { color: palette.onHero }]}>{other.name}</Text>
+      <CourierText variant="labelLarge" tone="onHero">
+        {other.name}
+      </CourierText>
     </Pressable>
   );
 }
@@ -295,24 +302,24 @@ function PhoneStep(props: {
   onApply: () => void;
 }): React.JSX.Element {
   const { controller, text, country } = props;
-  const { colours } = useCourierColours();
   const { fonts, controls } = useCourierTheme();
   const busy = controller.busy;
   const countryName = _Country.name(country, text);
   const shownCountry = `${_Country.code(country)} ${_Country.dialCode(country)}`;
   return (
     <View>
-      <Text
-        style={[weighted(fonts.headlineSmall, 800), styles.stepTitle, { color: colours.onSurface }]}
+      <CourierText
+        variant="headlineSmall"
+        style={[weighted(fonts.headlineSmall, 800), styles.stepTitle]}
       >
         {text.signIn.phoneTitle}
-      </Text>
-      <Text style={[fonts.bodyMedium, styles.hint, { color: colours.onSurfaceVariant }]}>
+      </CourierText>
+      <CourierText tone="muted" style={styles.hint}>
         {text.signIn.phoneHint}
-      </Text>
-      <Text style={[fonts.labelLarge, styles.numberLabel, { color: colours.onSurface }]}>
+      </CourierText>
+      <CourierText variant="labelLarge" style={styles.numberLabel}>
         {text.signIn.numberLabel}
-      </Text>
+      </CourierText>
       {/* A number reads left to right in either language, dial code first. */}
       <View style={styles.numberRow}>
         <Button
@@ -350,9 +357,9 @@ function PhoneStep(props: {
       />
       <View style={styles.dividerRow}>
         <Divider style={[controls.divider.style, styles.dividerLine]} />
-        <Text style={[fonts.bodyMedium, styles.dividerText, { color: colours.onSurfaceVariant }]}>
+        <CourierText tone="muted" style={styles.dividerText}>
           {text.signIn.newToCourier}
-        </Text>
+        </CourierText>
         <Divider style={[controls.divider.style, styles.dividerLine]} />
       </View>
       <Button
@@ -378,7 +385,6 @@ function CodeStep(props: {
   onCodeField: (typed: string) => void;
 }): React.JSX.Element {
   const { controller, text } = props;
-  const { colours } = useCourierColours();
   const { fonts } = useCourierTheme();
   const format = useCourierFormat();
   const codeField = useRef<FieldHandle>(null);
@@ -387,11 +393,12 @@ function CodeStep(props: {
     void submitCode(controller, () => controller.submitCode(props.codeField), codeField);
   return (
     <View>
-      <Text
-        style={[weighted(fonts.headlineSmall, 800), styles.stepTitle, { color: colours.onSurface }]}
+      <CourierText
+        variant="headlineSmall"
+        style={[weighted(fonts.headlineSmall, 800), styles.stepTitle]}
       >
         {text.signIn.codeSentTo(format.phone(controller.phone))}
-      </Text>
+      </CourierText>
       <View style={styles.gap18} />
       <CodeField
         ref={codeField}
@@ -426,15 +433,10 @@ function CodeStep(props: {
 
 /** Under either step, on a browser that refuses storage: the next visit asks to sign in again. */
 function NotKeptLine({ text }: { text: AppText }): React.JSX.Element {
-  const { colours } = useCourierColours();
-  const { fonts } = useCourierTheme();
   return (
-    <Text
-      testID="sign_in.not_kept"
-      style={[fonts.bodySmall, styles.notKept, { color: colours.onSurfaceVariant }]}
-    >
+    <CourierText testID="sign_in.not_kept" variant="bodySmall" tone="muted" style={styles.notKept}>
       {text.signIn.notKept}
-    </Text>
+    </CourierText>
   );
 }
 

@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { EarningsEntry } from '../../domain/earnings';
+import { appTextFor } from '../../l10n/app-text';
 import type { AppLocale } from '../../l10n/locale';
 import { CourierPalette, CourierScheme } from '../../ui/theme/courier-colors';
 import { renderInScope } from '../../ui/widgets/test-scope';
@@ -128,6 +129,16 @@ describe('Movement', () => {
       expect(tileOf(row)).toEqual({ glyph, ink, fill });
     },
   );
+
+  test.each([
+    ['deliverycompleted', appTextFor('fa').common.reasonNames.deliverycompleted, 'rtl'],
+    // The backend's own words, for a reason the app has no name for.
+    ['bonuspaid', 'Rainy day bonus', 'auto'],
+  ])('in Persian %p reads %p in direction %p', async (reason, name, direction) => {
+    await show([entry({ reason, description: 'Rainy day bonus' })], 'fa');
+    const title = within(screen.getByTestId('wallet.movement.0')).getByText(name);
+    expect(style(title).writingDirection).toBe(direction);
+  });
 
   test.each([
     ['en', 450, 'GBP', '+£4.50', palette.onSuccessContainer],

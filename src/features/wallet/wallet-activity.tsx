@@ -4,11 +4,11 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { EarningsEntry } from '../../domain/earnings';
-import { useLayoutDirection } from '../../l10n/locale-scope';
+import { entryOf } from '../../l10n/app-text';
 import { useAppText } from '../../l10n/use-app-text';
 import type { CourierPalette } from '../../ui/theme/courier-colors';
 import {
@@ -18,6 +18,7 @@ import {
 } from '../../ui/theme/courier-theme';
 import { tabular, weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import { cardDecoration } from '../../ui/widgets/surface';
 import { reasonName } from '../common/failure-text';
@@ -70,37 +71,33 @@ export function WalletActivity(props: {
 }): React.JSX.Element {
   const text = useAppText().wallet;
   const look = useCourierColours();
-  const { colours } = look;
   const { fonts, controls } = useCourierTheme();
-  const aligned = useAligned();
   const shown = props.statement.slice(0, shownMovements);
   return (
     <View testID="wallet.activity">
       <View style={styles.head}>
-        <Text
+        <CourierText
           role="heading"
-          accessibilityRole="header"
-          style={[
-            weighted(fonts.titleMedium, 800),
-            aligned,
-            styles.heading,
-            { color: colours.onSurface },
-          ]}
+          heading
+          variant="titleMedium"
+          style={[weighted(fonts.titleMedium, 800), styles.heading]}
         >
           {text.transactions}
-        </Text>
+        </CourierText>
         <Button {...controls.textButton} testID="wallet.history" onPress={props.onHistory}>
           {text.all}
         </Button>
       </View>
       <View style={[cardDecoration(look), styles.card]}>
         {shown.length === 0 ? (
-          <Text
+          <CourierText
             testID="wallet.activity.empty"
-            style={[fonts.bodyMedium, styles.empty, { color: colours.onSurfaceVariant }]}
+            tone="muted"
+            align="center"
+            style={styles.empty}
           >
             {text.nothingMoved}
-          </Text>
+          </CourierText>
         ) : (
           shown.map((entry, index) => (
             <Movement
@@ -130,9 +127,9 @@ export function Movement(props: {
   const format = useCourierFormat();
   const { colours, palette } = useCourierColours();
   const { fonts, controls } = useCourierTheme();
-  const aligned = useAligned();
-  const layout = useLayoutDirection();
   const tint = tintFor(entry.reason, colours, palette);
+  // A reason the app has no name for is shown in the backend's own words.
+  const named = entryOf(text.common.reasonNames, entry.reason) !== undefined;
   const incoming = entry.amountMinor >= 0;
   const sign = `${format.isPersian ? leftToRightMark : ''}${incoming ? '+' : '\u2212'}`;
   const line = controls.divider.style.backgroundColor;
@@ -150,45 +147,39 @@ export function Movement(props: {
         <MaterialCommunityIcons name={glyphFor(entry.reason)} size={20} color={tint.ink} />
       </View>
       <View style={styles.what}>
-        <Text
+        <CourierText
+          written={!named}
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[weighted(fonts.bodyMedium, 700), aligned, { color: colours.onSurface }]}
+          style={weighted(fonts.bodyMedium, 700)}
         >
           {reasonName(text, entry.reason, entry.description)}
-        </Text>
-        <Text style={[tabular(fonts.bodySmall), aligned, { color: colours.onSurfaceVariant }]}>
+        </CourierText>
+        <CourierText variant="bodySmall" tone="muted" style={tabular(fonts.bodySmall)}>
           {format.moment(entry.postedAt)}
-        </Text>
+        </CourierText>
       </View>
-      <Text
+      {/* Set in the reading direction, never the first letter's: the mark before the sign would
+          otherwise turn a toman amount's words to the left-to-right order. */}
+      <CourierText
         numberOfLines={1}
         style={[
           tabular(weighted(fonts.bodyMedium, 800)),
-          // Set in the reading direction, not the first letter's: the mark before the sign
-          // would otherwise turn a toman amount's words to the left-to-right order.
-          { writingDirection: layout.writingDirection },
           { color: incoming ? palette.onSuccessContainer : colours.onSurface },
         ]}
       >
         {sign}
         {format.money(Math.abs(entry.amountMinor), entry.currency)}
-      </Text>
+      </CourierText>
     </View>
   );
-}
-
-/** Text set from the reading direction's start. */
-function useAligned(): TextStyle {
-  const layout = useLayoutDirection();
-  return { textAlign: layout.textStart, writingDirection: layout.writingDirection };
 }
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   heading: { flex: 1 },
   card: { paddingHorizontal: 16, marginTop: 4 },
-  empty: { paddingVertical: 20, textAlign: 'center' },
+  empty: { paddingVertical: 20 },
   movement: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   tile: {
     width: 40,

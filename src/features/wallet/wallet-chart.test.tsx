@@ -45,6 +45,16 @@ function show(source: WalletChartSource, locale: AppLocale = 'en') {
 const style = (element: { props: { style?: unknown } }) =>
   StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
 
+type Shown = ReturnType<typeof screen.getByTestId>;
+
+/** The view that holds `element`, past the components that draw it. */
+function viewAround(element: Shown): Shown {
+  let parent = element.parent;
+  while (parent !== null && parent.type !== 'View') parent = parent.parent;
+  if (parent === null) throw new Error('no view around the element');
+  return parent;
+}
+
 /** Each column's bar as drawn. */
 function bars() {
   return screen.getAllByTestId('wallet.bar.fill', hidden).map((bar) => style(bar));
@@ -230,7 +240,7 @@ describe('Bars', () => {
     for (const label of screen.getAllByTestId('wallet.bar.label', hidden)) {
       expect(label.props.numberOfLines).toBe(1);
       // The web bounds a one-line text by its parent: the parent is the room, not the column.
-      expect(style(label.parent?.parent as never).width).toBeGreaterThanOrEqual(40);
+      expect(style(viewAround(label)).width).toBeGreaterThanOrEqual(40);
     }
   });
 

@@ -3,14 +3,14 @@
  * today's the last and highlighted, the span's total above them and a switch between the spans.
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { EarningWeek, type EarningDay } from '../../domain/earnings';
-import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { tabular, weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
+import { CourierText, useTextPlacement } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import { FitText } from '../../ui/widgets/fit-text';
 import { MoneyText } from '../../ui/widgets/money-text';
@@ -56,23 +56,22 @@ export function WalletChart(props: { source: WalletChartSource }): React.JSX.Ele
   const text = useAppText().wallet;
   const format = useCourierFormat();
   const look = useCourierColours();
-  const { colours } = look;
   const { fonts } = useCourierTheme();
-  const aligned = useAligned();
+  const placement = useTextPlacement();
   const month = source.span === 'month';
   const data = month ? (source.month ?? noDays) : source.week;
   return (
     <View testID="wallet.chart" style={[cardDecoration(look), styles.card]}>
       <View style={styles.head}>
         <View style={styles.figures}>
-          <Text style={[fonts.labelLarge, aligned, { color: colours.onSurfaceVariant }]}>
+          <CourierText variant="labelLarge" tone="muted">
             {month ? text.chartMonth : text.chartWeek}
-          </Text>
+          </CourierText>
           <MoneyText
             testID="wallet.total"
             amount={spanTotal(data, month)}
             currency={data.currency}
-            style={{ ...weighted(fonts.headlineMedium, 800), fontSize: 20, ...aligned }}
+            style={{ ...weighted(fonts.headlineMedium, 800), fontSize: 20, ...placement }}
             fit
           />
         </View>
@@ -82,18 +81,15 @@ export function WalletChart(props: { source: WalletChartSource }): React.JSX.Ele
         {data.days.length === 0 ? null : <Bars data={data} month={month} />}
       </View>
       {month ? null : (
-        <Text
+        <CourierText
           testID="wallet.average"
-          style={[
-            tabular(fonts.bodySmall),
-            aligned,
-            styles.average,
-            { color: colours.onSurfaceVariant },
-          ]}
+          variant="bodySmall"
+          tone="muted"
+          style={[tabular(fonts.bodySmall), styles.average]}
         >
           {format.money(data.dailyAverageMinor, data.currency)}
           {text.onADayYouRode}
-        </Text>
+        </CourierText>
       )}
     </View>
   );
@@ -134,14 +130,14 @@ export function SpanSwitch(props: {
             onPress={() => props.onChoose(span)}
             style={[styles.segment, selected ? chosen : null]}
           >
-            <Text
-              style={[
-                weighted(fonts.labelLarge, selected ? 700 : 600),
-                { color: selected ? colours.onSurface : colours.onSurfaceVariant },
-              ]}
+            <CourierText
+              variant="labelLarge"
+              tone={selected ? 'normal' : 'muted'}
+              align="center"
+              style={weighted(fonts.labelLarge, selected ? 700 : 600)}
             >
               {names[span]}
-            </Text>
+            </CourierText>
           </Pressable>
         );
       })}
@@ -212,14 +208,14 @@ function Column(props: {
   const text = useAppText().wallet;
   const format = useCourierFormat();
   const { colours, palette } = useCourierColours();
-  const layout = useLayoutDirection();
+  const centred = useTextPlacement('center');
+  const endward = useTextPlacement('end');
   const today = label === 'today';
   const amountRoom = lineOf(props.amountStyle) + amountGap;
   const words = today ? text.today : labelText(format, label, props.day.day);
   const labelLook: TextStyle = today
     ? { ...weighted(props.labelStyle, 800), color: colours.primary }
     : { ...props.labelStyle, color: colours.onSurfaceVariant };
-  const centred: TextStyle = { textAlign: 'center', writingDirection: layout.writingDirection };
   return (
     <View
       testID={`wallet.bar.${props.index}`}
@@ -238,13 +234,7 @@ function Column(props: {
           {props.amount === undefined ? null : (
             <FitText
               testID="wallet.bar.amount"
-              style={[
-                props.amountStyle,
-                { color: colours.primary },
-                month
-                  ? { textAlign: layout.textEnd, writingDirection: layout.writingDirection }
-                  : centred,
-              ]}
+              style={[props.amountStyle, { color: colours.primary }, month ? endward : centred]}
               boxStyle={[
                 { marginBottom: amountGap },
                 // A month's column is too narrow for the amount: it stands over today's
@@ -271,9 +261,15 @@ function Column(props: {
         <View style={[styles.labelRow, { height: lineOf(props.labelStyle) }]}>
           {words === '' ? null : month ? (
             <View style={styles.monthLabel}>
-              <Text testID="wallet.bar.label" numberOfLines={1} style={[labelLook, centred]}>
+              <CourierText
+                testID="wallet.bar.label"
+                numberOfLines={1}
+                variant="labelSmall"
+                align="center"
+                style={labelLook}
+              >
                 {words}
-              </Text>
+              </CourierText>
             </View>
           ) : (
             <FitText testID="wallet.bar.label" style={[labelLook, centred]} minScale={0.6}>
@@ -289,12 +285,6 @@ function Column(props: {
 /** A style's line height, or its size with the usual leading where it names none. */
 function lineOf(style: TextStyle): number {
   return style.lineHeight ?? Math.ceil((style.fontSize ?? 14) * 1.4);
-}
-
-/** Text set from the reading direction's start. */
-function useAligned(): TextStyle {
-  const layout = useLayoutDirection();
-  return { textAlign: layout.textStart, writingDirection: layout.writingDirection };
 }
 
 const styles = StyleSheet.create({

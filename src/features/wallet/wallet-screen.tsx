@@ -6,7 +6,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -23,6 +23,7 @@ import { weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { HeroGradient } from '../../ui/widgets/brand';
 import { useShellClearance } from '../../ui/widgets/courier-page';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import { MoneyText } from '../../ui/widgets/money-text';
 import { useOnShown } from '../../ui/widgets/page-shown';
@@ -103,22 +104,18 @@ function bankIcon(props: { size: number; color: string }): React.JSX.Element {
 
 function Header(props: { onBank: () => void }): React.JSX.Element {
   const text = useAppText().wallet;
-  const { fonts, controls, colors } = useCourierTheme();
-  const layout = useLayoutDirection();
+  const { fonts, controls } = useCourierTheme();
   return (
     <View style={styles.header}>
-      <Text
+      <CourierText
         role="heading"
-        accessibilityRole="header"
+        heading
         numberOfLines={1}
-        style={[
-          weighted(fonts.headlineMedium, 800),
-          styles.title,
-          { color: colors.onSurface, textAlign: layout.textStart },
-        ]}
+        variant="headlineMedium"
+        style={[weighted(fonts.headlineMedium, 800), styles.title]}
       >
         {text.title}
-      </Text>
+      </CourierText>
       <Button
         {...controls.outlinedButton}
         testID="wallet.bank.button"
@@ -159,11 +156,7 @@ function Balance(props: { controller: WalletController }): React.JSX.Element {
   const settling = `${format.money(earnings.pendingMinor, earnings.currency)}${text.stillSettling}`;
   const canWithdraw = wallet.canWithdraw;
   const enabled = canWithdraw && !wallet.withdrawing;
-  const lineStyle = [
-    fonts.bodyMedium,
-    styles.line,
-    { color: withOpacity(onHero, 0.85), textAlign: layout.textStart },
-  ];
+  const soft = { color: withOpacity(onHero, 0.85) };
   return (
     <View testID="wallet.balance" style={[styles.balance, { borderColor: palette.heroBorder }]}>
       <View {...decorative} style={StyleSheet.absoluteFill}>
@@ -172,14 +165,9 @@ function Balance(props: { controller: WalletController }): React.JSX.Element {
       <View {...decorative} style={StyleSheet.absoluteFill}>
         <MemoRings colour={onHero} rightToLeft={layout.isRtl} />
       </View>
-      <Text
-        style={[
-          fonts.bodyMedium,
-          { color: withOpacity(onHero, 0.85), textAlign: layout.textStart },
-        ]}
-      >
+      <CourierText tone="onHero" style={soft}>
         {text.available}
-      </Text>
+      </CourierText>
       <View style={styles.amountRow}>
         <View style={styles.amount}>
           <MoneyText
@@ -191,17 +179,26 @@ function Balance(props: { controller: WalletController }): React.JSX.Element {
           />
         </View>
         {earnings.currency === 'IRT' ? null : (
-          <Text style={[fonts.titleMedium, styles.code, { color: withOpacity(onHero, 0.8) }]}>
+          <CourierText
+            written
+            variant="titleMedium"
+            tone="onHero"
+            style={{ color: withOpacity(onHero, 0.8) }}
+          >
             {earnings.currency}
-          </Text>
+          </CourierText>
         )}
       </View>
       <View style={styles.withdrawRow}>
-        <Text testID={canWithdraw ? 'wallet.settling' : 'wallet.withdraw.why'} style={lineStyle}>
+        <CourierText
+          testID={canWithdraw ? 'wallet.settling' : 'wallet.withdraw.why'}
+          tone="onHero"
+          style={[styles.line, soft]}
+        >
           {canWithdraw
             ? settling
             : whyNoWithdrawal(text, format, earnings, wallet.payoutAccount, wallet.awaitingBalance)}
-        </Text>
+        </CourierText>
         <Button
           mode="contained"
           testID="wallet.withdraw"
@@ -222,16 +219,14 @@ function Balance(props: { controller: WalletController }): React.JSX.Element {
         </Button>
       </View>
       {!canWithdraw && earnings.pendingMinor > 0 ? (
-        <Text
+        <CourierText
           testID="wallet.settling"
-          style={[
-            fonts.bodySmall,
-            styles.pendingLine,
-            { color: withOpacity(onHero, 0.7), textAlign: layout.textStart },
-          ]}
+          variant="bodySmall"
+          tone="onHero"
+          style={[styles.pendingLine, { color: withOpacity(onHero, 0.7) }]}
         >
           {settling}
-        </Text>
+        </CourierText>
       ) : null}
     </View>
   );
@@ -244,7 +239,7 @@ function PayoutSetUp(props: { issue: string | undefined; onPress: () => void }):
   const layout = useLayoutDirection();
   const ink = palette.onWarningContainer;
   const issue = props.issue?.trim();
-  const line = issue === undefined || issue === '' ? text.setUpLine : issue;
+  const ownWords = issue !== undefined && issue !== '';
   return (
     <Pressable
       testID="wallet.bank.setup"
@@ -255,13 +250,17 @@ function PayoutSetUp(props: { issue: string | undefined; onPress: () => void }):
     >
       <MaterialIcons {...decorative} name="account-balance" size={22} color={ink} />
       <View style={styles.setUpText}>
-        <Text
+        <CourierText
           testID="wallet.bank"
-          style={[weighted(fonts.titleSmall, 700), { color: ink, textAlign: layout.textStart }]}
+          variant="titleSmall"
+          style={[weighted(fonts.titleSmall, 700), { color: ink }]}
         >
           {text.setUpTitle}
-        </Text>
-        <Text style={[fonts.bodySmall, { color: ink, textAlign: layout.textStart }]}>{line}</Text>
+        </CourierText>
+        {/* The payment provider's own words, when it has said what is wrong. */}
+        <CourierText written={ownWords} variant="bodySmall" style={{ color: ink }}>
+          {ownWords ? issue : text.setUpLine}
+        </CourierText>
       </View>
       <MaterialIcons
         {...decorative}
@@ -290,7 +289,6 @@ const styles = StyleSheet.create({
   amountRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 14, gap: 8 },
   amount: { flexShrink: 1, alignItems: 'flex-start' },
   amountText: { fontSize: 34, lineHeight: 37.4 },
-  code: {},
   withdrawRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14, gap: 12 },
   line: { flex: 1, fontSize: 13 },
   withdraw: { borderRadius: 12 },
