@@ -163,6 +163,7 @@ const courierSettings = Object.fromEntries(
     apiBase: process.env.COURIER_API_BASE,
     environment: process.env.COURIER_ENVIRONMENT,
     tileServer: process.env.COURIER_TILE_SERVER,
+    tileCredit: process.env.COURIER_TILE_CREDIT,
     mapHost: process.env.COURIER_MAP_HOST,
     applicationId: process.env.COURIER_APPLICATION_ID,
   }).filter(([, value]) => value !== undefined && value !== ''),

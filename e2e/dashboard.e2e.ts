@@ -1,11 +1,14 @@
 /**
  * The dashboard and incoming work, in both languages: go online, an offer arrives with a ring
- * that counts down, decline it, accept the next, see the delivery, go offline. Every outcome is
- * also read back from the sandbox.
+ * that counts down, decline it, accept the next, see the delivery, go offline. On a touch screen:
+ * a delivery is confirmed aloud and counted on the dashboard without a refresh, a job handed back
+ * is confirmed too, and an applicant's notice and banner say what their buttons do. Every outcome
+ * is also read back from the sandbox, and the browser's console stays quiet all along.
  */
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 
 import { byKey, persianDigits, screenshot, signIn } from './pages';
+import { authorised, readyCourier } from './sandbox';
 
 /** The seeded couriers ready to work: London in English, Tehran in Persian. */
 const couriers = {
@@ -43,10 +46,25 @@ async function secondsOn(page: Page, jobId: string): Promise<number> {
   return Number(/\d+/.exec(latin)?.[0] ?? NaN);
 }
 
+// What the browser's console said as an error or a warning during the test, from the first load,
+// with the address it came from.
+let heard: string[] = [];
+
 test.beforeEach(async ({ request, page }) => {
+  heard = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') {
+      heard.push(`${message.type()}: ${message.text()} (${message.location().url})`);
+    }
+  });
+  page.on('pageerror', (error) => heard.push(`uncaught: ${error.message}`));
   expect((await request.post('/sandbox/reset')).ok()).toBe(true);
   await page.goto('/');
   await expect(byKey(page, 'sign_in.phone')).toBeVisible();
+});
+
+test.afterEach(() => {
+  expect(heard, 'errors and warnings in the console').toEqual([]);
 });
 
 for (const lang of ['en', 'fa'] as const) {
@@ -115,3 +133,193 @@ for (const lang of ['en', 'fa'] as const) {
     await screenshot(page, `dashboard-off-${lang}`);
   });
 }
+
+/** What the touch-screen tests read on screen, in each language. */
+const said = {
+  en: {
+    delivered: 'Delivered. Your fee is on its way to your wallet.',
+    handedBack: 'Handed back.',
+    one: /^1 /,
+    documents:
+      'Send us your documents: Right to work، Driving licence، Insurance، Vehicle registration.',
+    payouts: 'Finish setting up your payouts before you can start working.',
+    sendDocuments: 'Send documents',
+    setUpPayouts: 'Set up payouts',
+    notApproved:
+      'We are checking your application. Send your documents from Your documents on the Profile tab if you have not already — you can start once they are approved.',
+    yourDocuments: 'Your documents',
+    offline: "You're offline",
+  },
+  fa: {
+    delivered: 'تحویل شد. سهم شما به کیف پول می\u200cرسد.',
+    handedBack: 'پس داده شد.',
+    one: /^۱ /,
+    documents: 'مدارکتان را برایمان بفرستید: مجوز کار، گواهینامهٔ رانندگی، بیمه، سند وسیله.',
+    payouts: 'قبل از شروع کار، تنظیم واریز را کامل کنید.',
+    sendDocuments: 'ارسال مدارک',
+    setUpPayouts: 'تنظیم واریز',
+    notApproved:
+      'درخواست شما در حال بررسی است. اگر هنوز مدارکتان را نفرستاده\u200cاید از «مدارک شما» در برگهٔ حساب بفرستید — بعد از تأیید می\u200cتوانید شروع کنید.',
+    yourDocuments: 'مدارک شما',
+    offline: 'آفلاین هستید',
+  },
+} as const;
+
+/** New couriers ready to work, one per language, with sessions of their own for the sandbox. */
+const deliverers = {
+  en: { phone: '+447700900555', typed: '07700 900555', market: 'london' },
+  fa: { phone: '+989120000555', typed: '0912 000 0555', market: 'tehran' },
+} as const;
+
+/** The seeded applicant, who has sent nothing yet; in Persian typed with the country code. */
+const applicant = { en: '07700 900002', fa: '+44 7700 900002' } as const;
+
+/** The digits of a text, Persian ones as Latin, without separators. */
+function digitsOf(text: string): string {
+  return text.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))).replace(/\D/g, '');
+}
+
+/** The live region in which confirmations are spoken. */
+function confirmation(page: Page) {
+  return byKey(page, 'shell.confirmation');
+}
+
+test.describe('on a 390 × 844 touch screen', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  for (const lang of ['en', 'fa'] as const) {
+    test(`a delivery is confirmed aloud and counted without a refresh; a hand-back is confirmed (${lang})`, async ({
+      page,
+      request,
+    }) => {
+      const say = said[lang];
+      const backend = await readyCourier(request, deliverers[lang]);
+      if (lang === 'fa') {
+        await byKey(page, 'sign_in.language').tap();
+        await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      }
+      await signIn(page, deliverers[lang].typed);
+      await byKey(page, 'home.go_online').tap();
+      await expect(byKey(page, 'home.go_offline')).toBeVisible();
+      await expect(byKey(page, 'home.tap_for_details')).toHaveCount(0);
+
+      const offer = async () => {
+        const answer = await request.post(`/sandbox/couriers/${backend.courierId}/offers`, {
+          data: { expires_in_seconds: 300, photo_required: false, signature_required: false },
+        });
+        expect(answer.ok()).toBe(true);
+        return String(((await answer.json()) as { job_id: string }).job_id);
+      };
+      const jobId = await offer();
+      const tile = byKey(page, `offer.${jobId}`);
+      await expect(tile).toBeVisible();
+      await expect(byKey(page, 'home.tap_for_details')).toBeVisible();
+      const fee = digitsOf(await byKey(page, `offer.${jobId}.fee`).innerText());
+      await tile.tap();
+      await byKey(page, `offer.${jobId}.accept`).tap();
+      await expect(byKey(page, 'work.carrying')).toBeVisible();
+      await expect(byKey(page, 'home.tap_for_details')).toHaveCount(0);
+      await screenshot(page, `dashboard-on-delivery-${lang}`);
+
+      await byKey(page, 'work.open_job').tap();
+      const stepTo = async (status: string) => {
+        await byKey(page, 'order.next').tap();
+        await expect
+          .poll(async () => {
+            const job = await request.get(`/courier/v1/jobs/${jobId}`, authorised(backend));
+            return ((await job.json()) as { status: string }).status;
+          })
+          .toBe(status);
+      };
+      await stepTo('picking_up');
+      await stepTo('in_transit');
+      await byKey(page, 'order.next').tap();
+      await byKey(page, 'proof.submit').tap();
+      await expect(byKey(page, 'proof.submit')).toHaveCount(0);
+
+      // Confirmed in a polite live region, whichever tab shows.
+      await expect(confirmation(page)).toHaveAttribute('aria-live', 'polite');
+      await expect(confirmation(page)).toContainText(say.delivered);
+      await expect(byKey(page, 'orders.waiting')).toBeVisible();
+      await screenshot(page, `orders-delivered-confirmed-${lang}`);
+
+      // The dashboard has loaded again by itself: one delivered, and the fee earned.
+      await byKey(page, 'shell.tab.dashboard').tap();
+      await expect(byKey(page, 'home.tile.delivered')).toHaveAttribute('aria-label', say.one);
+      await expect
+        .poll(async () => digitsOf(await byKey(page, 'home.earned').innerText()))
+        .toBe(fee);
+      const today = await request.get('/courier/v1/today', authorised(backend));
+      expect(((await today.json()) as { deliveries: number }).deliveries).toBe(1);
+      await screenshot(page, `dashboard-after-delivery-${lang}`);
+      // It goes by itself.
+      await expect(confirmation(page)).not.toContainText(say.delivered);
+
+      // A job handed back is confirmed too; the order page does not ask for it once it is gone.
+      const second = await offer();
+      await byKey(page, `offer.${second}`).tap();
+      await byKey(page, `offer.${second}.accept`).tap();
+      await byKey(page, 'work.open_job').tap();
+      await byKey(page, 'order.problem').tap();
+      await byKey(page, 'order.handback').tap();
+      await page
+        .locator(
+          '[data-testid="job.release.reason"] :is(input, textarea), [data-testid="job.release.reason"]:is(input, textarea)',
+        )
+        .first()
+        .fill('Puncture');
+      await byKey(page, 'job.release.confirm').tap();
+      await expect(confirmation(page)).toContainText(say.handedBack);
+      await expect(byKey(page, 'orders.waiting')).toBeVisible();
+      const gone = await request.get(`/courier/v1/jobs/${second}`, authorised(backend));
+      expect(gone.status()).toBe(404);
+      await screenshot(page, `orders-handed-back-${lang}`);
+    });
+
+    test(`an applicant's notice and banner say what their buttons do (${lang})`, async ({
+      page,
+    }) => {
+      const say = said[lang];
+      if (lang === 'fa') {
+        await byKey(page, 'sign_in.language').tap();
+        await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      }
+      await signIn(page, applicant[lang]);
+      const notice = byKey(page, 'home.page').locator('[data-testid="failure_banner"]');
+      await expect(notice).toContainText(say.documents);
+      await expect(notice).toContainText(say.payouts);
+      const send = byKey(page, 'home.send_documents');
+      await expect(send).toHaveText(say.sendDocuments);
+      await expect(byKey(page, 'home.fix_payouts')).toHaveText(say.setUpPayouts);
+      // On a narrow screen the buttons stand under the words, not beside them.
+      const words = notice.getByText(say.documents, { exact: false });
+      const [text, button] = await Promise.all([words.boundingBox(), send.boundingBox()]);
+      expect(button?.y ?? 0).toBeGreaterThanOrEqual((text?.y ?? 0) + (text?.height ?? 0));
+      expect(text?.width ?? 0).toBeGreaterThan(200);
+      await screenshot(page, `dashboard-applicant-${lang}`);
+
+      // Off shift, the orders tab says so.
+      await byKey(page, 'shell.tab.orders').tap();
+      await expect(byKey(page, 'orders.offline')).toContainText(say.offline);
+      await screenshot(page, `orders-offline-${lang}`);
+
+      // Going online is refused until the application is approved: trying again cannot mend it.
+      // The browser reports the refusal's status itself, the one line it may say here.
+      await byKey(page, 'shell.tab.dashboard').tap();
+      await byKey(page, 'home.go_online').tap();
+      const refused = byKey(page, 'home.page')
+        .locator('[data-testid="failure_banner"]')
+        .filter({ hasText: say.notApproved });
+      await expect(refused).toBeVisible();
+      await expect(refused.locator('[data-testid="failure_banner.retry"]')).toHaveCount(0);
+      await screenshot(page, `dashboard-applicant-refused-${lang}`);
+      const refusal = /status of 409 .*\/courier\/v1\/shift\/online\)$/;
+      expect(heard.filter((line) => refusal.test(line))).toHaveLength(1);
+      heard = heard.filter((line) => !refusal.test(line));
+
+      // Where the banner sends the courier is there.
+      await byKey(page, 'shell.tab.profile').tap();
+      await expect(byKey(page, 'profile.documents')).toContainText(say.yourDocuments);
+    });
+  }
+});

@@ -7,7 +7,7 @@
  */
 import { join } from 'node:path';
 
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 
 import { byKey, screenshot, signIn } from './pages';
 

@@ -14,7 +14,7 @@ import {
   type Locator,
   type Page,
   type Route,
-} from '@playwright/test';
+} from './test';
 
 import { byKey, screenshot, signIn, signProof, takeProofPhoto } from './pages';
 import {

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 
 import { byKey, directionOf, latinDigits, persianDigits, screenshot } from './pages';
 

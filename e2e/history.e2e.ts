@@ -4,7 +4,7 @@
  * from the orders tab, shows all three under today with the right counts, asks the backend for
  * each period by the backend's clock, and opens a delivery's order without a next step.
  */
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Request } from './test';
 import { toGregorian, toJalaali } from 'jalaali-js';
 
 import { byKey, directionOf, screenshot, signIn } from './pages';

@@ -3,12 +3,16 @@
  * needs a photo and a signature; arrives, collects, delivers with both proofs; takes a second
  * parcel back with a reason and a photo; hands a third job back before collecting it. After each
  * step the sandbox's own record of the job is read back.
+ *
+ * On a touch screen: the offer page names the proofs the shop asks for and takes the keyboard,
+ * which Escape gives back; a return asks for its reason and photo once, at the door, and the shop
+ * confirms it with one tap.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { unzlibSync } from 'fflate';
 
 import { byKey, screenshot, signIn, signProof, takeProofPhoto } from './pages';
-import { authorised, offerNow, readyCourier, type SandboxCourier } from './sandbox';
+import { activityOf, authorised, offerNow, readyCourier, type SandboxCourier } from './sandbox';
 
 /** A new courier per language, ready to work, signed in by the app through its number. */
 const couriers = {
@@ -48,13 +52,15 @@ function readPng(bytes: Buffer): { width: number; height: number; firstPixel: nu
   return { width, height, firstPixel: rows[1] ?? -1 };
 }
 
-/** Types into the field `key`: the text input itself or the one inside it. */
-async function fill(page: Page, key: string, text: string): Promise<void> {
+/** The text input of the field `key`: the element itself or the one inside it. */
+function field(page: Page, key: string) {
   const selector = `[data-testid="${key}"]`;
-  await page
-    .locator(`${selector}:is(input, textarea), ${selector} :is(input, textarea)`)
-    .first()
-    .fill(text);
+  return page.locator(`${selector}:is(input, textarea), ${selector} :is(input, textarea)`).first();
+}
+
+/** Types into the field `key`. */
+async function fill(page: Page, key: string, text: string): Promise<void> {
+  await field(page, key).fill(text);
 }
 
 /** Moves the job shown in the orders tab on by one step and waits for the sandbox to agree. */
@@ -190,3 +196,119 @@ for (const lang of ['en', 'fa'] as const) {
     await expect(byKey(page, 'orders.waiting')).toBeVisible();
   });
 }
+
+/** What each language's screens say on the road of a return, and the reason the courier types. */
+const words = {
+  en: {
+    photoAsked: 'Photo at the door',
+    signatureAsked: 'Signature at the door',
+    startReturn: 'I am starting the return',
+    takenBack: 'I have taken it back',
+    yourFee: 'Your fee',
+    reason: 'Nobody answered',
+  },
+  fa: {
+    photoAsked: 'عکس تحویل',
+    signatureAsked: 'امضای تحویل\u200cگیرنده',
+    startReturn: 'برگرداندن را شروع می\u200cکنم',
+    takenBack: 'برگرداندم',
+    yourFee: 'کرایه شما',
+    reason: 'کسی جواب نداد',
+  },
+} as const;
+
+test.describe('on a 390 × 844 touch screen', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  for (const lang of ['en', 'fa'] as const) {
+    test(`the offer names its proofs; a return is asked for once and confirmed at the shop with one tap (${lang})`, async ({
+      page,
+      request,
+    }) => {
+      const say = words[lang];
+      const backend = await readyCourier(request, couriers[lang]);
+      if (lang === 'fa') {
+        await byKey(page, 'sign_in.language').tap();
+        await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      }
+      await signIn(page, couriers[lang].typed);
+      await byKey(page, 'home.go_online').tap();
+      await expect(byKey(page, 'home.go_offline')).toBeVisible();
+
+      // The offer page: the proofs among its facts, the keyboard on the page, Escape as back.
+      const jobId = await offerNow(backend, { photo_required: true, signature_required: true });
+      const tile = byKey(page, `offer.${jobId}`);
+      await tile.tap();
+      const offerPage = byKey(page, 'offer');
+      await expect(byKey(page, `offer.${jobId}.accept`)).toBeVisible();
+      // The facts may stand below the fold of the sheet's scrolling list.
+      for (const fact of [say.photoAsked, say.signatureAsked]) {
+        const chip = offerPage.getByText(fact, { exact: true });
+        await chip.scrollIntoViewIfNeeded();
+        await expect(chip).toBeInViewport();
+      }
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              document.querySelector('[data-testid="offer"]')?.contains(document.activeElement) ??
+              false,
+          ),
+        )
+        .toBe(true);
+      await screenshot(page, `offer-proofs-${lang}`);
+      await page.keyboard.press('Escape');
+      await expect(offerPage).toHaveCount(0);
+      await expect(tile).toBeVisible();
+      await expect(tile).toBeFocused();
+
+      await tile.tap();
+      await byKey(page, `offer.${jobId}.accept`).tap();
+      await byKey(page, 'work.open_job').tap();
+      for (const status of ['picking_up', 'in_transit']) {
+        await byKey(page, 'order.next').tap();
+        await expect.poll(() => statusOf(backend, jobId)).toBe(status);
+      }
+
+      // What the shop pays, with the courier's own fee beside it.
+      const fee = byKey(page, 'order.fee');
+      await fee.scrollIntoViewIfNeeded();
+      await expect(fee).toBeInViewport();
+      await expect(fee).toContainText(say.yourFee);
+      await screenshot(page, `order-settlement-${lang}`);
+
+      // At the door: the reason and the photo, once.
+      await byKey(page, 'order.problem').tap();
+      await byKey(page, 'order.returning').tap();
+      const submit = byKey(page, 'return.submit');
+      await expect(submit).toContainText(say.startReturn);
+      await fill(page, 'return.reason', say.reason);
+      await takeProofPhoto(page);
+      await expect(submit).toBeEnabled();
+      await submit.tap();
+      await expect.poll(() => statusOf(backend, jobId)).toBe('returning');
+
+      // At the shop: the sheet carries both, and one tap ends the return.
+      await byKey(page, 'order.next').tap();
+      await expect(submit).toContainText(say.takenBack);
+      await expect(field(page, 'return.reason')).toHaveValue(say.reason);
+      await expect(byKey(page, 'proof.photo_preview').first()).toBeVisible();
+      await expect(submit).toBeEnabled();
+      await screenshot(page, `return-at-shop-${lang}`);
+      await submit.tap();
+      await expect.poll(() => statusOf(backend, jobId)).toBe('failed');
+      await expect(byKey(page, 'orders.waiting')).toBeVisible();
+
+      const activity = await activityOf(backend);
+      const steps = activity.steps
+        .filter((step) => step.job_id === jobId && ['returning', 'failed'].includes(step.status))
+        .map((step) => [step.status, step.description]);
+      expect(steps).toEqual([
+        ['returning', `Taking it back: ${say.reason}`],
+        ['failed', `Returned to the shop: ${say.reason}`],
+      ]);
+      const proofs = activity.proofs.filter((proof) => proof.job_id === jobId);
+      expect(proofs.map((proof) => proof.kind)).toEqual(['photo']);
+    });
+  }
+});

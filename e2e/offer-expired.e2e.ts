@@ -3,7 +3,7 @@
  * clock passes its deadline, the ring reaches zero, and accepting it then says the request has
  * run out, not that somebody was quicker. The sandbox confirms that nobody took the job.
  */
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from './test';
 
 import { byKey, screenshot, signIn } from './pages';
 import {

@@ -2,7 +2,7 @@
  * The sign-in and application forms in Persian: floating labels drawn inside their filled fields,
  * helper text laid out right to left, and the country sheet worked from the keyboard.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './test';
 
 import { AppTextFa as fa } from '../src/l10n/app-text-fa';
 import { byKey, directionOf, labelPlacement, sandboxCode, screenshot } from './pages';

@@ -1,17 +1,21 @@
 /**
- * The route map, in both languages, on the offer page (the straight line: an offer has no route)
- * and on the order page (the sandbox's street route of a held job): its tiles, its line, its pins
- * on the line's ends and its attribution; then, on the order page, a one-finger drag scrolls the
- * page past the map and a two-finger move pans the map. Touches go through the browser's own
- * input pipeline (DevTools' touch events), so touch-action and Leaflet's handlers decide as on a
- * handset.
+ * The route map, in both languages on a phone's touch screen, on the offer page (the straight
+ * line: an offer has no route) and on the order page (the sandbox's street route of a held job):
+ * its tiles, its line, its pins on the line's ends, clear of everything drawn over the map, and
+ * the sandbox's credit; then, on the order page, a one-finger drag scrolls the page past the map
+ * and a two-finger move pans the map. Touches go through the browser's own input pipeline
+ * (DevTools' touch events), so touch-action and Leaflet's handlers decide as on a handset.
  */
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { join } from 'node:path';
 
-import { byKey, screenshot, signIn } from './pages';
+import { expect, test, type CDPSession, type Locator, type Page } from './test';
+
+import { artifacts, byKey, screenshot, signIn } from './pages';
 import { authorised, offerNow, readyCourier, type SandboxCourier } from './sandbox';
 
-test.use({ hasTouch: true });
+// A phone's screen (390 × 844 at three device pixels to the point), where tiles are scaled to
+// fractions of a device pixel.
+test.use({ hasTouch: true, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
 
 /** A new courier per language, ready to work. */
 const couriers = {
@@ -31,6 +35,14 @@ interface Spot {
   readonly y: number;
 }
 
+/** A box in the page's pixels. */
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** What the map under `map` shows, in the page's pixels. */
 interface MapReading {
   readonly tiles: number;
@@ -43,13 +55,16 @@ interface MapReading {
     readonly first: Spot;
     readonly last: Spot;
   };
-  /** The bottom centre of each pin, by key. */
-  readonly pins: Readonly<Record<string, Spot & { readonly label: string | null }>>;
+  /** The bottom centre of each pin, by key, and the pin's whole box. */
+  readonly pins: Readonly<
+    Record<string, Spot & { readonly label: string | null; readonly box: Box }>
+  >;
   readonly attribution?: {
     readonly text: string;
     readonly right: number;
     readonly bottom: number;
     readonly seen: boolean;
+    readonly box: Box;
   };
   /** The map's own box. */
   readonly box: { readonly right: number; readonly bottom: number };
@@ -87,13 +102,15 @@ function readMap(map: Locator): Promise<MapReading> {
         last: onPage(vertices[vertices.length - 1]),
       };
     }
-    const pins: Record<string, { x: number; y: number; label: string | null }> = {};
+    const boxOf = (r: DOMRect) => ({ x: r.x, y: r.y, width: r.width, height: r.height });
+    const pins: Record<string, { x: number; y: number; label: string | null; box: Box }> = {};
     for (const pin of element.querySelectorAll('[data-testid^="order.map."]')) {
       const r = pin.getBoundingClientRect();
       pins[pin.getAttribute('data-testid') ?? ''] = {
         x: r.left + r.width / 2,
         y: r.bottom,
         label: pin.getAttribute('aria-label'),
+        box: boxOf(r),
       };
     }
     const credit = element.querySelector('.leaflet-control-attribution');
@@ -118,6 +135,7 @@ function readMap(map: Locator): Promise<MapReading> {
                   creditBox.top + creditBox.height / 2,
                 ),
               ),
+              box: boxOf(creditBox),
             },
       box: { right: box.right, bottom: box.bottom },
     };
@@ -129,16 +147,21 @@ const pinLabels = {
   fa: { pickup: 'محل تحویل\u200cگیری', dropoff: 'مشتری' },
 } as const;
 
+const newRequestLabels = { en: 'New request', fa: 'درخواست جدید' } as const;
+
+/** The sandbox's tiles draw no real place, so they credit the sandbox, not a map's data. */
+const sandboxCredits = { en: 'Courier sandbox map', fa: 'نقشهٔ آزمایشی کوریِر' } as const;
+
 /**
  * Waits for the map's tiles to have loaded, then checks what it draws: the line's style, a pin's
- * tip on each end of the line, and the attribution in the bottom-right corner.
+ * tip on each end of the line, and the sandbox's credit in the bottom-right corner, seen.
  */
 async function expectDrawn(
   map: Locator,
   lang: 'en' | 'fa',
   streets: boolean,
-  /** How far above the map's foot the attribution stands (the offer sheet covers the foot). */
-  lift = 0,
+  /** How far above the map's foot the attribution stands, over what covers the foot. */
+  lift: number,
 ): Promise<MapReading> {
   await expect
     .poll(async () => {
@@ -164,11 +187,36 @@ async function expectDrawn(
     expect(Math.abs((tip?.x ?? NaN) - (end?.x ?? NaN))).toBeLessThanOrEqual(2);
     expect(Math.abs((tip?.y ?? NaN) - (end?.y ?? NaN))).toBeLessThanOrEqual(2);
   }
-  expect(attribution?.text).toBe('© OpenStreetMap contributors');
+  expect(attribution?.text).toBe(sandboxCredits[lang]);
   expect(Math.abs((attribution?.right ?? NaN) - box.right)).toBeLessThanOrEqual(1);
   expect(Math.abs((attribution?.bottom ?? NaN) - (box.bottom - lift))).toBeLessThanOrEqual(1);
   expect(attribution?.seen).toBe(true);
   return reading;
+}
+
+/** Whether two boxes share any of the page's pixels. */
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+async function boxOf(element: Locator): Promise<Box> {
+  const box = await element.boundingBox();
+  if (box === null) throw new Error('the element is not shown');
+  return box;
+}
+
+/** Both pins stand whole inside the map and clear of each thing drawn over it, named. */
+function expectPinsClear(reading: MapReading, map: Box, covers: Readonly<Record<string, Box>>) {
+  for (const key of ['order.map.pickup', 'order.map.dropoff']) {
+    const pin = reading.pins[key]?.box;
+    if (pin === undefined) throw new Error(`${key} is not drawn`);
+    expect(pin.x).toBeGreaterThanOrEqual(map.x);
+    expect(pin.x + pin.width).toBeLessThanOrEqual(map.x + map.width);
+    expect(pin.y).toBeGreaterThanOrEqual(map.y);
+    for (const [name, cover] of Object.entries(covers)) {
+      expect(overlaps(pin, cover), `${key} ${JSON.stringify(pin)} under ${name}`).toBe(false);
+    }
+  }
 }
 
 /**
@@ -283,8 +331,24 @@ for (const lang of ['en', 'fa'] as const) {
     // The offer page: an offer has no route, so the straight dashed line.
     const offerMap = byKey(page, 'order.map');
     await expect(offerMap).toHaveAttribute('aria-label', mapLabels[0] ?? '');
-    await expectDrawn(offerMap, lang, false, 26);
+    // The sheet rises 26 px over the map's foot; the credit stands on it.
+    const sheetOverlap = 26;
+    const offerReading = await expectDrawn(offerMap, lang, false, sheetOverlap);
+    const offerBox = await mapBox(offerMap);
+    const newRequest = page.getByText(newRequestLabels[lang], { exact: true });
+    expectPinsClear(offerReading, offerBox, {
+      '"New request"': await boxOf(newRequest.locator('..')),
+      'the close button': await boxOf(byKey(page, 'offer.close')),
+      'the sheet': {
+        x: offerBox.x,
+        y: offerBox.y + offerBox.height - sheetOverlap,
+        width: offerBox.width,
+        height: sheetOverlap,
+      },
+      'the credit': offerReading.attribution?.box ?? offerBox,
+    });
     await screenshot(page, `route-map-offer-${lang}`);
+    await offerMap.screenshot({ path: join(artifacts, `route-map-offer-tiles-${lang}.png`) });
 
     await byKey(page, `offer.${jobId}.accept`).click();
     await byKey(page, 'work.open_job').click();
@@ -293,8 +357,15 @@ for (const lang of ['en', 'fa'] as const) {
     expect((await routeOf(backend, jobId)).length).toBeGreaterThanOrEqual(2);
     const orderMap = byKey(page, 'order.page').locator('[data-testid="order.map"]');
     await expect(orderMap).toHaveAttribute('aria-label', mapLabels[1] ?? '');
-    await expectDrawn(orderMap, lang, true);
+    // The credit stands over the distance chip and Navigate, 12 px in and 34 high, by 2 px.
+    const orderReading = await expectDrawn(orderMap, lang, true, 48);
+    expectPinsClear(orderReading, await mapBox(orderMap), {
+      'the distance chip': await boxOf(byKey(page, 'order.map.eta')),
+      Navigate: await boxOf(byKey(page, 'order.navigate.map')),
+      'the credit': orderReading.attribution?.box ?? (await mapBox(orderMap)),
+    });
     await screenshot(page, `route-map-order-${lang}`);
+    await orderMap.screenshot({ path: join(artifacts, `route-map-order-tiles-${lang}.png`) });
 
     const cdp = await page.context().newCDPSession(page);
     // One finger dragged up over the map scrolls the page and leaves the map where it was.

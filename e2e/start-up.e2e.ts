@@ -3,7 +3,7 @@
  * cut for the app, the icon font cut to the glyphs in use; the other typeface only once the
  * language changes. Pages the first frame does not show come in chunks of their own.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 
 import { byKey } from './pages';
 

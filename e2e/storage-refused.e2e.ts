@@ -3,7 +3,7 @@
  * IndexedDB's `open` throws a SecurityError. The app still starts, says on the sign-in screen that
  * it will not keep the courier signed in, signs in and works; the session lasts for the tab only.
  */
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from './test';
 
 import { byKey, screenshot, signIn } from './pages';
 

@@ -5,7 +5,7 @@
  * between the week and the month. A courier without a payout account opens the provider's page,
  * finishes it, comes back and sees the account ready.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 
 import { byKey, screenshot, signIn } from './pages';
 import { advanceSandboxClock, earnMinimumPayout, readyCourier } from './sandbox';

@@ -10,6 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { settleAnimationDriver } from './app/animation-driver';
 import { readBuildSettings } from './app/build-settings';
 import { CourierApp } from './app/courier-app';
 import { reportUncaughtErrors } from './app/global-errors';
@@ -52,6 +53,7 @@ let running: Promise<Outcome> | undefined;
 function startOnce(): Promise<Outcome> {
   if (running === undefined) {
     reportUncaughtErrors();
+    settleAnimationDriver();
     running = startUp(devicePlatform).then(
       (started) => ({ started }),
       (failed: unknown) => {

@@ -136,6 +136,33 @@ describe('parseBuildSettings', () => {
     expect(parseBuildSettings(raw, page).tileServer).toBe(tileServer);
   });
 
+  test.each([
+    ["nothing set (the app credits the backend's own tiles)", {}, undefined],
+    ['a blank credit', { tileCredit: '  ' }, undefined],
+    [
+      'a tile server and no credit',
+      { tileServer: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png' },
+      '© OpenStreetMap contributors',
+    ],
+    [
+      'a tile server and its credit',
+      { tileServer: 'https://tiles.example/{z}/{x}/{y}.png', tileCredit: ' © Example Maps ' },
+      '© Example Maps',
+    ],
+    ["a credit and the backend's tiles", { tileCredit: '© Our own survey' }, '© Our own survey'],
+  ])('the map credit with %s', (_case, raw, credit) => {
+    expect(parseBuildSettings(raw, 'https://courier.example').tileCredit).toBe(credit);
+  });
+
+  test.each(['© Example\nMaps', '© Example\u0000Maps', `© ${'x'.repeat(199)}`])(
+    'refuses the credit %j, which cannot be shown on one line',
+    (tileCredit) => {
+      expect(() => parseBuildSettings({ tileCredit }, 'https://a.example')).toThrow(
+        /COURIER_TILE_CREDIT must be one line/,
+      );
+    },
+  );
+
   test('takes the map settings it is given', () => {
     const settings = parseBuildSettings(
       {

@@ -1,6 +1,7 @@
 /**
  * The settings fixed when the app is built: the backend's address, the environment sign-in names,
- * the map's tile server and directions host, and the application id sent with tile requests.
+ * the map's tile server, its credit and the directions host, and the application id sent with tile
+ * requests.
  *
  * They come from the build's environment variables, which app.config.ts hands over as
  * `extra.courier` (each one left out when its variable is not set):
@@ -10,6 +11,8 @@
  * | COURIER_API_BASE       | `apiBase`       | the web page's own origin; a handset build needs it      |
  * | COURIER_ENVIRONMENT    | `environment`   | "test"                                                   |
  * | COURIER_TILE_SERVER    | `tileServer`    | the backend's own tiles, `apiBase`/tiles/{z}/{x}/{y}.png |
+ * | COURIER_TILE_CREDIT    | `tileCredit`    | "© OpenStreetMap contributors" with a tile server set;   |
+ * |                        |                 | none for the backend's own tiles (the app credits them)  |
  * | COURIER_MAP_HOST       | `mapHost`       | "www.google.com"                                         |
  * | COURIER_APPLICATION_ID | `applicationId` | "app.courier.driver"                                     |
  *
@@ -28,6 +31,12 @@ export interface BuildSettings {
   readonly environment: CourierEnvironment;
   /** The z/x/y PNG tile address, with "{z}", "{x}" and "{y}" where the numbers go. */
   readonly tileServer: string;
+  /**
+   * The credit the map shows for the tiles' data, the same in every language; none for the
+   * sandbox backend's own tiles, which hold no one's data and which the app credits in the
+   * courier's language.
+   */
+  readonly tileCredit: string | undefined;
   /** The host of the directions address opened in a map application. */
   readonly mapHost: string;
   /** Names the app in the User-Agent of tile requests. */
@@ -39,6 +48,7 @@ export interface RawBuildSettings {
   readonly apiBase?: unknown;
   readonly environment?: unknown;
   readonly tileServer?: unknown;
+  readonly tileCredit?: unknown;
   readonly mapHost?: unknown;
   readonly applicationId?: unknown;
 }
@@ -48,6 +58,7 @@ export const buildSettingVariables: Readonly<Record<keyof RawBuildSettings, stri
   apiBase: 'COURIER_API_BASE',
   environment: 'COURIER_ENVIRONMENT',
   tileServer: 'COURIER_TILE_SERVER',
+  tileCredit: 'COURIER_TILE_CREDIT',
   mapHost: 'COURIER_MAP_HOST',
   applicationId: 'COURIER_APPLICATION_ID',
 };
@@ -188,6 +199,27 @@ function tileServerOf(raw: RawBuildSettings, apiBase: string): string {
   return `${originText(origin)}${origin.rest}`;
 }
 
+/** The data of the tile servers most builds name: OpenStreetMap's own, and those drawing it. */
+export const openStreetMapCredit = '© OpenStreetMap contributors';
+
+/**
+ * The credit for the tiles: the one configured, else OpenStreetMap's for a configured server, else
+ * none (the backend's own tiles). It is shown as plain text on one line, so it may hold no line
+ * break or other control character.
+ */
+function tileCreditOf(raw: RawBuildSettings): string | undefined {
+  const text = textOf(raw, 'tileCredit');
+  if (text === undefined) {
+    return textOf(raw, 'tileServer') === undefined ? undefined : openStreetMapCredit;
+  }
+  if (/\p{Cc}/u.test(text) || text.length > 200) {
+    throw new BuildSettingError(
+      `${buildSettingVariables.tileCredit} must be one line of at most 200 characters, such as "© OpenStreetMap contributors".`,
+    );
+  }
+  return text;
+}
+
 function mapHostOf(raw: RawBuildSettings): string {
   const text = (textOf(raw, 'mapHost') ?? defaultBuildSettings.mapHost).toLowerCase();
   if (!dnsName.test(text)) {
@@ -237,6 +269,7 @@ export function parseBuildSettings(
     apiBase: new URL(apiBase),
     environment: environmentOf(raw),
     tileServer: tileServerOf(raw, apiBase),
+    tileCredit: tileCreditOf(raw),
     mapHost: mapHostOf(raw),
     applicationId: applicationIdOf(raw),
   };

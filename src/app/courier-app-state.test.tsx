@@ -3,9 +3,12 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { answer } from '../data/http-fixtures';
+import { jobDetailJson, jobJson, offerJson, profileJson } from '../domain/record-fixtures';
+import { JobProgress } from '../domain/work';
 import { PushNudge } from '../data/push';
 import type { HistoryScreenProps } from '../features/history/history-screen';
 import type { CourierTabsProps } from '../features/home/courier-tabs';
+import type { OrderController } from '../features/orders/order-controller';
 import type { AppLifecycleEvent } from '../toolkit/app-lifecycle';
 import { deferred, type Deferred } from '../toolkit/deferred';
 import { setLogSink, type LogSink } from '../toolkit/log';
@@ -232,5 +235,122 @@ describe('a secure store that could not be read at start-up', () => {
     const started = await startUp({ ...fakePlatform(), lifecycle: lifecycle.stream });
     new CourierAppState(started.app).mount();
     expect(lifecycle.hasListener).toBe(false);
+  });
+});
+
+describe('the shift across the session', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** The shell's backend with the courier online, holding the profile's answers while `held`. */
+  function onlineBackend(platform: ReturnType<typeof fakePlatform>) {
+    const shell = shellBackend();
+    const hold = { held: undefined as Deferred<undefined> | undefined };
+    platform.backend.handler = async (request) => {
+      if (request.url.pathname === '/courier/v1/me') {
+        await hold.held?.promise;
+        return answer(200, { ...profileJson(), availability: 'available' });
+      }
+      return shell(request);
+    };
+    return hold;
+  }
+
+  test('a session ending while a dashboard load is out leaves no poll behind; the next sign-in polls once a period', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
+    const { platform, state } = await signedInState();
+    const hold = onlineBackend(platform);
+    state.homePage();
+    await act(async () => state.mount());
+    await act(() => state.home?.load() ?? Promise.resolve());
+    expect(platform.backend.to('/courier/v1/jobs').length).toBeGreaterThan(0);
+
+    // A return to the foreground loads again; the session ends before the answer comes.
+    hold.held = deferred<undefined>();
+    const load = state.home?.load();
+    state.signedOut();
+    hold.held.resolve(undefined);
+    await act(async () => load);
+    const polls = () => platform.backend.to('/courier/v1/jobs').length;
+    const afterSignOut = polls();
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(polls()).toBe(afterSignOut);
+
+    const signIn = state.signIn;
+    signIn?.phoneChanged('07700 900123');
+    await act(async () => signIn?.requestCode());
+    await act(async () => signIn?.submitCode('123456'));
+    state.homePage();
+    await act(() => state.home?.load() ?? Promise.resolve());
+    const signedIn = polls();
+    await act(async () => jest.advanceTimersByTime(15_000));
+    // One poll each five seconds: nothing of the last session polls beside this one.
+    expect(polls() - signedIn).toBe(3);
+  });
+
+  test('offers are open by the backend’s clock, not by a handset’s 60 s ahead of it', async () => {
+    const { platform, state } = await signedInState();
+    const backendNow = new Date(Date.now() - 60_000);
+    platform.backend.handler = (request) => {
+      const dated = { Date: backendNow.toUTCString() };
+      if (request.url.pathname === '/courier/v1/offers') {
+        const expires = new Date(backendNow.getTime() + 30_000).toISOString();
+        return answer(
+          200,
+          [{ ...offerJson(), job_id: 'soon', expires_at: expires }],
+          'application/json',
+          dated,
+        );
+      }
+      return answer(200, [], 'application/json', dated);
+    };
+    state.homePage();
+    await state.workController?.refresh();
+    expect(state.workController?.offers.map((offer) => offer.jobId)).toEqual(['soon']);
+  });
+
+  test('a job handed back reloads the dashboard, and its order page asks nothing more of the backend', async () => {
+    const { platform, state } = await signedInState();
+    const jobId = 'job_000000';
+    let jobs: object[] = [jobJson()];
+    const shell = shellBackend(() => jobs);
+    platform.backend.handler = (request) => {
+      const path = request.url.pathname;
+      if (path === `/courier/v1/jobs/${jobId}`) return answer(200, jobDetailJson());
+      if (path === `/courier/v1/jobs/${jobId}/route`)
+        return answer(404, { code: 'route.none', message: '' });
+      if (path === `/courier/v1/jobs/${jobId}/release`) {
+        jobs = [];
+        return answer(200, { ...jobJson(), status: JobProgress.wire.returned });
+      }
+      return shell(request);
+    };
+    const tabs = state.homePage() as React.ReactElement<CourierTabsProps>;
+    const work = state.workController;
+    await work?.refresh();
+    const page = tabs.props.orderPage(jobId, true) as React.ReactElement<{
+      controller: OrderController;
+    }>;
+    const order = page.props.controller;
+    await order.load();
+    const before = {
+      job: platform.backend.to(`/courier/v1/jobs/${jobId}`).length,
+      today: platform.backend.to('/courier/v1/today').length,
+    };
+
+    await work?.release(jobId, 'Puncture');
+    // The dashboard's reload is under way, not waited for.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(platform.backend.to('/courier/v1/today').length).toBe(before.today + 1);
+    expect(state.shift?.confirmation?.ending).toBe('handedBack');
+    // The page's reload after the step: the job is no longer the courier's, and is not asked for.
+    await order.load();
+    expect(platform.backend.to(`/courier/v1/jobs/${jobId}`)).toHaveLength(before.job);
+    // Opened again, it is a page of its own.
+    const again = tabs.props.orderPage(jobId, true) as React.ReactElement<{
+      controller: OrderController;
+    }>;
+    expect(again.props.controller).not.toBe(order);
   });
 });

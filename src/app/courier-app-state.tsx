@@ -20,23 +20,25 @@ import type { NotificationPermission } from '../data/notification-permission';
 import type { PositionReporting } from '../data/position-reporting';
 import type { PushDestination } from '../data/push';
 import type { PushRegistration } from '../data/push-registration';
-import { storeErrorKind } from '../data/session-store';
+import { storeErrorKind, type PendingKeyStore } from '../data/session-store';
 import type { CourierEnvironment } from '../domain/session';
 import { DocumentsController } from '../features/documents/documents-controller';
 import { HistoryController } from '../features/history/history-controller';
 import { CourierTabsController } from '../features/home/courier-tabs-controller';
 import { HomeController } from '../features/home/home-controller';
+import { ShiftWatch } from '../features/home/shift-watch';
 import { OrderController } from '../features/orders/order-controller';
 import { PayoutAccountController } from '../features/payouts/payout-account-controller';
 import { SignInController } from '../features/sign_in/sign-in-controller';
 import { SignInScreen } from '../features/sign_in/sign-in-screen';
 import { WalletController } from '../features/wallet/wallet-controller';
-import { WorkController } from '../features/work/work-controller';
+import { WorkController, type JobEnd } from '../features/work/work-controller';
 import type { AppLifecycleEvent } from '../toolkit/app-lifecycle';
 import { ChangeNotifier } from '../toolkit/change-notifier';
 import { log } from '../toolkit/log';
 import type { Subscribable, Subscription } from '../toolkit/stream';
 import { CourierShell } from './courier-shell';
+import { isOpenableAddress } from './open-url-policy';
 import {
   CourierTabs,
   DocumentsScreen,
@@ -69,8 +71,12 @@ export interface CourierAppServices {
   readonly openUrl: (address: string) => Promise<boolean>;
   /** Opens a blank browser tab at a tap, for an address still to come; the web's only. */
   readonly prepareTab?: TabPreparer;
+  /** Keeps the key of a withdrawal whose answer was lost until the next run. */
+  readonly withdrawalKeys?: PendingKeyStore;
   /** The map tiles' z/x/y address pattern (build setting). */
   readonly tileServer: string;
+  /** The credit for the tiles' data; none for the backend's own tiles (build setting). */
+  readonly tileCredit?: string;
   /** The map application's directions host (build setting). */
   readonly mapHost: string;
   /** The app's application id, named in the map tiles' User-Agent (build setting). */
@@ -128,6 +134,7 @@ export class CourierAppState extends ChangeNotifier {
   private _order: OrderController | undefined;
   private _wallet: WalletController | undefined;
   private _tabs: CourierTabsController | undefined;
+  private _shift: ShiftWatch | undefined;
   private _mounted = false;
   // Set while the app is signed out only because the secure store could not be read at start-up:
   // each return to the foreground reads it again, until it reads or someone signs in.
@@ -172,6 +179,11 @@ export class CourierAppState extends ChangeNotifier {
 
   get tabs(): CourierTabsController | undefined {
     return this._tabs;
+  }
+
+  /** What follows the shift while signed in: the watching of offers, and a job's end. */
+  get shift(): ShiftWatch | undefined {
+    return this._shift;
   }
 
   /** The app frame is shown: with a session, push registration begins. */
@@ -225,12 +237,18 @@ export class CourierAppState extends ChangeNotifier {
       repository: this.app.work,
       clock: this.app.api.serverClock,
     });
+    this._shift ??= new ShiftWatch({
+      home: this._home,
+      work: this._workController,
+      onJobEnded: (end) => this._jobEnded(end),
+    });
     return (
       <CourierTabs
         frame={CourierShell}
         tabs={this._tabs}
         home={this._home}
         work={this._workController}
+        shift={this._shift}
         onSignOut={() => this._signOut()}
         orderPage={(jobId, embedded) => this._orderPage(jobId, embedded)}
         walletPage={() => this._walletPage()}
@@ -243,7 +261,10 @@ export class CourierAppState extends ChangeNotifier {
 
   private _startSignIn(): void {
     // The dropped controllers are disposed: the dashboard's listens to position reporting, which
-    // outlives it, and the work controller's poll must not go on for a courier who has left.
+    // outlives it, and the work controller's poll must not go on for a courier who has left,
+    // even when a load of the dashboard started before sign-out answers after it.
+    this._shift?.dispose();
+    this._shift = undefined;
     this._home?.dispose();
     this._home = undefined;
     this._order = undefined;
@@ -331,6 +352,16 @@ export class CourierAppState extends ChangeNotifier {
     this.signedOut();
   }
 
+  /**
+   * A job the courier has just handed back is no longer theirs: its order page, about to load it
+   * again, asks the backend for nothing, and the next time it is opened it is a new page.
+   */
+  private _jobEnded(end: JobEnd): void {
+    if (end.ending !== 'handedBack' || this._order?.jobId !== end.jobId) return;
+    this._order.gone();
+    this._order = undefined;
+  }
+
   /** Something changed on the backend: the work and the dashboard look again, not waited for. */
   private _nudged(): void {
     void this._workController?.refresh();
@@ -382,6 +413,7 @@ export class CourierAppState extends ChangeNotifier {
     this._wallet ??= new WalletController({
       repository: this.app.earnings,
       payoutAccounts: this.app.payoutAccounts,
+      keys: this.app.withdrawalKeys,
     });
     return this._wallet;
   }
@@ -445,6 +477,7 @@ export class CourierAppState extends ChangeNotifier {
       repository: this.app.payoutAccounts,
       openUrl: this.app.openUrl,
       prepareTab: this.app.prepareTab,
+      isOpenable: isOpenableAddress,
     });
     return <PayoutAccountScreen controller={controller} />;
   }

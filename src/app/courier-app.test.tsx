@@ -145,7 +145,7 @@ describe('the end of a session', () => {
     expect(platform.pushService.start).toHaveBeenCalledTimes(2);
   });
 
-  test('signing out from the profile is one tap, sends nothing and returns to sign-in', async () => {
+  test('signing out from the profile is one tap, tells the backend once and returns to sign-in', async () => {
     const { platform, state } = await launch();
     const { home, workController } = state();
     const { positionReporting } = state().app;
@@ -154,7 +154,9 @@ describe('the end of a session', () => {
     const sent = platform.backend.requests.length;
     await press('profile.sign_out');
     expect(screen.getByTestId('sign_in.phone')).toBeTruthy();
-    expect(platform.backend.requests).toHaveLength(sent);
+    expect(platform.backend.requests.slice(sent).map((r) => r.url.pathname)).toEqual([
+      '/courier/v1/auth/sign-out',
+    ]);
     await expect(platform.secure.read('courier.session')).resolves.toBeUndefined();
     // The dropped controllers let go of their timers and of position reporting, which stays.
     expect(home?.isDisposed).toBe(true);
@@ -211,7 +213,8 @@ describe('the orders tab', () => {
     platform.backend.handler = shellBackend(() => jobs);
     const { state } = await launch({ platform });
     await press('shell.tab.orders');
-    expect(screen.getByTestId('orders.waiting')).toBeTruthy();
+    // The shell's backend has the courier offline: no offer is waited for.
+    expect(screen.getByTestId('orders.offline')).toBeTruthy();
 
     jobs = [jobJson()];
     await act(() => state().workController?.refresh() ?? Promise.resolve());
@@ -221,7 +224,7 @@ describe('the orders tab', () => {
 
     jobs = [];
     await act(() => state().workController?.refresh() ?? Promise.resolve());
-    expect(screen.getByTestId('orders.waiting')).toBeTruthy();
+    expect(screen.getByTestId('orders.offline')).toBeTruthy();
   });
 
   test('the order page of the same job keeps its state; another job replaces it', async () => {

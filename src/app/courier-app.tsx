@@ -43,10 +43,10 @@ export function CourierApp(props: CourierAppProps): React.JSX.Element {
   const { stateKey } = props;
   const [state] = useState(() => new CourierAppState(props));
   useListenable(state);
-  const { tileServer, mapHost, applicationId } = props;
+  const { tileServer, tileCredit, mapHost, applicationId } = props;
   const mapSettings = useMemo(
-    () => ({ tileServer, mapHost, applicationId }),
-    [tileServer, mapHost, applicationId],
+    () => ({ tileServer, tileCredit, mapHost, applicationId }),
+    [tileServer, tileCredit, mapHost, applicationId],
   );
 
   useEffect(() => {

@@ -107,6 +107,36 @@ describe('the dock', () => {
   });
 });
 
+describe('the confirmation slot', () => {
+  test.each([
+    [0, 77],
+    [34, 111],
+  ])(
+    'with a bottom inset of %d it floats %d points up, just clear of the dock',
+    async (inset, bottom) => {
+      await renderInScope(
+        <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: inset }}>
+          <CourierShell
+            selected="orders"
+            onSelect={() => undefined}
+            confirmation={<Text testID="said">Delivered.</Text>}
+          >
+            <Text>pages</Text>
+          </CourierShell>
+        </SafeAreaInsetsContext.Provider>,
+      );
+      const slot = screen.getByTestId('said').parent?.parent;
+      expect(StyleSheet.flatten(slot?.props.style)).toMatchObject({
+        position: 'absolute',
+        bottom,
+        start: 0,
+        end: 0,
+      });
+      expect(slot?.props.pointerEvents).toBe('box-none');
+    },
+  );
+});
+
 describe('CourierPage', () => {
   test('a pushed page has a back arrow, labelled in the app language, that closes it', async () => {
     const back = jest.fn();

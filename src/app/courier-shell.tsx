@@ -44,6 +44,7 @@ export function CourierShell({
   selected,
   onSelect,
   children,
+  confirmation,
 }: CourierShellProps): React.JSX.Element {
   const { colours } = useCourierColours();
   const insets = useScreenInsets();
@@ -57,6 +58,15 @@ export function CourierShell({
       >
         <InShellContext.Provider value={true}>{children}</InShellContext.Provider>
       </View>
+      {confirmation === undefined ? null : (
+        // Just above the dock, whichever page shows; taps pass through it but for its own.
+        <View
+          pointerEvents="box-none"
+          style={[styles.aboveDock, { bottom: insets.bottom + dockHeight }]}
+        >
+          {confirmation}
+        </View>
+      )}
       <Dock selected={selected} onSelect={onSelect} bottomInset={insets.bottom} />
     </View>
   );
@@ -138,8 +148,12 @@ function Destination(props: {
   );
 }
 
+/** The dock above the bottom inset: its top border, its row and the 8 points under the row. */
+const dockHeight = 1 + dockRowHeight + 8;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  aboveDock: { position: 'absolute', start: 0, end: 0 },
   dock: {
     position: 'absolute',
     start: 0,

@@ -82,6 +82,7 @@ describe('startUp', () => {
     const started = await startUp({ ...fakePlatform(), settings: () => settings });
     expect(started.app).toMatchObject({
       tileServer: 'https://tiles.example/{z}/{x}/{y}.png',
+      tileCredit: '© OpenStreetMap contributors',
       mapHost: 'maps.example',
       applicationId: 'com.example.courier',
     });

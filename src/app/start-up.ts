@@ -143,7 +143,9 @@ export async function startUp(platform: StartUpPlatform): Promise<StartedApp> {
       environment: settings.environment,
       openUrl: platform.openUrl,
       prepareTab: platform.prepareTab,
+      withdrawalKeys: store.withdrawalKey,
       tileServer: settings.tileServer,
+      tileCredit: settings.tileCredit,
       mapHost: settings.mapHost,
       applicationId: settings.applicationId,
       // Known from the first read on: that is where a browser refusing storage is found out.

@@ -158,6 +158,8 @@ export class Offer {
     readonly distanceMetres: number | undefined,
     readonly durationSeconds: number | undefined,
     readonly weightGrams: number,
+    /** The proof the shop asks for at the door, shown before the courier takes the job. */
+    readonly proofRequirement: ProofRequirement,
   ) {}
 
   static fromJson(value: unknown): Offer {
@@ -176,6 +178,7 @@ export class Offer {
       r.wholeOrNone('distance_metres'),
       r.wholeOrNone('duration_seconds'),
       r.wholeOr('weight_grams', 0),
+      r.any('proof_requirement', ProofRequirement.fromJson),
     );
   }
 
@@ -228,6 +231,8 @@ export class CourierJob {
     readonly assignedAt: Date | undefined,
     readonly pickedUpAt: Date | undefined,
     readonly proofRequirement: ProofRequirement,
+    /** The courier's own fee for the job, in minor units; 0 when the backend gave none. */
+    readonly feeMinor: number,
   ) {}
 
   static fromJson(value: unknown): CourierJob {
@@ -244,6 +249,7 @@ export class CourierJob {
       r.moment('assigned_at'),
       r.moment('picked_up_at'),
       r.any('proof_requirement', ProofRequirement.fromJson),
+      r.wholeOr('fee_minor', 0),
     );
   }
 }

@@ -233,6 +233,13 @@ export const AppTextEn: AppText = {
       'app.job_not_current': 'This delivery is no longer in your hands. Check your orders.',
       'app.cannot_open_browser':
         'Could not open the payment provider. Check that you have a browser installed.',
+      'app.unsafe_onboarding_address':
+        'The payment provider sent an address the app does not open. Try again in a moment, or talk to support.',
+      'payout.key_reused':
+        'This withdrawal was already asked for with another amount. Refresh and try again.',
+      'job.text_invalid':
+        'That text holds characters that cannot be sent. Type it again without them.',
+      'job.text_too_long': 'That text is too long. Shorten it and try again.',
       'job.already_taken': 'Somebody was quicker.',
       'job.offer_expired': 'This request has run out.',
     },

@@ -65,6 +65,10 @@ export const failureTextCodes = [
   'app.payout_account_unfinished',
   'app.job_not_current',
   'app.cannot_open_browser',
+  'app.unsafe_onboarding_address',
+  'payout.key_reused',
+  'job.text_invalid',
+  'job.text_too_long',
   'job.already_taken',
   'job.offer_expired',
 ] as const;

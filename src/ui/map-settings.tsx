@@ -8,6 +8,11 @@ import React, { createContext, useContext, type ReactNode } from 'react';
 export interface MapSettings {
   /** The tiles' address pattern, with `{z}`, `{x}` and `{y}` in it. */
   readonly tileServer: string;
+  /**
+   * The credit for the tiles' data, in every language; absent for the sandbox backend's own
+   * tiles, which the map credits in the courier's language.
+   */
+  readonly tileCredit?: string;
   readonly mapHost: string;
   readonly applicationId: string;
 }

@@ -39,6 +39,22 @@ describe('FailureBanner', () => {
     expect(screen.queryByText('Try again')).toBeNull();
   });
 
+  test.each([
+    [Failure.offline, true],
+    [Failure.unreadableResponse, true],
+    [new Failure('rate.limited', 'Too many requests.'), true],
+    [new Failure('driver.not_approved', 'We are still checking your application.'), false],
+    [new Failure('driver.no_payout_account', 'Set up your payouts first.'), false],
+    [new Failure('job.wrong_step', 'That step is not next.'), false],
+    [new Failure('proof.photo_required', 'A photo is needed.'), false],
+    [Failure.jobNotCurrent, false],
+  ])('%s: "Try again" offered %p', async (failure, offered) => {
+    const onRetry = jest.fn();
+    await renderInScope(<FailureBanner failure={failure} onRetry={onRetry} />);
+    expect(screen.getByTestId('failure_banner')).toBeOnTheScreen();
+    expect(screen.queryByTestId('failure_banner.retry') !== null).toBe(offered);
+  });
+
   test('names the missing documents it is given', async () => {
     await renderInScope(
       <FailureBanner

@@ -1,7 +1,8 @@
 /**
  * The one way a screen shows a `Failure`: a notice with the failure's sentence in the current
- * language and, when the screen can try again, a "Try again" button at the end of its first row.
- * It holds no state; a screen shows it while its controller holds a failure.
+ * language and, when the screen can try again and trying again could mend it, a "Try again"
+ * button at the end of its first row. It holds no state; a screen shows it while its controller
+ * holds a failure.
  */
 import React from 'react';
 import { Button } from 'react-native-paper';
@@ -12,11 +13,24 @@ import type { Failure } from '../../domain/failure';
 import { useAppText } from '../../l10n/use-app-text';
 import { failureText } from './failure-text';
 
+// Refusals the backend would give again, whatever the connection: the courier's own standing
+// (the `driver.` family), and a step refused for the job or its proof.
+const refusedFamilies = ['driver.', 'job.', 'proof.'] as const;
+const refusedCodes: ReadonlySet<string> = new Set(['app.job_not_current']);
+
+/** Whether asking again could end `failure`: not for a refusal that would only come again. */
+export function retryMayMend(failure: Failure): boolean {
+  if (refusedCodes.has(failure.code)) return false;
+  return !refusedFamilies.some((family) => failure.code.startsWith(family));
+}
+
 export function FailureBanner(props: {
   failure: Failure;
   onRetry?: () => void;
   /** Document keys the backend says are missing, named in the sentence. */
   missingDocuments?: readonly string[];
+  /** The sentence, where the screen words the failure itself; else the failure's own. */
+  message?: string;
   /** Error for a failed request; warning for a reason the courier cannot work. */
   kind?: NoticeKind;
   actions?: readonly React.ReactNode[];
@@ -26,7 +40,7 @@ export function FailureBanner(props: {
   const { controls } = useCourierTheme();
   const { onRetry } = props;
   const retry =
-    onRetry === undefined ? undefined : (
+    onRetry === undefined || !retryMayMend(props.failure) ? undefined : (
       <Button {...controls.textButton} onPress={onRetry} testID="failure_banner.retry">
         {text.common.tryAgain}
       </Button>
@@ -35,7 +49,7 @@ export function FailureBanner(props: {
     <Notice
       testID="failure_banner"
       kind={props.kind ?? 'error'}
-      message={failureText(text, props.failure, props.missingDocuments)}
+      message={props.message ?? failureText(text, props.failure, props.missingDocuments)}
       actions={props.actions}
       inlineActions={props.inlineActions}
       trailing={retry}

@@ -198,6 +198,26 @@ const sentences: [string, string, string][] = [
     'Could not open the payment provider. Check that you have a browser installed.',
     'ارائه\u200cدهندهٔ پرداخت باز نشد. بررسی کنید مرورگری روی گوشی نصب باشد.',
   ],
+  [
+    'app.unsafe_onboarding_address',
+    'The payment provider sent an address the app does not open. Try again in a moment, or talk to support.',
+    'ارائه\u200cدهندهٔ پرداخت نشانی\u200cای فرستاد که اپ آن را باز نمی\u200cکند. کمی بعد دوباره تلاش کنید یا با پشتیبانی تماس بگیرید.',
+  ],
+  [
+    'payout.key_reused',
+    'This withdrawal was already asked for with another amount. Refresh and try again.',
+    'این برداشت پیش\u200cتر با مبلغ دیگری درخواست شده. به\u200cروزرسانی کنید و دوباره تلاش کنید.',
+  ],
+  [
+    'job.text_invalid',
+    'That text holds characters that cannot be sent. Type it again without them.',
+    'این متن نویسه\u200cهایی دارد که فرستادنی نیست. بدون آن\u200cها دوباره بنویسید.',
+  ],
+  [
+    'job.text_too_long',
+    'That text is too long. Shorten it and try again.',
+    'این متن بیش از حد طولانی است. کوتاه\u200cترش کنید و دوباره تلاش کنید.',
+  ],
   ['job.already_taken', 'Somebody was quicker.', 'یکی زودتر برداشت.'],
   ['job.offer_expired', 'This request has run out.', 'مهلت این درخواست تمام شد.'],
 ];

@@ -18,10 +18,14 @@ export function failureText(
   missingDocuments: readonly string[] = [],
 ): string {
   if (failure.code === 'driver.documents_incomplete' && missingDocuments.length > 0) {
-    const names = missingDocuments.map((key) => documentName(text, key));
-    return text.common.documentsStillNeeded(names.join(listSeparator));
+    return text.common.documentsStillNeeded(documentList(text, missingDocuments));
   }
   return entryOf(text.common.failures, failure.code) ?? failure.message;
+}
+
+/** The names of document kinds as one list, in the order given. */
+export function documentList(text: AppText, keys: readonly string[]): string {
+  return keys.map((key) => documentName(text, key)).join(listSeparator);
 }
 
 /** The name of a document kind; an unknown key stands as it is. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -118,3 +118,26 @@ test('the profile shows the name as soon as the dashboard has loaded it', async 
   // The dashboard's own first load, which the profile did not wait for.
   expect(screen.getByTestId('profile.name').props.children).toBe('Sam Rider');
 });
+
+test.each([
+  ['offline', 'orders.offline', "You're offline", 'Go online on the Dashboard to get offers.'],
+  ['available', 'orders.waiting', 'Waiting for offers', undefined],
+] as const)(
+  'without a job, a courier %s sees %s on the orders tab',
+  async (availability, key, title, line) => {
+    const profile = CourierProfile.fromJson({ ...profileJson(), availability });
+    const { home } = await show({ profile });
+    try {
+      await press('shell.tab.orders');
+      const page = screen.getByTestId(key);
+      expect(within(page).getByText(title)).toBeTruthy();
+      if (line !== undefined) expect(within(page).getByText(line)).toBeTruthy();
+      const other = key === 'orders.waiting' ? 'orders.offline' : 'orders.waiting';
+      expect(screen.queryByTestId(other)).toBeNull();
+      expect(within(page).getByTestId('orders.history')).toBeTruthy();
+    } finally {
+      // Online, the dashboard began reporting positions, whose timer would outlive the test.
+      await home.positions.end();
+    }
+  },
+);

@@ -21,6 +21,8 @@ import { CourierTab } from './courier-tab';
 import type { CourierTabsController } from './courier-tabs-controller';
 import type { HomeController } from './home-controller';
 import { HomeScreen } from './home-screen';
+import { JobConfirmation } from './job-confirmation';
+import type { ShiftWatch } from './shift-watch';
 
 /** What the frame around the tab pages (the shell with its dock) is given. */
 export interface TabsFrameProps {
@@ -28,6 +30,8 @@ export interface TabsFrameProps {
   readonly onSelect: (tab: CourierTab) => void;
   /** The tab pages, laid out over the whole body, behind the dock. */
   readonly children?: ReactNode;
+  /** What floats above the dock over every page: the confirmation of a job just ended. */
+  readonly confirmation?: ReactNode;
 }
 
 export interface CourierTabsProps {
@@ -36,6 +40,8 @@ export interface CourierTabsProps {
   readonly tabs: CourierTabsController;
   readonly home: HomeController;
   readonly work: WorkController;
+  /** What follows the shift for the session; its confirmations show above the dock. */
+  readonly shift?: ShiftWatch;
   readonly onSignOut: () => Promise<void>;
   /** The order page of a job, inside the orders tab when `embedded`. */
   readonly orderPage: (jobId: string, embedded: boolean) => ReactNode;
@@ -60,7 +66,12 @@ export function CourierTabs(props: CourierTabsProps): React.JSX.Element {
       />
     ),
     orders: (
-      <OrdersTab work={props.work} orderPage={props.orderPage} historyPage={props.historyPage} />
+      <OrdersTab
+        home={props.home}
+        work={props.work}
+        orderPage={props.orderPage}
+        historyPage={props.historyPage}
+      />
     ),
     wallet: props.walletPage(),
     profile: (
@@ -74,7 +85,11 @@ export function CourierTabs(props: CourierTabsProps): React.JSX.Element {
   };
   const Frame = props.frame;
   return (
-    <Frame selected={selected} onSelect={(tab) => tabs.select(tab)}>
+    <Frame
+      selected={selected}
+      onSelect={(tab) => tabs.select(tab)}
+      confirmation={props.shift === undefined ? undefined : <JobConfirmation watch={props.shift} />}
+    >
       {CourierTab.values.map((tab) => (
         <TabFrame key={tab} tab={tab} shown={tab === selected}>
           {pages[tab]}
@@ -127,26 +142,38 @@ function historyIcon(props: { size: number; color: string }): React.JSX.Element 
   return <MaterialIcons name="history" size={props.size} color={props.color} />;
 }
 
-/** The current job's order page, or the waiting page while there is no job. */
+/**
+ * The current job's order page; without one, the wait for offers while the courier is online,
+ * and the word that no offer comes while they are not.
+ */
 function OrdersTab(props: {
+  home: HomeController;
   work: WorkController;
   orderPage: (jobId: string, embedded: boolean) => ReactNode;
   historyPage: () => ReactNode;
 }): React.JSX.Element {
   const work = useListenable(props.work);
+  const job = work.job;
+  if (job !== undefined) return <>{props.orderPage(job.jobId, true)}</>;
+  return <NoJob home={props.home} historyPage={props.historyPage} />;
+}
+
+/** The orders tab without a job; it alone follows the dashboard's word on the shift. */
+function NoJob(props: { home: HomeController; historyPage: () => ReactNode }): React.JSX.Element {
+  const home = useListenable(props.home);
   const text = useAppText();
   const theme = useCourierTheme();
   const navigator = useNavigator();
   const clearance = useShellClearance();
-  const job = work.job;
-  if (job !== undefined) return <>{props.orderPage(job.jobId, true)}</>;
+  const online = home.isOnline;
   return (
     <CourierPage title={text.tabs.ordersTitle} testID="orders.page">
       <View style={[styles.waiting, { paddingBottom: clearance }]}>
-        <View testID="orders.waiting">
+        <View testID={online ? 'orders.waiting' : 'orders.offline'}>
           <EmptyState
-            icon="pedal-bike"
-            title={text.tabs.waitingForOffers}
+            icon={online ? 'pedal-bike' : 'power-settings-new'}
+            title={online ? text.tabs.waitingForOffers : text.tabs.offlineTitle}
+            message={online ? undefined : text.tabs.offlineText}
             action={
               <Button
                 {...theme.controls.outlinedButton}

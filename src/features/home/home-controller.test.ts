@@ -6,6 +6,7 @@ import { Place, type PositionAvailability } from '../../data/positioning';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
 import { deferred } from '../../toolkit/deferred';
 import { setLogSink, type LogSink } from '../../toolkit/log';
+import { fixesOf } from './blocked-notice';
 import { HomeController, type ShiftPositions } from './home-controller';
 
 function profile(fields: JsonMap = {}): CourierProfile {
@@ -651,5 +652,103 @@ describe('HomeController.blockedReason', () => {
     expect(controller.blockedReason).toBeUndefined();
     positions.blockedReason = Failure.locationUnsupported;
     expect(controller.blockedReason).toBe(Failure.locationUnsupported);
+  });
+});
+
+describe('HomeController.blockedNotice', () => {
+  const notApproved = { code: 'driver.not_approved', message: 'We are still checking.' };
+  const incomplete = { code: 'driver.documents_incomplete', message: 'We still need some.' };
+  const everything = ['right_to_work', 'driving_licence', 'insurance', 'vehicle_registration'];
+
+  test.each([
+    {
+      name: 'an applicant with nothing sent and no payouts: documents, then payouts',
+      account: { state: 'none' },
+      availability: 'granted',
+      position: undefined,
+      profile: { can_work: false, blocked_reason: notApproved, missing_documents: everything },
+      reason: undefined,
+      documents: everything,
+      payouts: 'app.payout_account_unfinished',
+      location: undefined,
+      fixes: ['documents', 'payouts'],
+    },
+    {
+      name: 'an applicant whose documents are all sent hears the application’s own reason',
+      account: { state: 'ready' },
+      availability: 'granted',
+      position: undefined,
+      profile: { can_work: false, blocked_reason: notApproved, missing_documents: [] },
+      reason: 'driver.not_approved',
+      documents: [],
+      payouts: undefined,
+      location: undefined,
+      fixes: [],
+    },
+    {
+      name: 'location off for good with a document missing: both spoken of, the reason once',
+      account: { state: 'ready' },
+      availability: 'deniedForever',
+      position: Failure.locationDeniedForever,
+      profile: { can_work: false, blocked_reason: incomplete, missing_documents: ['insurance'] },
+      reason: undefined,
+      documents: ['insurance'],
+      payouts: undefined,
+      location: 'app.location_denied_forever',
+      fixes: ['documents', 'location'],
+    },
+    {
+      name: 'a reason no fix speaks of comes first, before the fixes',
+      account: { state: 'ready' },
+      availability: 'denied',
+      position: Failure.locationDenied,
+      profile: { can_work: false, blocked_reason: incomplete, missing_documents: ['insurance'] },
+      reason: 'app.location_denied',
+      documents: ['insurance'],
+      payouts: undefined,
+      location: undefined,
+      fixes: ['documents'],
+    },
+    {
+      name: 'services off while offline: the fix is offered though reporting has not begun',
+      account: { state: 'pending', issue: 'Add your bank.' },
+      availability: 'servicesOff',
+      position: undefined,
+      profile: {},
+      reason: undefined,
+      documents: [],
+      payouts: 'app.payout_account_pending',
+      location: 'app.location_services_off',
+      fixes: ['payouts', 'location'],
+    },
+  ] as const)('$name', async (row) => {
+    const { controller, courier, payoutAccounts, positions } = setUp();
+    courier.profile.mockResolvedValueOnce(profile(row.profile));
+    payoutAccounts.standing.mockResolvedValueOnce(PayoutAccount.fromJson(row.account));
+    positions.availability = row.availability;
+    positions.blockedReason = row.position;
+    await controller.load();
+    const notice = controller.blockedNotice;
+    expect({
+      reason: notice?.reason?.code,
+      documents: notice?.documents,
+      payouts: notice?.payouts?.code,
+      location: notice?.location?.code,
+      fixes: notice === undefined ? undefined : fixesOf(notice),
+    }).toEqual({
+      reason: row.reason,
+      documents: row.documents,
+      payouts: row.payouts,
+      location: row.location,
+      fixes: row.fixes,
+    });
+  });
+
+  test('nothing blocks, no notice, whatever the handset allows', async () => {
+    const { controller, positions } = setUp();
+    positions.availability = 'deniedForever';
+    await controller.load();
+    expect(controller.blockedReason).toBeUndefined();
+    expect(controller.blockedNotice).toBeUndefined();
   });
 });

@@ -17,6 +17,7 @@ import type { PositionReporting } from '../../data/position-reporting';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
 import { log } from '../../toolkit/log';
 import { Attempt } from '../common/attempt';
+import type { BlockedNotice } from './blocked-notice';
 
 /** What the dashboard uses of position reporting. */
 export type ShiftPositions = Pick<
@@ -42,6 +43,12 @@ export interface HomeControllerOptions {
   /** The right to show the ongoing "you are online" notification; none to ask by default. */
   notifications?: NotificationPermission;
 }
+
+/** The profile's reasons that the documents still to send already speak of. */
+const documentsSpeakOf: ReadonlySet<string> = new Set([
+  'driver.documents_incomplete',
+  'driver.not_approved',
+]);
 
 /** Today before anything is known, and whenever today's figures cannot be had. */
 const zeroDay = CourierDay.fromJson({});
@@ -117,12 +124,8 @@ export class HomeController extends ChangeNotifier {
 
   /** The one reason the courier cannot be offered work now, or none. */
   get blockedReason(): Failure | undefined {
-    const account = this._payoutAccount;
-    if (account !== undefined && account.state !== 'ready') {
-      const issue = account.issue?.trim();
-      if (issue === undefined || issue === '') return Failure.payoutAccountUnfinished;
-      return Failure.payoutAccount(PayoutAccountState.wire[account.state], account.issue ?? '');
-    }
+    const payouts = this._payoutsReason;
+    if (payouts !== undefined) return payouts;
     const position = this.positions.blockedReason;
     if (position !== undefined) return position;
     const profile = this._profile;
@@ -132,6 +135,32 @@ export class HomeController extends ChangeNotifier {
       if (reason !== undefined && reason.code !== 'driver.not_available') return reason;
     }
     return undefined;
+  }
+
+  /**
+   * What the dashboard's notice says and offers while something blocks work; none otherwise.
+   * Every fix whose condition holds is offered, whatever the reason, and is spoken of in the
+   * notice: the documents first, since an application is checked before any payout matters, then
+   * the payouts, then the phone's location settings. The reason itself is said only when none of
+   * those fixes already speaks of it.
+   */
+  get blockedNotice(): BlockedNotice | undefined {
+    const reason = this.blockedReason;
+    if (reason === undefined) return undefined;
+    const documents = this._profile?.missingDocuments ?? [];
+    const payouts = this._payoutsReason;
+    const availability = this.positions.availability;
+    const location =
+      availability === 'deniedForever'
+        ? Failure.locationDeniedForever
+        : availability === 'servicesOff'
+          ? Failure.locationServicesOff
+          : undefined;
+    const spokenOf =
+      (payouts !== undefined && reason.code === payouts.code) ||
+      (location !== undefined && reason.code === location.code) ||
+      (documents.length > 0 && documentsSpeakOf.has(reason.code));
+    return { reason: spokenOf ? undefined : reason, documents, payouts, location };
   }
 
   /** Refreshes the whole dashboard. Keeps a `Failure`; any other error is passed on. */
@@ -218,6 +247,15 @@ export class HomeController extends ChangeNotifier {
       this._profile = await action();
       this._shiftsLanded += 1;
     });
+  }
+
+  /** Why the payout account keeps the courier from work, while a known account is not ready. */
+  private get _payoutsReason(): Failure | undefined {
+    const account = this._payoutAccount;
+    if (account === undefined || account.state === 'ready') return undefined;
+    const issue = account.issue?.trim();
+    if (issue === undefined || issue === '') return Failure.payoutAccountUnfinished;
+    return Failure.payoutAccount(PayoutAccountState.wire[account.state], account.issue ?? '');
   }
 
   private _bringReportingIntoLine(): void {

@@ -1,12 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, AppState, type AppStateStatus } from 'react-native';
 
 import type { PositionAvailability } from '../../data/positioning';
 import { CourierProfile, PayoutAccount } from '../../domain/courier';
 import { CourierDay, EarningWeek } from '../../domain/earnings';
 import { Failure } from '../../domain/failure';
 import { offerJson, profileJson } from '../../domain/record-fixtures';
+import { deferred } from '../../toolkit/deferred';
 import { CourierJob, Offer } from '../../domain/work';
 import type { AppLocale } from '../../l10n/locale';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
@@ -19,6 +20,7 @@ import type * as OnlineToggleModule from './online-toggle';
 import { WorkController } from '../work/work-controller';
 import { HomeController, type ShiftPositions } from './home-controller';
 import { HomeScreen } from './home-screen';
+import { ShiftWatch } from './shift-watch';
 import { silentWorkCalls } from '../work/work-fixtures';
 
 // Render counters of the parts that must stay put while the clocks tick: the greeting (which
@@ -124,6 +126,7 @@ interface Backend {
   account?: PayoutAccount;
   offers?: readonly Offer[];
   availability?: PositionAvailability;
+  goOnline?: () => Promise<CourierProfile>;
 }
 
 function setUp(backend: Backend) {
@@ -131,7 +134,7 @@ function setUp(backend: Backend) {
     courier: {
       profile: jest.fn(backend.profile),
       today: () => Promise.resolve(CourierDay.fromJson({ online_seconds: 3600 })),
-      goOnline: never,
+      goOnline: backend.goOnline ?? never,
       goOffline: never,
     },
     earnings: { week: () => Promise.resolve(EarningWeek.fromJson({})) },
@@ -146,7 +149,9 @@ function setUp(backend: Backend) {
   const work = new WorkController({ repository });
   jest.spyOn(work, 'watch');
   jest.spyOn(work, 'stopWatching');
-  return { home, work, repository };
+  // As the root state makes it beside the dashboard, for the session.
+  const shift = new ShiftWatch({ home, work });
+  return { home, work, repository, shift };
 }
 
 async function show(set: ReturnType<typeof setUp>, locale: AppLocale = 'en', onCommit = () => {}) {
@@ -198,13 +203,68 @@ describe('watching for offers', () => {
     expect(set.repository.currentJobs.mock.calls.length).toBe(polls);
   });
 
-  test('the dashboard going away stops the watching', async () => {
-    const set = setUp({ profile: () => Promise.resolve(profile({ availability: 'available' })) });
+  test('a return to the foreground loads again; an answer landing after the dashboard and its session have gone starts no polling', async () => {
+    const platform = fakeAppState();
+    let answer: () => Promise<CourierProfile> = () =>
+      Promise.resolve(profile({ availability: 'offline' }));
+    const set = setUp({ profile: () => answer() });
     const view = await show(set);
-    // Going online stopped any earlier watching on its way: only the unmount counts here.
-    jest.mocked(set.work.stopWatching).mockClear();
+    const late = deferred<CourierProfile>();
+    answer = () => late.promise;
+    await act(async () => platform.move('background', 'active'));
+    expect(set.home.loading).toBe(true);
+
+    // The session ends while the load is out: the dashboard goes, and its session's watch.
     view.unmount();
-    expect(set.work.stopWatching).toHaveBeenCalled();
+    set.shift.dispose();
+    await act(async () => late.resolve(profile({ availability: 'available' })));
+    expect(set.home.isOnline).toBe(true);
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(set.work.watch).not.toHaveBeenCalled();
+    expect(set.repository.currentJobs).not.toHaveBeenCalled();
+    // Gone, the dashboard hears no more returns.
+    expect(platform.listening).toBe(0);
+  });
+});
+
+/** The platform's app state, moved by the test; the app starts in the foreground. */
+function fakeAppState() {
+  const listeners: ((state: AppStateStatus) => void)[] = [];
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.push(listener);
+    return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
+  });
+  return {
+    move: (...states: AppStateStatus[]) => {
+      for (const state of states) for (const listener of [...listeners]) listener(state);
+    },
+    get listening() {
+      return listeners.length;
+    },
+  };
+}
+
+describe('the requests heading', () => {
+  test('offers its hint only while an offer is listed, and not past its expiry', async () => {
+    const set = setUp({
+      profile: () => Promise.resolve(profile({ availability: 'available' })),
+      offers: [offer('a', 30)],
+    });
+    await show(set);
+    expect(screen.getByText('New requests')).toBeTruthy();
+    expect(screen.getByTestId('home.tap_for_details')).toHaveTextContent('Tap one for details');
+
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(screen.queryByTestId('offer.a')).toBeNull();
+    expect(screen.queryByTestId('home.tap_for_details')).toBeNull();
+    expect(screen.getByText('New requests')).toBeTruthy();
+  });
+
+  test('has no hint while waiting for offers', async () => {
+    await show(setUp({ profile: () => Promise.resolve(profile({ availability: 'available' })) }));
+    expect(screen.getByTestId('work.waiting')).toBeTruthy();
+    expect(screen.queryByTestId('home.tap_for_details')).toBeNull();
   });
 });
 
@@ -223,6 +283,18 @@ describe('the greeting', () => {
     jest.setSystemTime(new Date(2025, 4, 1, hour, minute));
     await show(setUp({ profile: () => Promise.resolve(profile()) }), locale);
     expect(screen.getByTestId('home.greeting')).toHaveTextContent(greeting);
+  });
+
+  test('follows the hour while the dashboard stays open', async () => {
+    jest.setSystemTime(new Date(2025, 4, 1, 11, 59, 30));
+    await show(setUp({ profile: () => Promise.resolve(profile()) }));
+    expect(screen.getByTestId('home.greeting')).toHaveTextContent('Good morning');
+    await act(async () => jest.advanceTimersByTime(29_000));
+    expect(screen.getByTestId('home.greeting')).toHaveTextContent('Good morning');
+    await act(async () => jest.advanceTimersByTime(1_000));
+    expect(screen.getByTestId('home.greeting')).toHaveTextContent('Good afternoon');
+    await act(async () => jest.advanceTimersByTime(5 * 3600_000));
+    expect(screen.getByTestId('home.greeting')).toHaveTextContent('Good evening');
   });
 
   test.each([
@@ -299,8 +371,67 @@ describe('the blocked notice', () => {
     });
     await show(set, 'fa');
     expect(screen.getByTestId('home.fix_payouts')).toHaveTextContent('تنظیم واریز');
-    expect(screen.getByTestId('home.send_documents')).toHaveTextContent('ارسال');
+    expect(screen.getByTestId('home.send_documents')).toHaveTextContent('ارسال مدارک');
     expect(screen.queryByTestId('home.fix_location')).toBeNull();
+  });
+
+  /** An applicant who has sent nothing yet and has no payout account. */
+  const applicant = () =>
+    profile({
+      can_work: false,
+      blocked_reason: { code: 'driver.not_approved', message: 'We are still checking.' },
+      missing_documents: ['right_to_work', 'driving_licence', 'insurance', 'vehicle_registration'],
+    });
+
+  test.each([
+    [
+      'en',
+      'Send us your documents: Right to work، Driving licence، Insurance، Vehicle registration. Finish setting up your payouts before you can start working.',
+      ['Send documents', 'Set up payouts'],
+    ],
+    [
+      'fa',
+      'مدارکتان را برایمان بفرستید: مجوز کار، گواهینامهٔ رانندگی، بیمه، سند وسیله. قبل از شروع کار، تنظیم واریز را کامل کنید.',
+      ['ارسال مدارک', 'تنظیم واریز'],
+    ],
+  ] as const)(
+    'an applicant without documents or payouts, in %s, is told of each fix it is offered',
+    async (locale, sentence, fixes) => {
+      const set = setUp({
+        profile: () => Promise.resolve(applicant()),
+        account: PayoutAccount.fromJson({ state: 'none' }),
+      });
+      await show(set, locale);
+      expect(within(screen.getByTestId('failure_banner')).getByText(sentence)).toBeTruthy();
+      const buttons = [
+        screen.getByTestId('home.send_documents'),
+        screen.getByTestId('home.fix_payouts'),
+      ];
+      expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual(fixes);
+      // The documents come first, as the application is checked before any payout matters.
+      const order = screen.UNSAFE_root.findAll(
+        (node: ReturnType<typeof screen.getByTestId>) =>
+          typeof node.type === 'string' &&
+          /^home\.(send_documents|fix_payouts)$/.test(String(node.props.testID)),
+      ).map((node: ReturnType<typeof screen.getByTestId>) => node.props.testID as string);
+      expect([...new Set(order)]).toEqual(['home.send_documents', 'home.fix_payouts']);
+    },
+  );
+
+  test('a go-online the backend refuses for the application has no Try again, and says where the documents go', async () => {
+    const set = setUp({
+      profile: () => Promise.resolve(applicant()),
+      goOnline: () => Promise.reject(new Failure('driver.not_approved', 'Still checking.')),
+    });
+    await show(set);
+    await act(async () => fireEvent.press(screen.getByTestId('home.go_online')));
+    const banners = screen.getAllByTestId('failure_banner');
+    expect(
+      within(banners[0]).getByText(
+        'We are checking your application. Send your documents from Your documents on the Profile tab if you have not already — you can start once they are approved.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('failure_banner.retry')).toBeNull();
   });
 
   test('no reason, no notice', async () => {

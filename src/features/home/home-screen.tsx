@@ -1,10 +1,10 @@
 /**
  * The dashboard: the greeting, the last failure, the shift hero with the online toggle, today's
- * earnings, what blocks work and its fixes, and, while online, the new requests. It drives the
- * home controller and starts and stops the work controller's watching of offers as the courier
- * goes online and offline.
+ * earnings, what blocks work and its fixes, and, while online, the new requests. It loads the
+ * home controller when it is first shown and at every return to the foreground; the watching of
+ * offers follows the online state outside it (`ShiftWatch`), for the whole session.
  */
-import React, { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import React, { memo, useCallback, useEffect, useReducer, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import type { AppText } from '../../l10n/app-text';
 import { useAppLifecycle } from '../../toolkit/app-lifecycle';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use-listenable';
+import { useBackendClock } from '../../ui/backend-clock';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { weighted } from '../../ui/theme/courier-typography';
 import { useShellClearance } from '../../ui/widgets/courier-page';
@@ -23,6 +24,7 @@ import { FailureBanner } from '../common/failure-banner';
 import { initials } from '../common/initials';
 import type { WorkController } from '../work/work-controller';
 import { WorkView } from '../work/work-view';
+import { blockedNoticeText, fixesOf, type BlockedFix } from './blocked-notice';
 import { EarningsCard } from './earnings-card';
 import type { HomeController } from './home-controller';
 import { ShiftHero } from './shift-hero';
@@ -45,37 +47,52 @@ export function greetingFor(text: AppText, hour: number): string {
 }
 
 /**
- * Starts the work controller's watching when the courier is seen online and stops it when they
- * are seen offline, only on a change of the online state, never on a rebuild; and stops it when
- * the dashboard goes. Loads the dashboard on arrival and on every return to the foreground.
+ * Loads the dashboard on arrival and on every return to the foreground. What a load's answer
+ * means for the watching of offers is `ShiftWatch`'s to decide, whenever the answer lands: a
+ * load that outlives the dashboard leaves nothing of it behind.
  */
-function useShiftWatching(home: HomeController, work: WorkController): void {
-  const lastOnline = useRef<boolean | undefined>(undefined);
-  const shiftChanged = useCallback(() => {
-    const online = home.isOnline;
-    if (online === lastOnline.current) return;
-    lastOnline.current = online;
-    if (online) work.watch();
-    else work.stopWatching();
-  }, [home, work]);
-
+function useDashboardLoads(home: HomeController): void {
   useEffect(() => {
-    let shown = true;
-    home.addListener(shiftChanged);
-    void home.load().then(() => {
-      if (shown) shiftChanged();
-    });
-    return () => {
-      shown = false;
-      home.removeListener(shiftChanged);
-      work.stopWatching();
-      lastOnline.current = undefined;
-    };
-  }, [home, work, shiftChanged]);
-
+    void home.load();
+  }, [home]);
   useAppLifecycle(() => {
-    void home.load().then(shiftChanged);
+    void home.load();
   });
+}
+
+/**
+ * The handset's local hour, kept current while the dashboard stays open: a timer set for the
+ * top of the next hour draws the caller again, and the hour is read anew at every drawing.
+ */
+function useLocalHour(): number {
+  const [woken, wake] = useReducer((count: number) => count + 1, 0);
+  const hour = new Date().getHours();
+  useEffect(() => {
+    const start = new Date();
+    const next = new Date(start.getFullYear(), start.getMonth(), start.getDate(), hour + 1);
+    const timer = setTimeout(wake, Math.max(0, next.getTime() - start.getTime()));
+    return () => clearTimeout(timer);
+  }, [hour, woken]);
+  return hour;
+}
+
+/**
+ * Whether the work controller lists an open offer now. Drawn again at the soonest expiry, so
+ * that an offer's end is seen the moment it comes, as the offers list sees it.
+ */
+function useOffersListed(controller: WorkController): boolean {
+  const work = useListenable(controller);
+  const clock = useBackendClock();
+  const [, showAgain] = useReducer((shown: number) => shown + 1, 0);
+  const now = clock();
+  const offers = work.job === undefined ? work.offers.filter((offer) => offer.isOpenAt(now)) : [];
+  const soonest = offers.length === 0 ? undefined : offers[0].expiresAt.getTime();
+  useEffect(() => {
+    if (soonest === undefined) return undefined;
+    const timer = setTimeout(showAgain, Math.max(0, soonest - clock().getTime()));
+    return () => clearTimeout(timer);
+  }, [soonest, clock]);
+  return offers.length > 0;
 }
 
 export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
@@ -84,7 +101,7 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
   const text = useAppText();
   const clearance = useShellClearance();
   const navigator = useNavigator();
-  useShiftWatching(controller, work);
+  useDashboardLoads(controller);
 
   const openThenLoad = (key: 'documents' | 'payouts', render: () => ReactNode) => {
     void navigator.push({ key, render }).then(() => controller.load());
@@ -100,6 +117,7 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
 
   const profile = home.profile;
   const blocked = home.blockedReason;
+  const notice = home.blockedNotice;
   const load = () => void controller.load();
   return (
     <View testID="home.page" style={styles.page}>
@@ -127,25 +145,18 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
         />
         <View style={styles.gap14} />
         <EarningsCard today={home.today} week={home.week} />
-        {blocked === undefined ? null : (
+        {blocked === undefined || notice === undefined ? null : (
           <>
             <View style={styles.gap14} />
             <FailureBanner
               kind="warning"
               failure={blocked}
-              missingDocuments={profile?.missingDocuments ?? []}
+              message={blockedNoticeText(text, notice)}
               inlineActions
-              actions={blockedFixes({
-                text,
-                payoutsUnready:
-                  home.payoutAccount !== undefined && home.payoutAccount.state !== 'ready',
-                documentsMissing: (profile?.missingDocuments.length ?? 0) > 0,
-                locationOff:
-                  controller.positions.availability === 'deniedForever' ||
-                  controller.positions.availability === 'servicesOff',
-                onPayouts: () => openThenLoad('payouts', props.payoutsPage),
-                onDocuments: () => openThenLoad('documents', props.documentsPage),
-                onLocation: () => controller.openLocationSettings(),
+              actions={blockedFixes(text, fixesOf(notice), {
+                payouts: () => openThenLoad('payouts', props.payoutsPage),
+                documents: () => openThenLoad('documents', props.documentsPage),
+                location: () => controller.openLocationSettings(),
               })}
             />
           </>
@@ -153,7 +164,7 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
         {home.isOnline ? (
           <>
             <View style={styles.gap20} />
-            <RequestsHeading />
+            <RequestsHeading work={work} />
             <View style={styles.gap12} />
             <WorkView
               work={work}
@@ -168,12 +179,15 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
   );
 }
 
-/** The greeting with the courier's initials and name; built again only when the name changes. */
+/**
+ * The greeting with the courier's initials and name; built again when the name changes, and at
+ * the top of each hour for the greeting.
+ */
 const Header = memo(function Header(props: { fullName: string }): React.JSX.Element {
   const text = useAppText();
   const { fonts } = useCourierTheme();
   const { colours, palette } = useCourierColours();
-  const greeting = greetingFor(text, new Date().getHours());
+  const greeting = greetingFor(text, useLocalHour());
   return (
     <View style={styles.header}>
       <View {...decorative} style={[styles.avatar, { backgroundColor: palette.primaryTint }]}>
@@ -229,10 +243,14 @@ function Hero(props: {
   );
 }
 
-const RequestsHeading = memo(function RequestsHeading(): React.JSX.Element {
+/** The heading over the offers; its hint only while there is an offer to tap. */
+const RequestsHeading = memo(function RequestsHeading(props: {
+  work: WorkController;
+}): React.JSX.Element {
   const text = useAppText();
   const { fonts } = useCourierTheme();
   const { colours } = useCourierColours();
+  const listed = useOffersListed(props.work);
   return (
     <View style={styles.headingRow}>
       <Text
@@ -242,49 +260,44 @@ const RequestsHeading = memo(function RequestsHeading(): React.JSX.Element {
       >
         {text.home.newRequests}
       </Text>
-      <Text style={[fonts.bodySmall, { color: colours.onSurfaceVariant }]}>
-        {text.home.tapForDetails}
-      </Text>
+      {listed ? (
+        <Text
+          testID="home.tap_for_details"
+          style={[fonts.bodySmall, { color: colours.onSurfaceVariant }]}
+        >
+          {text.home.tapForDetails}
+        </Text>
+      ) : null}
     </View>
   );
 });
 
-/** The fixes of the blocked notice, each shown whenever its own condition holds. */
-function blockedFixes(options: {
-  text: AppText;
-  payoutsUnready: boolean;
-  documentsMissing: boolean;
-  locationOff: boolean;
-  onPayouts: () => void;
-  onDocuments: () => void;
-  onLocation: () => void;
-}): ReactNode[] {
-  const { text } = options;
-  const fixes = [
-    {
-      shown: options.payoutsUnready,
-      key: 'home.fix_payouts',
-      label: text.home.fixPayouts,
-      onPress: options.onPayouts,
-    },
-    {
-      shown: options.documentsMissing,
-      key: 'home.send_documents',
-      label: text.home.sendDocuments,
-      onPress: options.onDocuments,
-    },
-    {
-      shown: options.locationOff,
-      key: 'home.fix_location',
-      label: text.home.fixLocation,
-      onPress: options.onLocation,
-    },
-  ];
-  return fixes
-    .filter((fix) => fix.shown)
-    .map((fix) => (
-      <FixButton key={fix.key} testID={fix.key} label={fix.label} onPress={fix.onPress} />
-    ));
+const fixKeys: Readonly<Record<BlockedFix, string>> = {
+  documents: 'home.send_documents',
+  payouts: 'home.fix_payouts',
+  location: 'home.fix_location',
+};
+
+function fixLabel(text: AppText, fix: BlockedFix): string {
+  switch (fix) {
+    case 'documents':
+      return text.home.sendDocuments;
+    case 'payouts':
+      return text.home.fixPayouts;
+    case 'location':
+      return text.home.fixLocation;
+  }
+}
+
+/** The buttons of the fixes the notice offers, in its order. */
+function blockedFixes(
+  text: AppText,
+  fixes: readonly BlockedFix[],
+  actions: Readonly<Record<BlockedFix, () => void>>,
+): ReactNode[] {
+  return fixes.map((fix) => (
+    <FixButton key={fix} testID={fixKeys[fix]} label={fixLabel(text, fix)} onPress={actions[fix]} />
+  ));
 }
 
 function FixButton(props: {

@@ -13,13 +13,14 @@ const palette = CourierPalette.light;
 
 interface ToggleState {
   online: boolean;
+  onJob?: boolean;
   busy?: boolean;
 }
 
 async function show(state: ToggleState, locale: AppLocale = 'en') {
   const calls = { onGoOnline: jest.fn(), onGoOffline: jest.fn() };
   const element = (next: ToggleState) => (
-    <OnlineToggle online={next.online} busy={next.busy ?? false} {...calls} />
+    <OnlineToggle online={next.online} onJob={next.onJob} busy={next.busy ?? false} {...calls} />
   );
   const view = await renderInScope(element(state), { locale });
   return { calls, view, element };
@@ -119,6 +120,20 @@ describe('OnlineToggle texts and accessibility', () => {
       expect(given).toMatchObject({ role: 'switch', 'aria-checked': online });
       expect(within(button).getByText(title).props.numberOfLines).toBe(1);
       expect(within(button).getByText(subtitle).props.numberOfLines).toBe(2);
+    },
+  );
+
+  test.each([
+    ['en', true, false, 'No new offers until this delivery is done · tap to stop'],
+    ['fa', true, false, 'تا پایان این تحویل پیشنهاد تازه\u200cای نمی\u200cآید · برای توقف بزنید'],
+    ['en', true, true, 'Just a moment…'],
+    ['en', false, false, 'Tap to start getting offers'],
+  ] as const)(
+    '%s with a job in hand, online %p, busy %p: promises no offers ("%s")',
+    async (locale, online, busy, subtitle) => {
+      await show({ online, busy, onJob: true }, locale);
+      expect(pill().props.accessibilityHint).toBe(subtitle);
+      expect(within(pill()).getByText(subtitle)).toBeTruthy();
     },
   );
 

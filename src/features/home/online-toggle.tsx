@@ -18,6 +18,8 @@ import { pressedBySpace } from '../../toolkit/space-key';
 
 export interface OnlineToggleProps {
   readonly online: boolean;
+  /** A job is in hand: no offer comes until it is done, so none is promised. */
+  readonly onJob?: boolean;
   readonly busy: boolean;
   readonly onGoOnline: () => void;
   readonly onGoOffline: () => void;
@@ -77,7 +79,13 @@ export function OnlineToggle(props: OnlineToggleProps): React.JSX.Element {
     else onGoOnline();
   };
 
-  const subtitle = busy ? text.justAMoment : online ? text.onlineSubtitle : text.offlineSubtitle;
+  const subtitle = busy
+    ? text.justAMoment
+    : !online
+      ? text.offlineSubtitle
+      : props.onJob === true
+        ? text.onJobSubtitle
+        : text.onlineSubtitle;
   const aligned = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
   return (
     <Pressable

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 import { AccessibilityInfo, StyleSheet, type ViewStyle } from 'react-native';
 import { LinearGradient, Stop } from 'react-native-svg';
@@ -8,7 +8,7 @@ import { renderInScope } from '../../ui/widgets/test-scope';
 import { CourierDay } from '../../domain/earnings';
 import type { AppLocale } from '../../l10n/locale';
 import type * as OnlineToggleModule from './online-toggle';
-import { ShiftHero, type ShiftHeroProps } from './shift-hero';
+import { ShiftHero, sharedScale, type ShiftHeroProps } from './shift-hero';
 
 // Counts the renders of the online switch, the hero's own child: it renders again exactly when
 // the hero's body does, so a count that stays put while the clock ticks shows that only the
@@ -209,7 +209,8 @@ describe('ShiftHero status line', () => {
       await show(heroProps({ online, onJob, marketName: market }), { locale });
       const state = screen.getByTestId('home.shift_state');
       expect(state).toHaveTextContent(line, { exact: true });
-      expect(state.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+      // Wrapped, never cut: "Online — on a delivery · Leeds" is longer than a narrow card's line.
+      expect(state.props.numberOfLines).toBeUndefined();
     },
   );
 });
@@ -272,6 +273,55 @@ describe('ShiftHero tiles', () => {
       expect(screen.getAllByText(shown, { includeHiddenElements: true })).toHaveLength(2);
     },
   );
+});
+
+describe('ShiftHero tiles share one size', () => {
+  test.each([
+    // rooms and full widths of the three lines, the smallest share, the size they share
+    [[0, 0, 0], [120, 60, 70], 0.75, 1],
+    [[80, 80, 0], [120, 60, 70], 0.75, 0.75],
+    [[80, 80, 80], [60, 60, 70], 0.75, 1],
+    [[80, 80, 80], [100, 60, 70], 0.75, 0.8],
+    [[80, 80, 80], [160, 60, 70], 0.75, 0.75],
+    [[80, 40, 80], [60, 60, 70], 0.4, 40 / 60],
+  ])('rooms %j for lines %j (at least %d): %d', (rooms, naturals, min, scale) => {
+    const lines = rooms.map((room, i) => ({ room, natural: naturals[i] }));
+    expect(sharedScale(lines, min)).toBeCloseTo(scale, 10);
+  });
+
+  function layout(width: number) {
+    return { nativeEvent: { layout: { x: 0, y: 0, width, height: 16 } } };
+  }
+
+  /** Lays the three labels out in tiles `room` wide, each `natural` wide at full size. */
+  function layLabels(room: number, naturals: readonly number[]) {
+    const labels = ['Delivered today', 'Distance', 'Accepted'];
+    labels.forEach((label, i) => {
+      const shown = screen.getByText(label);
+      const box = shown.parent?.parent;
+      if (box === null || box === undefined) throw new Error(`no box for ${label}`);
+      fireEvent(box, 'layout', layout(room));
+      const ruler = screen.getAllByText(label, { includeHiddenElements: true })[1];
+      fireEvent(ruler, 'layout', layout(naturals[i]));
+    });
+    return labels.map((label) => StyleSheet.flatten(screen.getByText(label).props.style));
+  }
+
+  test('the labels take one size, the one the widest needs; none is ever cut', async () => {
+    await show(heroProps());
+    const shared = layLabels(80, [100, 50, 55]);
+    const sizes = shared.map((style) => style.fontSize);
+    expect(new Set(sizes).size).toBe(1);
+    expect(sizes[0]).toBeCloseTo(12 * 0.8, 10);
+
+    // Too wide even at the smallest size: the same smallest size for all, and the wide one wraps.
+    const smallest = layLabels(80, [160, 50, 55]);
+    expect(smallest.map((style) => style.fontSize)).toEqual([9, 9, 9]);
+    for (const label of ['Delivered today', 'Distance', 'Accepted']) {
+      expect(screen.getByText(label).props).toMatchObject({ numberOfLines: 2 });
+      expect(screen.getByText(label).props.ellipsizeMode).toBeUndefined();
+    }
+  });
 });
 
 describe('ShiftHero look', () => {

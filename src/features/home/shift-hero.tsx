@@ -5,8 +5,15 @@
  * The shift clock is its own component holding its own one-second tick, so that once a second
  * only the clock line renders again, never the rest of the card.
  */
-import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useState, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import { withOpacity } from '../../ui/theme/courier-colors';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
@@ -14,7 +21,7 @@ import { tabular, weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { HeroGradient } from '../../ui/widgets/brand';
 import { decorative } from '../../ui/widgets/decorative';
-import { FitText } from '../../ui/widgets/fit-text';
+import { fitScale } from '../../ui/widgets/fit-text';
 import type { CourierDay } from '../../domain/earnings';
 import type { ShiftTexts } from '../../l10n/app-text';
 import { useLayoutDirection } from '../../l10n/locale-scope';
@@ -65,10 +72,9 @@ export const ShiftHero = React.memo(function ShiftHero(props: ShiftHeroProps) {
       </View>
       <View style={styles.statusRow}>
         <StatusDot online={props.online} />
+        {/* Wrapped rather than cut: with a market, the delivery's status is longer than a line. */}
         <Text
           testID="home.shift_state"
-          numberOfLines={1}
-          ellipsizeMode="tail"
           style={[
             fonts.labelLarge,
             styles.status,
@@ -90,6 +96,7 @@ export const ShiftHero = React.memo(function ShiftHero(props: ShiftHeroProps) {
       <View style={styles.gap}>
         <OnlineToggle
           online={props.online}
+          onJob={props.onJob}
           busy={props.busy}
           onGoOnline={props.onGoOnline}
           onGoOffline={props.onGoOffline}
@@ -173,40 +180,97 @@ function started(
   return { count: countFrom(onlineTime, online, now), now };
 }
 
-/** Today's three figures, side by side in equal tiles. */
+/** Where a line stands: the room its box gives it and its width at full size; 0 until laid out. */
+interface LineFit {
+  readonly room: number;
+  readonly natural: number;
+}
+
+const unmeasured: LineFit = { room: 0, natural: 0 };
+
+/** One size for a set of lines: the largest share of full size at which each fits its room. */
+export function sharedScale(lines: readonly LineFit[], minScale: number): number {
+  return lines.reduce(
+    (scale, line) => Math.min(scale, fitScale(line.room, line.natural, minScale)),
+    1,
+  );
+}
+
+type Measure = (index: number, part: keyof LineFit, width: number) => void;
+
+/** The fits of `count` lines, each kept as its own line is laid out. */
+function useLineFits(count: number): readonly [readonly LineFit[], Measure] {
+  const [fits, setFits] = useState<readonly LineFit[]>(() =>
+    Array.from({ length: count }, () => unmeasured),
+  );
+  const measure = useCallback<Measure>((index, part, width) => {
+    setFits((current) =>
+      current[index][part] === width
+        ? current
+        : current.map((fit, i) => (i === index ? { ...fit, [part]: width } : fit)),
+    );
+  }, []);
+  return [fits, measure];
+}
+
+const tileValueMinScale = 0.4;
+const tileLabelMinScale = 0.75;
+
+/**
+ * Today's three figures, side by side in equal tiles. The figures share one size, and so do the
+ * labels: each the largest at which all three fit their tiles, so no tile's line is drawn at a
+ * size of its own. A label that does not fit even at the smallest size wraps onto a second line
+ * rather than being cut.
+ */
 function ShiftTiles(props: { day: CourierDay }): React.JSX.Element {
   const text = useAppText().shift;
   const format = useCourierFormat();
   const { day } = props;
+  const [values, measureValue] = useLineFits(3);
+  const [labels, measureLabel] = useLineFits(3);
+  const valueScale = sharedScale(values, tileValueMinScale);
+  const labelScale = sharedScale(labels, tileLabelMinScale);
   const distance = format.distanceParts(day.distanceMetres);
   const accepted =
     day.acceptancePercent === undefined ? text.noFigure : format.percent(day.acceptancePercent);
+  const tiles = [
+    {
+      testID: 'home.tile.delivered',
+      value: format.count(day.deliveries),
+      label: text.deliveredToday,
+    },
+    {
+      testID: 'home.tile.distance',
+      value: distance.value,
+      unit: distance.unit,
+      label: text.distance,
+    },
+    {
+      testID: 'home.tile.acceptance',
+      value: accepted,
+      label: text.accepted,
+      caption: text.acceptedCaption,
+    },
+  ];
   return (
     <View style={[styles.gap, styles.tiles]}>
-      <ShiftTile
-        testID="home.tile.delivered"
-        value={format.count(day.deliveries)}
-        label={text.deliveredToday}
-      />
-      <ShiftTile
-        testID="home.tile.distance"
-        value={distance.value}
-        unit={distance.unit}
-        label={text.distance}
-      />
-      <ShiftTile
-        testID="home.tile.acceptance"
-        value={accepted}
-        label={text.accepted}
-        caption={text.acceptedCaption}
-      />
+      {tiles.map((tile, index) => (
+        <ShiftTile
+          key={tile.testID}
+          {...tile}
+          valueScale={valueScale}
+          labelScale={labelScale}
+          onValue={(part, width) => measureValue(index, part, width)}
+          onLabel={(part, width) => measureLabel(index, part, width)}
+        />
+      ))}
     </View>
   );
 }
 
 /**
- * One figure: the value (and its unit) shrunk to fit the tile, its label below. Read as one
- * element: value, unit, label and the unshown caption.
+ * One figure: the value (and its unit), its label below, each at the size the tiles share. Read
+ * as one element: value, unit, label and the unshown caption.
  */
 function ShiftTile(props: {
   testID: string;
@@ -214,6 +278,10 @@ function ShiftTile(props: {
   unit?: string;
   label: string;
   caption?: string;
+  valueScale: number;
+  labelScale: number;
+  onValue: (part: keyof LineFit, width: number) => void;
+  onLabel: (part: keyof LineFit, width: number) => void;
 }): React.JSX.Element {
   const { fonts } = useCourierTheme();
   const { palette } = useCourierColours();
@@ -223,6 +291,7 @@ function ShiftTile(props: {
     .join(' ');
   const figure = tabular({ ...weighted(fonts.titleMedium, 800), fontSize: 18 });
   const aligned = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
+  const unit = props.unit;
   return (
     <View
       testID={props.testID}
@@ -230,27 +299,85 @@ function ShiftTile(props: {
       accessibilityLabel={spoken}
       style={[styles.tile, { backgroundColor: withOpacity(palette.onHero, 0.1) }]}
     >
-      <FitText style={[figure, aligned, { color: palette.onHero }]}>
-        {props.value}
-        {props.unit === undefined || props.unit === '' ? null : (
-          <Text style={[weighted(figure, 600), styles.unit]}>{` ${props.unit}`}</Text>
+      <SharedLine
+        scale={props.valueScale}
+        lines={1}
+        style={[figure, aligned, { color: palette.onHero }]}
+        onMeasure={props.onValue}
+      >
+        {(scale) => (
+          <>
+            {props.value}
+            {unit === undefined || unit === '' ? null : (
+              <Text style={[weighted(figure, 600), { fontSize: unitSize * scale }]}>
+                {` ${unit}`}
+              </Text>
+            )}
+          </>
         )}
-      </FitText>
-      {/* Shrunk rather than cut: "Delivered today" is wider than a narrow tile. */}
-      <FitText
-        minScale={0.75}
+      </SharedLine>
+      <SharedLine
+        scale={props.labelScale}
+        lines={2}
         style={[
           fonts.bodySmall,
           styles.label,
           aligned,
           { color: withOpacity(palette.onHero, 0.8) },
         ]}
+        onMeasure={props.onLabel}
       >
-        {props.label}
-      </FitText>
+        {() => props.label}
+      </SharedLine>
     </View>
   );
 }
+
+const unitSize = 12;
+
+/**
+ * A line drawn at `scale` of its full size, which it does not choose: it reports the room its
+ * box gives it and its width at full size (measured out of sight), and the tiles choose.
+ */
+function SharedLine(props: {
+  scale: number;
+  lines: number;
+  style: StyleProp<TextStyle>;
+  onMeasure: (part: keyof LineFit, width: number) => void;
+  children: (scale: number) => ReactNode;
+}): React.JSX.Element {
+  const { scale, onMeasure } = props;
+  const flat = StyleSheet.flatten(props.style) ?? {};
+  const scaled: TextStyle | undefined =
+    scale === 1
+      ? undefined
+      : {
+          fontSize: (flat.fontSize ?? 14) * scale,
+          ...(flat.lineHeight === undefined ? {} : { lineHeight: flat.lineHeight * scale }),
+        };
+  const width = (event: LayoutChangeEvent) => event.nativeEvent.layout.width;
+  return (
+    <View style={styles.lineBox} onLayout={(event) => onMeasure('room', width(event))}>
+      <Text numberOfLines={props.lines} style={[props.style, scaled]}>
+        {props.children(scale)}
+      </Text>
+      <View style={styles.ruler} pointerEvents="none" aria-hidden {...hiddenRuler}>
+        <Text
+          numberOfLines={1}
+          style={[props.style, styles.measured]}
+          onLayout={(event) => onMeasure('natural', width(event))}
+        >
+          {props.children(1)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const hiddenRuler = {
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
 
 const styles = StyleSheet.create({
   hero: { borderRadius: 24, borderWidth: 1, overflow: 'hidden', padding: 20 },
@@ -271,6 +398,19 @@ const styles = StyleSheet.create({
   gap: { marginTop: 16 },
   tiles: { flexDirection: 'row', gap: 8 },
   tile: { flex: 1, minWidth: 0, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 12 },
-  unit: { fontSize: 12 },
   label: { marginTop: 2 },
+  // Clips the ruler, which would otherwise widen the card it is on.
+  lineBox: { alignSelf: 'stretch', minWidth: 0, overflow: 'hidden' },
+  ruler: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    width: 100000,
+    height: 0,
+    overflow: 'hidden',
+    opacity: 0,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  measured: { flexShrink: 0 },
 });

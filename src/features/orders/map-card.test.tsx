@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo } from 'react-native';
 
+import { BackendClockScope, type Clock } from '../../ui/backend-clock';
 import { renderInScope } from '../../ui/widgets/test-scope';
 import type { JobProgress, JobRoute } from '../../domain/work';
 import type { AppLocale } from '../../l10n/locale';
@@ -25,10 +26,11 @@ async function showCard(options: {
   route?: JobRoute;
   active?: boolean;
   locale?: AppLocale;
+  backendClock?: Clock;
 }) {
   const detail = detailAt(options.status ?? 'pickedUp', options.detail);
   const openUrl = jest.fn((_address: string) => Promise.resolve(true));
-  await renderInScope(
+  const card = (
     <MapCard
       detail={detail}
       route={options.route}
@@ -36,7 +38,14 @@ async function showCard(options: {
       active={options.active ?? true}
       openUrl={openUrl}
       mapHost="maps.example.org"
-    />,
+    />
+  );
+  await renderInScope(
+    options.backendClock === undefined ? (
+      card
+    ) : (
+      <BackendClockScope clock={options.backendClock}>{card}</BackendClockScope>
+    ),
     { locale: options.locale },
   );
   return { detail, openUrl };
@@ -55,22 +64,31 @@ afterEach(() => {
   jest.mocked(RouteMap).mockClear();
 });
 
+// The chip and Navigate stand 12 px in and 34 high; the credit's line (18 px) stands 2 px above
+// them while they show, else 8 px up. A pin rises 36 px above its point and spreads 18 to each
+// side, and keeps 6 px clear of all of it.
 test.each([
-  ['with the route it was given', routeOf(3400, 600)],
-  ['without a route', undefined],
-])('the map draws the job’s two ends %s, 168 high, fitted 36 in', async (_, route) => {
-  const { detail } = await showCard({ route });
-  expect(screen.getByTestId('order.map')).toBeOnTheScreen();
-  const props = jest.mocked(RouteMap).mock.lastCall?.[0];
-  expect(props).toEqual({
-    pickup: detail.job.pickup,
-    dropoff: detail.job.dropoff,
-    route,
-    height: 168,
-    radius: 20,
-    padding: { top: 36, right: 36, bottom: 36, left: 36 },
-  });
-});
+  ['with the route it was given', routeOf(3400, 600), true, {}, 48, 72],
+  ['without a route', undefined, true, {}, 48, 72],
+  ['finished, with its distance in the chip', routeOf(3400, 600), false, {}, 48, 72],
+  ['finished, with no chip', routeOf(0, 0), false, { distance_metres: 0 }, 0, 32],
+])(
+  'the map draws the job’s two ends %s, 168 high, pins clear of what stands over it',
+  async (_, route, active, detailJson, lift, bottom) => {
+    const { detail } = await showCard({ route, active, detail: detailJson });
+    expect(screen.getByTestId('order.map')).toBeOnTheScreen();
+    const props = jest.mocked(RouteMap).mock.lastCall?.[0];
+    expect(props).toEqual({
+      pickup: detail.job.pickup,
+      dropoff: detail.job.dropoff,
+      route,
+      height: 168,
+      radius: 20,
+      padding: { top: 42, right: 24, bottom, left: 24 },
+      attributionLift: lift,
+    });
+  },
+);
 
 describe('MapCard distance chip', () => {
   test.each([
@@ -100,6 +118,13 @@ describe('MapCard distance chip', () => {
     await showCard({ status: 'delivered', route: routeOf(3400, 600), active: false });
     expect(chip()).toHaveTextContent('3.4 km', { exact: true });
     expect(screen.queryByTestId('order.navigate.map')).toBeNull();
+  });
+
+  test('the arrival counts from the backend’s clock, which stamps the step times', async () => {
+    // The handset's clock runs 25 minutes slow: the job was taken at 10:25 by the backend's.
+    const backendClock = () => new Date(now.getTime() + 25 * 60_000);
+    await showCard({ route: routeOf(3400, 600), backendClock });
+    expect(chip()).toHaveTextContent('3.4 km · ETA 10:35');
   });
 
   test('in Persian the chip reads in Persian digits', async () => {

@@ -7,6 +7,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBackendClock } from '../../ui/backend-clock';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { tabular, weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
@@ -16,7 +17,7 @@ import { useAppText } from '../../l10n/use-app-text';
 import { mapsFor } from './maps-for';
 import { destinationOf, tripOf } from './order-parts';
 import { RouteMap } from './route-map';
-import type { MapPadding } from './route-map-model';
+import { creditHeight, creditRise, pinPadding, type MapPadding } from './route-map-model';
 
 /** The map's height on the order page. */
 export const mapCardHeight = 168;
@@ -24,8 +25,17 @@ export const mapCardHeight = 168;
 /** The map card's corner radius, which the map is clipped to. */
 const radius = 20;
 
-/** The room the map keeps clear around the route when it fits it to the card. */
-const mapPadding: MapPadding = { top: 36, right: 36, bottom: 36, left: 36 };
+/** How far the chip and Navigate stand in from the card's edges, and how high they are. */
+const controlInset = 12;
+const controlHeight = 34;
+
+/** While they show, the credit stands just above the chip and Navigate, which would hide it. */
+const creditLift = controlInset + controlHeight + 2;
+
+/** Where the map fits the route: both pins clear of the credit and what stands below it. */
+function fitPadding(lift: number): MapPadding {
+  return pinPadding({ top: 0, right: 0, bottom: creditRise(lift) + creditHeight, left: 0 });
+}
 
 export interface MapCardProps {
   readonly detail: JobDetail;
@@ -46,14 +56,18 @@ export function MapCard(props: MapCardProps): React.JSX.Element {
   const format = useCourierFormat();
   const { colours } = useCourierColours();
   const { fonts } = useCourierTheme();
+  const backendNow = useBackendClock();
   const trip = tripOf(detail, route);
-  // Worked out at every rebuild of the page, so it moves on with the page's notifications.
+  // Worked out at every rebuild of the page, so it moves on with the page's notifications. It is
+  // counted on the backend's clock, which stamped the step times shown beside it: a handset clock
+  // running slow would promise an arrival before the job was even taken.
   const arrival =
     active && trip.seconds > 0
       ? text.arrivalAfterDistance(
-          format.clock(new Date(new Date().getTime() + trip.seconds * 1000)),
+          format.clock(new Date(backendNow().getTime() + trip.seconds * 1000)),
         )
       : undefined;
+  const lift = trip.metres > 0 || active ? creditLift : 0;
   const chipText = tabular({ ...fonts.labelLarge, color: colours.onSurfaceVariant });
   return (
     <View style={styles.card}>
@@ -63,7 +77,8 @@ export function MapCard(props: MapCardProps): React.JSX.Element {
         route={route}
         height={mapCardHeight}
         radius={radius}
-        padding={mapPadding}
+        padding={fitPadding(lift)}
+        attributionLift={lift}
       />
       <View
         {...decorative}
@@ -119,9 +134,9 @@ const styles = StyleSheet.create({
   outline: { ...StyleSheet.absoluteFill, borderWidth: 1, borderRadius: radius },
   chip: {
     position: 'absolute',
-    start: 12,
-    bottom: 12,
-    height: 34,
+    start: controlInset,
+    bottom: controlInset,
+    height: controlHeight,
     maxWidth: '60%',
     paddingHorizontal: 12,
     justifyContent: 'center',
@@ -130,9 +145,9 @@ const styles = StyleSheet.create({
   },
   navigate: {
     position: 'absolute',
-    end: 12,
-    bottom: 12,
-    height: 34,
+    end: controlInset,
+    bottom: controlInset,
+    height: controlHeight,
     paddingHorizontal: 12,
     flexDirection: 'row',
     alignItems: 'center',

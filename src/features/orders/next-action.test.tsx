@@ -95,10 +95,12 @@ afterEach(() => {
 describe('NextAction button', () => {
   const photoHint = 'This merchant asks for a photo at the door';
   const signatureHint = 'This merchant asks for a signature at the door';
+  const bothHint = 'This merchant asks for a photo and a signature at the door';
   test.each([
     ['assigned', proofs(true, true), 'I am at the pickup', 'storefront', null],
     ['arrivedAtPickup', proofs(true, true), 'I have collected it', 'inventory-2', null],
-    ['pickedUp', proofs(true, true), 'At the door — take photo', 'photo-camera', photoHint],
+    // The photo decides the label and the icon; the hint names both proofs.
+    ['pickedUp', proofs(true, true), 'At the door — take photo', 'photo-camera', bothHint],
     ['pickedUp', proofs(true, false), 'At the door — take photo', 'photo-camera', photoHint],
     ['pickedUp', proofs(false, true), 'At the door — get a signature', 'draw', signatureHint],
     ['pickedUp', proofs(false, false), 'I have delivered it', 'task-alt', null],
@@ -117,10 +119,22 @@ describe('NextAction button', () => {
     }
   });
 
-  test('in Persian', async () => {
-    await showBar('pickedUp', { locale: 'fa' });
-    showsText('order.next', 'دم در — گرفتن عکس');
-    showsText('order.proof.hint', 'این فروشگاه عکس تحویل می\u200cخواهد');
+  test.each([
+    [
+      proofs(true, true),
+      'دم در — گرفتن عکس',
+      'این فروشگاه عکس تحویل و امضای تحویل\u200cگیرنده را می\u200cخواهد',
+    ],
+    [proofs(true, false), 'دم در — گرفتن عکس', 'این فروشگاه عکس تحویل می\u200cخواهد'],
+    [
+      proofs(false, true),
+      'دم در — گرفتن امضا',
+      'این فروشگاه امضای تحویل\u200cگیرنده را می\u200cخواهد',
+    ],
+  ])('in Persian, %j reads "%s"', async (job, label, hint) => {
+    await showBar('pickedUp', { job, locale: 'fa' });
+    showsText('order.next', label);
+    showsText('order.proof.hint', hint);
     expect(screen.getByLabelText('گزارش مشکل')).toBeOnTheScreen();
   });
 

@@ -24,6 +24,7 @@ export class OrderController extends ChangeNotifier {
   private _failure: Failure | undefined;
   private _loadsStarted = 0;
   private _loadsRunning = 0;
+  private _gone = false;
 
   constructor(options: OrderControllerOptions) {
     super();
@@ -51,11 +52,20 @@ export class OrderController extends ChangeNotifier {
   }
 
   /**
+   * The job is no longer the courier's (handed back): the backend knows it no more, so a load
+   * asks for nothing and what is shown stays as it was.
+   */
+  gone(): void {
+    this._gone = true;
+  }
+
+  /**
    * Loads the detail, then the route. A `Failure` of the detail is kept and the shown order stays;
    * a failed route only leaves the route out. Any other error (an answer that cannot be read)
    * passes on once the load has been counted as ended; it leaves no failure to show.
    */
   async load(): Promise<void> {
+    if (this._gone) return;
     this._loadsStarted += 1;
     const load = this._loadsStarted;
     this._loadsRunning += 1;

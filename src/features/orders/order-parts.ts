@@ -179,7 +179,8 @@ export interface NextAction {
 
 /**
  * The next action of a job in `status`; none for a finished job. At the door a required photo
- * decides the label, the icon and the hint, even when a signature is required too.
+ * decides the label and the icon, even when a signature is required too; the hint names every
+ * proof asked for, so the courier is not surprised by the signature at the door.
  */
 export function nextActionFor(
   text: OrdersTexts,
@@ -193,7 +194,10 @@ export function nextActionFor(
       return { step: 'collected', label: text.collected, glyph: 'inventory-2', hint: undefined };
     case 'pickedUp':
       if (requirement.photoRequired) {
-        const hint = { glyph: 'photo-camera', text: text.photoHint } as const;
+        const hint = {
+          glyph: 'photo-camera',
+          text: requirement.signatureRequired ? text.photoAndSignatureHint : text.photoHint,
+        } as const;
         return { step: 'atTheDoor', label: text.takePhoto, glyph: 'photo-camera', hint };
       }
       if (requirement.signatureRequired) {

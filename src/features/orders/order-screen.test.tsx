@@ -151,9 +151,10 @@ describe('OrderScreen, a past delivery', () => {
     expect(within(text('order.items.total')).getByText('£8.75')).toBeOnTheScreen();
     expect(text('order.price')).toHaveTextContent('£12.50');
     expect(within(text('order.settlement')).getByText('£1.46')).toBeOnTheScreen();
+    // Delivered: the earnings are on the wallet already, not "once it is delivered".
     expect(
       within(text('order.fee.explained')).getByText(
-        'What you earn from this drop is on your wallet, once it is delivered.',
+        'What you earn from this drop is on your wallet.',
       ),
     ).toBeOnTheScreen();
     for (const key of ['order.next', 'order.problem', 'order.navigate.map', 'order.cancelled']) {
@@ -240,6 +241,64 @@ describe('OrderScreen, a past delivery', () => {
     expect(shown('order.items')).toBe(false);
     expect(shown('order.settlement')).toBe(true);
   });
+});
+
+describe('OrderScreen settlement', () => {
+  test.each([
+    {
+      locale: 'en',
+      status: 'pickedUp',
+      fee: 450,
+      feeShown: ['Your fee', '£4.50'],
+      note: 'What you earn from this drop is on your wallet, once it is delivered.',
+    },
+    {
+      locale: 'en',
+      status: 'delivered',
+      fee: 450,
+      feeShown: ['Your fee', '£4.50'],
+      note: 'What you earn from this drop is on your wallet.',
+    },
+    {
+      locale: 'fa',
+      status: 'delivered',
+      fee: 450,
+      feeShown: ['کرایه شما', '\u200e£۴٫۵۰'],
+      note: 'درآمد شما از این سفارش در کیف پول نشان داده می\u200cشود.',
+    },
+    {
+      locale: 'fa',
+      status: 'pickedUp',
+      fee: 450,
+      feeShown: ['کرایه شما', '\u200e£۴٫۵۰'],
+      note: 'درآمد شما از این سفارش، پس از تحویل، در کیف پول نشان داده می\u200cشود.',
+    },
+    // A backend that gives no fee shows none rather than a fee of nothing.
+    {
+      locale: 'en',
+      status: 'pickedUp',
+      fee: null,
+      feeShown: null,
+      note: 'What you earn from this drop is on your wallet, once it is delivered.',
+    },
+  ] as const)(
+    '$locale, $status with fee $fee: the fee beside the price, and "$note"',
+    async ({ locale, status, fee, feeShown, note }) => {
+      await showOrder([detailAt(status, { fee_minor: fee, price_amount_minor: 1250 })], {
+        locale,
+      });
+      const card = within(text('order.settlement'));
+      expect(text('order.price')).toHaveTextContent(locale === 'en' ? '£12.50' : '\u200e£۱۲٫۵۰');
+      if (feeShown === null) {
+        expect(shown('order.fee')).toBe(false);
+      } else {
+        const [label, amount] = feeShown;
+        expect(within(text('order.fee')).getByText(label)).toBeOnTheScreen();
+        expect(text('order.fee')).toHaveTextContent(amount, { exact: false });
+      }
+      expect(card.getByText(note)).toBeOnTheScreen();
+    },
+  );
 });
 
 describe('OrderScreen stops', () => {

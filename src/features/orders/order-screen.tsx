@@ -738,7 +738,10 @@ function Figure(props: {
   );
 }
 
-/** What the shop pays for the job, its tax, and where the courier's own earnings show. */
+/**
+ * What the shop pays for the job, its tax, the courier's own fee (when the backend gave one), and
+ * where the earnings show: a delivered job's are on the wallet already.
+ */
 function Settlement(props: { detail: JobDetail }): React.JSX.Element {
   const { detail } = props;
   const text = useAppText().orders;
@@ -761,8 +764,23 @@ function Settlement(props: { detail: JobDetail }): React.JSX.Element {
         currency={currency}
         style={{ ...fonts.bodyMedium, color: colours.onSurfaceVariant }}
       />
+      {detail.job.feeMinor >= 1 ? (
+        <Figure
+          label={text.yourFee}
+          amount={detail.job.feeMinor}
+          currency={currency}
+          style={{ ...weighted(fonts.titleMedium, 700), color: colours.onSurface }}
+          testID="order.fee"
+        />
+      ) : null}
       <View style={styles.gap12} />
-      <Notice kind="info" message={text.settlementNote} testID="order.fee.explained" />
+      <Notice
+        kind="info"
+        message={
+          detail.job.status === 'delivered' ? text.settlementNoteDelivered : text.settlementNote
+        }
+        testID="order.fee.explained"
+      />
     </View>
   );
 }

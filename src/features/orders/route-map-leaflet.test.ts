@@ -11,7 +11,7 @@ import type * as Drawing from './route-map-leaflet';
 Object.assign(window.SVGSVGElement.prototype, { createSVGRect: () => ({}) });
 Object.assign(document.documentElement.style, { MozPerspective: '' });
 const L = jest.requireActual<typeof Leaflet>('leaflet');
-const { addLeafletStyle, addTiles, createMap, drawRoute, showCamera } =
+const { addLeafletStyle, addTiles, createMap, drawRoute, showCamera, showCredit } =
   jest.requireActual<typeof Drawing>('./route-map-leaflet');
 
 /** A map container laid out at the map card's size (jsdom lays nothing out by itself). */
@@ -125,15 +125,30 @@ describe('addTiles', () => {
       );
     }
   });
+});
 
-  test('the attribution reads the data’s source alone, in the bottom-right corner', () => {
+describe('showCredit', () => {
+  const credits = () => [...document.querySelectorAll('.leaflet-control-attribution')];
+
+  test('the attribution reads the credit alone, in the bottom-right corner, until taken away', () => {
     const map = mapOn();
     addTiles(map, '/tiles/{z}/{x}/{y}.png');
     showCamera(map, { center: pickup, zoom: 14 });
-    const shownIn = document.querySelectorAll('.leaflet-control-attribution');
-    expect(shownIn).toHaveLength(1);
-    expect(shownIn[0]?.textContent).toBe('© OpenStreetMap contributors');
-    expect(shownIn[0]?.closest('.leaflet-bottom.leaflet-right')).not.toBeNull();
+    const hide = showCredit(map, 'Courier sandbox map');
+    expect(credits().map((c) => c.textContent)).toEqual(['Courier sandbox map']);
+    expect(credits()[0]?.closest('.leaflet-bottom.leaflet-right')).not.toBeNull();
+    // The language changes: the other credit takes its place.
+    hide();
+    showCredit(map, 'نقشهٔ آزمایشی کوریِر');
+    expect(credits().map((c) => c.textContent)).toEqual(['نقشهٔ آزمایشی کوریِر']);
+  });
+
+  test('a credit is shown as the words it is, never read as markup', () => {
+    const map = mapOn();
+    showCredit(map, '© <b>Tiles</b> & "Co" <img src=x onerror=alert(1)>');
+    const credit = credits()[0];
+    expect(credit?.textContent).toBe('© <b>Tiles</b> & "Co" <img src=x onerror=alert(1)>');
+    expect(credit?.querySelector('b, img')).toBeNull();
   });
 });
 

@@ -7,7 +7,6 @@
 import * as L from 'leaflet';
 
 import {
-  attribution,
   maxNativeZoom,
   pinAnchor,
   pinSize,
@@ -18,9 +17,19 @@ import {
 } from './route-map-model';
 
 /**
+ * How much wider and taller than its place each tile is drawn, in pixels. At a fractional zoom the
+ * tiles are scaled, and their edges fall between device pixels, where the browser blends each tile
+ * only partly over the ground and a pale seam shows; overlapping the next tile by half a pixel
+ * covers it. Leaflet's own remedy, adding the tiles' colours (`mix-blend-mode: plus-lighter`),
+ * draws a white grid instead wherever the edges overlap, as they do at many device pixel ratios.
+ */
+export const tileOverlap = 0.5;
+
+/**
  * The rules of Leaflet 1.9's own leaflet.css that this map uses (panes, tiles, markers, the
- * attribution control and touch handling), and one of the app's: the map's content is laid out
- * left to right in either reading direction, so the attribution keeps its © in front.
+ * attribution control and touch handling), but its tiles overlapping rather than blended, and one
+ * of the app's: the map's content is laid out left to right in either reading direction, so the
+ * attribution keeps its © in front.
  */
 export const leafletRules = `
 .leaflet-pane, .leaflet-tile, .leaflet-marker-icon, .leaflet-tile-container,
@@ -38,7 +47,8 @@ export const leafletRules = `
 .leaflet-container .leaflet-marker-pane img, .leaflet-container .leaflet-tile-pane img,
 .leaflet-container .leaflet-tile { max-width: none !important; max-height: none !important;
   width: auto; padding: 0; }
-.leaflet-container img.leaflet-tile { mix-blend-mode: plus-lighter; }
+.leaflet-container img.leaflet-tile { width: ${tileSize + tileOverlap}px !important;
+  height: ${tileSize + tileOverlap}px !important; }
 .leaflet-container.leaflet-touch-zoom { touch-action: pan-x pan-y; }
 .leaflet-container.leaflet-touch-drag { touch-action: none; touch-action: pinch-zoom; }
 .leaflet-container.leaflet-touch-drag.leaflet-touch-zoom { touch-action: none; }
@@ -129,8 +139,25 @@ export function addTiles(map: L.Map, template: string): L.TileLayer {
     maxNativeZoom,
     maxZoom: 22,
     minZoom: 0,
-    attribution,
   }).addTo(map);
+}
+
+/**
+ * Shows `credit` in the map's attribution control until the returned action takes it away. The
+ * control writes what it is given as markup, so the text is escaped: a credit is words, never
+ * markup, whoever configured it.
+ */
+export function showCredit(map: L.Map, credit: string): () => void {
+  const escaped = credit
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
+  const control = map.attributionControl;
+  control.addAttribution(escaped);
+  return () => {
+    control.removeAttribution(escaped);
+  };
 }
 
 export interface DrawnPin {

@@ -6,7 +6,10 @@ import { AppTextFa } from '../../l10n/app-text-fa';
 import {
   followsStreets,
   initialCamera,
+  mapCredit,
   mapLabel,
+  pinPadding,
+  pinSize,
   routeLineStyle,
   routePoints,
   spans,
@@ -197,6 +200,48 @@ describe('initialCamera', () => {
         },
       ),
     );
+  });
+});
+
+describe('pinPadding', () => {
+  // What covers each map's edges: the offer's floating bar (62 px below the status bar) and its
+  // sheet with the credit over it; the map card's chip, Navigate and the credit above them.
+  const offer = { width: 390, height: 330 };
+  const offerCovered: MapPadding = { top: 47 + 62, right: 0, bottom: 26 + 18, left: 0 };
+  const card = { width: 358, height: 168 };
+  const cardCovered: MapPadding = { top: 0, right: 0, bottom: 48 + 18, left: 0 };
+
+  test.each([
+    ['a short trip on the offer screen', [pickup, dropoff], offer, offerCovered],
+    ['due north on the offer screen', [at(51.4, -0.1), at(51.6, -0.1)], offer, offerCovered],
+    ['due east in the map card', [at(51.5, -0.3), at(51.5, 0.1)], card, cardCovered],
+    ['a short trip in the map card', [pickup, dropoff], card, cardCovered],
+  ])('%s: both pins stand whole, 6 px clear of what covers the edges', (_, ends, size, covered) => {
+    const camera = initialCamera(ends, size, pinPadding(covered));
+    for (const end of ends) {
+      // The pin's tip is on its point: it rises its full height and spreads half its width.
+      const tip = onScreen(end, camera, size);
+      const slack = 1e-6;
+      expect(tip.y - pinSize).toBeGreaterThanOrEqual(covered.top + 6 - slack);
+      expect(tip.y).toBeLessThanOrEqual(size.height - covered.bottom - 6 + slack);
+      expect(tip.x - pinSize / 2).toBeGreaterThanOrEqual(covered.left + 6 - slack);
+      expect(tip.x + pinSize / 2).toBeLessThanOrEqual(size.width - covered.right - 6 + slack);
+    }
+  });
+});
+
+describe('mapCredit', () => {
+  test.each([
+    [
+      'a tile server’s credit, in every language',
+      '© Example Maps',
+      '© Example Maps',
+      '© Example Maps',
+    ],
+    ['the sandbox’s own tiles', undefined, 'Courier sandbox map', 'نقشهٔ آزمایشی کوریِر'],
+  ])('%s', (_, tileCredit, english, persian) => {
+    expect(mapCredit(AppTextEn, { tileCredit })).toBe(english);
+    expect(mapCredit(AppTextFa, { tileCredit })).toBe(persian);
   });
 });
 

@@ -6,6 +6,7 @@
  * is 256 · 2^z pixels wide and high.
  */
 import type { JobRoute, Waypoint } from '../../domain/work';
+import type { MapSettings } from '../../ui/map-settings';
 import type { AppText } from '../../l10n/app-text';
 
 /** Insets, in logical pixels, that the route is fitted inside. */
@@ -31,7 +32,8 @@ export interface RouteMapProps {
   readonly padding: MapPadding;
   /**
    * How far the attribution stands above the map's bottom edge, for a map whose foot something
-   * covers (the offer screen's sheet rises over it); 0 unless given.
+   * covers (the offer screen's sheet rises over it, the map card's chips stand on it); never
+   * less than `creditFloor`.
    */
   readonly attributionLift?: number;
 }
@@ -65,12 +67,46 @@ export const tileSize = 256;
 export const maxNativeZoom = 19;
 /** The zoom the camera starts at when the route covers no area. */
 export const pointZoom = 15;
-/** The source of the map data, shown in the bottom-right corner (the same in every language). */
-export const attribution = '© OpenStreetMap contributors';
+/**
+ * The height of the credit's line in the bottom-right corner: the web's one line of 12-pixel
+ * type, about the size of the handsets' attribution button.
+ */
+export const creditHeight = 18;
+/** The least the credit stands above the map's foot, clear of a rounded corner. */
+export const creditFloor = 8;
+
+/** How far the credit's foot stands above the map's foot, given the map's `attributionLift`. */
+export function creditRise(lift: number | undefined): number {
+  return Math.max(creditFloor, lift ?? 0);
+}
 /** A pin is a location-pin icon of this size in a square marker of the same size. */
 export const pinSize = 36;
 /** The pin's tip, as a fraction of the marker's width and height: bottom centre, on the point. */
 export const pinAnchor = { x: 0.5, y: 1 } as const;
+
+/**
+ * The credit for the tiles' data, in the bottom-right corner: the build's, which must match the
+ * tile server it names; else the sandbox backend's own tiles, which draw no real place and hold
+ * no one's data, credit themselves in the courier's language.
+ */
+export function mapCredit(text: AppText, settings: Pick<MapSettings, 'tileCredit'>): string {
+  return settings.tileCredit ?? text.orders.mapSandboxCredit;
+}
+
+/**
+ * The fit padding that keeps both pins whole, not just their tips, `gap` pixels clear of what is
+ * drawn over the map's edges: `covered` is how far in from each edge that reaches. The pin's tip
+ * is on its point, so the pin stands its full height above the point and half its width to
+ * either side.
+ */
+export function pinPadding(covered: MapPadding, gap = 6): MapPadding {
+  return {
+    top: covered.top + pinSize * pinAnchor.y + gap,
+    right: covered.right + pinSize * (1 - pinAnchor.x) + gap,
+    bottom: covered.bottom + pinSize * (1 - pinAnchor.y) + gap,
+    left: covered.left + pinSize * pinAnchor.x + gap,
+  };
+}
 
 /** Whether the backend's route is drawn: it needs at least two points. */
 export function followsStreets(route?: JobRoute): boolean {

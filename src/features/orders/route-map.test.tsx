@@ -41,6 +41,7 @@ jest.mock('@maplibre/maplibre-react-native', () => {
 
 const settings: MapSettings = {
   tileServer: 'https://tiles.example.org/{z}/{x}/{y}.png',
+  tileCredit: '© Example Maps',
   mapHost: 'maps.example.org',
   applicationId: 'org.example.courier',
 };
@@ -71,11 +72,12 @@ interface Shown {
   radius?: number;
   padding?: MapPadding;
   attributionLift?: number;
+  settings?: MapSettings;
 }
 
 function mapOf(options: Shown): React.JSX.Element {
   return (
-    <MapSettingsScope settings={settings}>
+    <MapSettingsScope settings={options.settings ?? settings}>
       <RouteMap
         pickup={options.pickup ?? pickup}
         dropoff={options.dropoff ?? dropoff}
@@ -146,9 +148,7 @@ describe('RouteMap tiles', () => {
 
   test('are credited by the attribution control in the bottom-right corner, the only ornament', async () => {
     await show();
-    expect(screen.UNSAFE_getByType(RasterSource).props.attribution).toBe(
-      '© OpenStreetMap contributors',
-    );
+    expect(screen.UNSAFE_getByType(RasterSource).props.attribution).toBe('© Example Maps');
     expect(mapView()).toMatchObject({
       attribution: true,
       attributionPosition: { bottom: expect.any(Number), right: expect.any(Number) },
@@ -159,8 +159,21 @@ describe('RouteMap tiles', () => {
   });
 
   test.each([
+    ['en', 'Courier sandbox map'],
+    ['fa', 'نقشهٔ آزمایشی کوریِر'],
+  ] as const)(
+    'of the sandbox backend, which hold no one’s data, credit the sandbox (%s)',
+    async (locale, credit) => {
+      const sandbox = { ...settings, tileServer: '/tiles/{z}/{x}/{y}.png', tileCredit: undefined };
+      await show({ settings: sandbox, locale });
+      expect(screen.UNSAFE_getByType(RasterSource).props.attribution).toBe(credit);
+    },
+  );
+
+  test.each([
     [undefined, 8],
-    [26, 34],
+    [4, 8],
+    [26, 26],
   ])('with the foot covered by %p px, the attribution stands %d px up', async (lift, bottom) => {
     await show({ attributionLift: lift });
     expect(mapView().attributionPosition).toEqual({ bottom, right: 8 });

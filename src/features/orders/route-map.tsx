@@ -22,9 +22,10 @@ import { useMapSettings } from '../../ui/map-settings';
 import { useCourierColours } from '../../ui/theme/courier-theme';
 import { useAppText } from '../../l10n/use-app-text';
 import {
-  attribution,
+  creditRise,
   followsStreets,
   initialCamera,
+  mapCredit,
   mapKeys,
   mapLabel,
   maxNativeZoom,
@@ -83,7 +84,8 @@ export function RouteMap(props: RouteMapProps): React.JSX.Element {
   const { pickup, dropoff, route, height, radius, padding } = props;
   const text = useAppText();
   const { colours, palette } = useCourierColours();
-  const { tileServer, applicationId } = useMapSettings();
+  const settings = useMapSettings();
+  const { tileServer, applicationId } = settings;
   const [size, setSize] = useState<{ width: number; height: number }>();
   const background = colours.surfaceContainerHigh;
   const mapStyle = useMemo(() => backgroundStyle(background), [background]);
@@ -133,7 +135,7 @@ export function RouteMap(props: RouteMapProps): React.JSX.Element {
         // MapLibre's attribution control is a button that lists the tile source's attribution
         // when tapped; the web's Leaflet control shows the same text outright.
         attribution
-        attributionPosition={{ bottom: 8 + (props.attributionLift ?? 0), right: 8 }}
+        attributionPosition={{ bottom: creditRise(props.attributionLift), right: 8 }}
         tintColor={colours.primary}
         logo={false}
         compass={false}
@@ -152,7 +154,7 @@ export function RouteMap(props: RouteMapProps): React.JSX.Element {
           tiles={[tileServer]}
           tileSize={tileSize}
           maxzoom={maxNativeZoom}
-          attribution={attribution}
+          attribution={mapCredit(text, settings)}
         >
           <Layer id="tiles" type="raster" />
         </RasterSource>

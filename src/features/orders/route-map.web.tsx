@@ -15,8 +15,10 @@ import { useAppText } from '../../l10n/use-app-text';
 import { log } from '../../toolkit/log';
 import type * as Drawing from './route-map-leaflet';
 import {
+  creditRise,
   followsStreets,
   initialCamera,
+  mapCredit,
   mapKeys,
   mapLabel,
   routePoints,
@@ -44,7 +46,9 @@ export function RouteMap(props: RouteMapProps): React.JSX.Element {
   const text = useAppText();
   const { colours, palette } = useCourierColours();
   const { fonts } = useCourierTheme();
-  const { tileServer } = useMapSettings();
+  const settings = useMapSettings();
+  const { tileServer } = settings;
+  const credit = mapCredit(text, settings);
   const host = useRef<View>(null);
   const [loaded, setLoaded] = useState<Loaded>();
   const streets = followsStreets(route);
@@ -83,10 +87,15 @@ export function RouteMap(props: RouteMapProps): React.JSX.Element {
     };
   }, [loaded, tileServer]);
 
+  useEffect(() => {
+    if (loaded === undefined) return;
+    return loaded.drawing.showCredit(loaded.map, credit);
+  }, [loaded, credit]);
+
   // The attribution is written in the app's own face, like every text around the map.
   // It stands clear of whatever covers the map's foot.
   const creditFace = fonts.labelSmall.fontFamily;
-  const lift = props.attributionLift ?? 0;
+  const lift = creditRise(props.attributionLift);
   useEffect(() => {
     const credit = loaded?.map.attributionControl.getContainer();
     if (credit === undefined) return;

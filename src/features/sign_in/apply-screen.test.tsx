@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { TextInput } from 'react-native';
+import { Platform, TextInput } from 'react-native';
 
 import { renderInScope } from '../../ui/widgets/test-scope';
 import { CourierApplied, type CourierMarket } from '../../domain/application';
@@ -118,6 +118,24 @@ describe('ApplyScreen, phone step', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
     expect(close).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    ['web', -1],
+    [Platform.OS, undefined],
+  ] as const)(
+    'on %s the scrolling body is a Tab stop only where its platform says so (%p)',
+    async (os, tabIndex) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      jest.useFakeTimers();
+      await show();
+      // Its back button and fields are the stops; the body itself does nothing on a key.
+      expect(byId('apply.page').props.tabIndex).toBe(tabIndex);
+      expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+      // The web's fields animate on frames of their own: they are run to the end here.
+      await act(async () => jest.runAllTimers());
+      jest.useRealTimers();
+    },
+  );
 });
 
 describe('ApplyScreen, details step', () => {

@@ -5,7 +5,7 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
@@ -88,6 +88,11 @@ export function ApplyScreen({
     controller.failure !== undefined && controller.failure === controller.marketsFailure;
   return (
     <ScrollView
+      testID="apply.page"
+      // Browsers that make every scrolling region a Tab stop (Firefox; Chrome where a region holds
+      // nothing else to focus) would stop on the page's body, which does nothing: its back button
+      // and fields take the keyboard, and scroll it as they do.
+      tabIndex={Platform.OS === 'web' ? -1 : undefined}
       style={[styles.page, { backgroundColor: colours.surface }]}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={{ paddingBottom: keyboard + 24 }}

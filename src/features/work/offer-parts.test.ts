@@ -17,6 +17,8 @@ import {
 
 const en = { text: appTextFor('en'), format: courierFormat('en') };
 const fa = { text: appTextFor('fa'), format: courierFormat('fa') };
+/** Between a number and its unit. */
+const nbsp = '\u00a0';
 
 function offer(json: Record<string, unknown> = {}): Offer {
   return Offer.fromJson({
@@ -90,6 +92,30 @@ describe('offer facts', () => {
       json: { duration_seconds: null, weight_grams: 0, vehicle: 'electric_bicycle' },
       facts: [['electric-bike', 'E-bike']],
     },
+    {
+      name: 'both proofs the shop asks for, after the rest',
+      json: {
+        weight_grams: 0,
+        vehicle: 'car',
+        proof_requirement: { photo_required: true, signature_required: true },
+      },
+      facts: [
+        ['schedule', 'about 14m'],
+        ['directions-car', 'Car'],
+        ['photo-camera', 'Photo at the door'],
+        ['draw', 'Signature at the door'],
+      ],
+    },
+    {
+      name: 'a signature alone',
+      json: {
+        duration_seconds: null,
+        weight_grams: 0,
+        vehicle: '',
+        proof_requirement: { photo_required: false, signature_required: true },
+      },
+      facts: [['draw', 'Signature at the door']],
+    },
   ])('$name', ({ json, facts }) => {
     const shown = offerFacts(en.text, en.format, offer(json)).map((f) => [f.icon, f.label]);
     expect(shown).toEqual(facts);
@@ -106,15 +132,15 @@ describe('the amount and the route', () => {
   });
 
   test.each([
-    [en, {}, '12 Baker Street → 19 Baker Street · 2.3 km · about 14m'],
-    [en, { duration_seconds: null }, '12 Baker Street → 19 Baker Street · 2.3 km'],
+    [en, {}, `12 Baker Street → 19 Baker Street · 2.3${nbsp}km · about 14m`],
+    [en, { duration_seconds: null }, `12 Baker Street → 19 Baker Street · 2.3${nbsp}km`],
     [
       fa,
       {
         pickup: { ...waypointJson(), address: 'خیابان ولیعصر، تهران' },
         dropoff: { ...waypointJson(7), address: 'میدان تجریش' },
       },
-      'خیابان ولیعصر ← میدان تجریش · ۲٫۳ کیلومتر · حدود ۱۴ دقیقه',
+      `خیابان ولیعصر ← میدان تجریش · ۲٫۳${nbsp}کیلومتر · حدود ۱۴${nbsp}دقیقه`,
     ],
   ])('route line %#', (language, json, line) => {
     expect(routeLine(language.text, language.format, offer(json))).toBe(line);
@@ -127,9 +153,9 @@ describe('the amount and the route', () => {
       pickup: { ...waypointJson(), latitude: 51.5074, longitude: -0.1278 },
       dropoff: { ...waypointJson(7), latitude: 51.5164, longitude: -0.1278 },
     });
-    expect(routeLine(en.text, en.format, straight)).toContain(' · 1 km · ');
+    expect(routeLine(en.text, en.format, straight)).toContain(` · 1${nbsp}km · `);
     expect(routeEnds(en.text, en.format, straight, undefined).dropoff.label).toBe(
-      'Drop-off · 1 km route',
+      `Drop-off · 1${nbsp}km route`,
     );
   });
 
@@ -139,12 +165,12 @@ describe('the amount and the route', () => {
       json: {},
       courier: new Place(51.5164, -0.1278, 5),
       pickup: {
-        label: 'Pickup · 1 km from you',
+        label: `Pickup · 1${nbsp}km from you`,
         title: 'Amelia Hart',
         subtitle: '12 Baker Street, London',
       },
       dropoff: {
-        label: 'Drop-off · 2.3 km route',
+        label: `Drop-off · 2.3${nbsp}km route`,
         title: '19 Baker Street',
         subtitle: 'London NW1',
       },
@@ -157,7 +183,7 @@ describe('the amount and the route', () => {
       },
       courier: undefined,
       pickup: { label: 'Pickup', title: '12 Baker Street', subtitle: '12 Baker Street, London' },
-      dropoff: { label: 'Drop-off · 2.3 km route', title: '19 Baker Street' },
+      dropoff: { label: `Drop-off · 2.3${nbsp}km route`, title: '19 Baker Street' },
     },
   ])('the route ends $name', ({ json, courier, pickup, dropoff }) => {
     const shown = offer(json);

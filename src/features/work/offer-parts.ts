@@ -31,7 +31,9 @@ export type OfferIcon =
   | 'directions-car'
   | 'local-shipping'
   | 'schedule'
-  | 'inventory-2';
+  | 'inventory-2'
+  | 'photo-camera'
+  | 'draw';
 
 const vehicleIcons: ReadonlyMap<string, OfferIcon> = new Map([
   ['bicycle', 'pedal-bike'],
@@ -86,12 +88,15 @@ export function routeLine(text: AppText, format: CourierFormat, offer: Offer): s
 
 /** One chip under the amount: what it tells, its glyph and its text. */
 export interface OfferFact {
-  readonly kind: 'time' | 'parcel' | 'vehicle';
+  readonly kind: 'time' | 'parcel' | 'vehicle' | 'photo' | 'signature';
   readonly icon: OfferIcon;
   readonly label: string;
 }
 
-/** The offer's facts, each only when the backend said it: the time, the parcel, the vehicle. */
+/**
+ * The offer's facts, each only when the backend said it: the time, the parcel, the vehicle, then
+ * each proof the shop asks for at the door, so the courier knows before taking the job on.
+ */
 export function offerFacts(text: AppText, format: CourierFormat, offer: Offer): OfferFact[] {
   const work = text.work;
   const facts: OfferFact[] = [];
@@ -117,6 +122,12 @@ export function offerFacts(text: AppText, format: CourierFormat, offer: Offer): 
       icon: vehicleIcon(offer.vehicle),
       label: vehicleName(text, offer.vehicle),
     });
+  }
+  if (offer.proofRequirement.photoRequired) {
+    facts.push({ kind: 'photo', icon: 'photo-camera', label: work.photoAsked });
+  }
+  if (offer.proofRequirement.signatureRequired) {
+    facts.push({ kind: 'signature', icon: 'draw', label: work.signatureAsked });
   }
   return facts;
 }

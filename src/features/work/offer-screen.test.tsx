@@ -11,7 +11,9 @@ import { jobJson, offerJson, waypointJson } from '../../domain/record-fixtures';
 import { CourierJob, Offer } from '../../domain/work';
 import type { AppLocale } from '../../l10n/locale';
 import { deferred } from '../../toolkit/deferred';
+import { useModalFocus, type ModalFocusState } from '../../toolkit/modal-focus';
 import { NavigatorHandle, NavigatorHost, type Navigator } from '../../toolkit/navigator';
+import { closeAllOverlays, showSheet } from '../../toolkit/sheets';
 import { RouteMap } from '../orders/route-map';
 import { OfferScreen } from './offer-screen';
 import { WorkController } from './work-controller';
@@ -23,6 +25,15 @@ jest.mock('../orders/route-map', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { RouteMap: jest.fn(() => createElement(View, { testID: 'order.map' })) };
+});
+
+// The keyboard's hold is the web's (modal-focus.web.ts, tested on its own): here what the page
+// asks of it is watched.
+jest.mock('../../toolkit/modal-focus', () => {
+  const actual = jest.requireActual<typeof import('../../toolkit/modal-focus')>(
+    '../../toolkit/modal-focus',
+  );
+  return { ...actual, useModalFocus: jest.fn(actual.useModalFocus) };
 });
 
 const start = new Date('2025-05-01T09:00:00Z');
@@ -177,7 +188,8 @@ describe('OfferScreen figures', () => {
       dropoff: shown.dropoff,
       height: 330,
       radius: 0,
-      padding: { top: 47 + 84, right: 48, bottom: 60, left: 48 },
+      // The floating bar ends 62 px below the inset; a pin, 36 high, stands 6 px below it.
+      padding: { top: 47 + 104, right: 48, bottom: 60, left: 48 },
       // The sheet rises 26 px over the map's foot: the credit stands above it.
       attributionLift: 26,
     });
@@ -213,6 +225,38 @@ describe('OfferScreen figures', () => {
       expect(icons()).not.toContain(icon);
     }
   });
+
+  test.each([
+    {
+      locale: 'en',
+      asks: { photo_required: true, signature_required: true },
+      shown: ['Photo at the door', 'Signature at the door'],
+    },
+    {
+      locale: 'fa',
+      asks: { photo_required: true, signature_required: true },
+      shown: ['عکس تحویل', 'امضای تحویل\u200cگیرنده'],
+    },
+    {
+      locale: 'en',
+      asks: { photo_required: false, signature_required: true },
+      shown: ['Signature at the door'],
+    },
+    { locale: 'en', asks: null, shown: [] },
+  ] as const)(
+    'the proofs asked for ($locale, $asks) are among the facts: $shown',
+    async ({ locale, asks, shown }) => {
+      await showOffer(offer({ proof_requirement: asks }), { locale });
+      const proofs = [
+        'Photo at the door',
+        'Signature at the door',
+        'عکس تحویل',
+        'امضای تحویل\u200cگیرنده',
+      ];
+      expect(proofs.filter((fact) => screen.queryByText(fact) !== null)).toEqual(shown);
+      expect(icons().includes('draw')).toBe(shown.length > 0);
+    },
+  );
 
   test('in Persian: Persian digits, labels and facts', async () => {
     await showOffer(offer({ vehicle: 'motorcycle' }), { locale: 'fa', located: true });
@@ -319,5 +363,36 @@ describe('OfferScreen answers', () => {
     await press('offer.a.decline');
     expect(repository.decline).toHaveBeenCalledWith('a');
     expect(offerPageShown()).toBe(false);
+  });
+});
+
+describe('OfferScreen keyboard', () => {
+  /** What the page last asked of the keyboard's hold. */
+  const lastHold = (): ModalFocusState => {
+    const state = jest.mocked(useModalFocus).mock.lastCall?.[1];
+    if (state === undefined) throw new Error('the page asked nothing of the keyboard');
+    return state;
+  };
+
+  afterEach(() => act(() => closeAllOverlays()));
+
+  test('the page holds the keyboard as it opens, and Escape closes it as the back button does', async () => {
+    const { repository } = await showOffer();
+    expect(jest.mocked(useModalFocus).mock.lastCall?.[0].current).not.toBeNull();
+    expect(lastHold()).toMatchObject({ holding: true, closed: false });
+    act(() => lastHold().onEscape());
+    expect(offerPageShown()).toBe(false);
+    // Closed, not answered: the offer is still there to take.
+    expect(repository.decline).not.toHaveBeenCalled();
+    expect(screen.getByTestId('offer.a')).toBeOnTheScreen();
+  });
+
+  test('a sheet over the page holds the keyboard itself until it closes', async () => {
+    await showOffer();
+    act(() => void showSheet(() => <Text>Over the offer</Text>, { scrimLabel: 'Close' }));
+    expect(lastHold().holding).toBe(false);
+    act(() => closeAllOverlays());
+    expect(lastHold().holding).toBe(true);
+    expect(offerPageShown()).toBe(true);
   });
 });

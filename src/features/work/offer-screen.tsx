@@ -2,9 +2,12 @@
  * The page of one job offer: the route map, the countdown and the amount, the
  * route from pick-up to drop-off, the offer's facts, and the two answers. It closes itself once
  * the backend has answered, either way; a refusal is then shown by the dashboard's work view.
+ *
+ * On the web the page takes the keyboard focus as it opens, as a dialog does, and Escape closes it
+ * as the back button does; the focus then goes back to the offer's tile.
  */
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useRef, useState } from 'react';
+import React, { useRef, useState, useSyncExternalStore } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -28,7 +31,9 @@ import type { Place } from '../../data/positioning';
 import type { Offer } from '../../domain/work';
 import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
+import { useModalFocus } from '../../toolkit/modal-focus';
 import type { Navigator } from '../../toolkit/navigator';
+import { openOverlayCount, subscribeOverlays } from '../../toolkit/sheets';
 import { useListenable } from '../../toolkit/use-listenable';
 import { RouteMap } from '../orders/route-map';
 import { CountdownRing, ringKey } from './countdown-ring';
@@ -68,7 +73,7 @@ const sheetOverlap = 26;
  * counted from below the status bar (add the top safe-area inset), so the floating controls and
  * the sheet's overlap never hide an end of the route.
  */
-export const offerMapPadding = { top: 84, right: 48, bottom: 60, left: 48 } as const;
+export const offerMapPadding = { top: 104, right: 48, bottom: 60, left: 48 } as const;
 
 /** Pushes the offer page; gives what it closed with (nothing, so far). */
 export function openOfferScreen(
@@ -93,6 +98,10 @@ export function OfferScreen(props: OfferScreenProps): React.JSX.Element {
   const { colours } = useCourierColours();
   const insets = useScreenInsets();
   const { offer, close } = props;
+  const page = useRef<View>(null);
+  // A sheet or dialog opened over the page holds the keyboard, and hears Escape, itself.
+  const covered = useSyncExternalStore(subscribeOverlays, openOverlayCount) > 0;
+  useModalFocus(page, { holding: !covered, closed: false, onEscape: () => close() });
   // Set at the tap, before the controller's own busy flag is seen, so a second tap sends nothing.
   const inFlight = useRef(false);
   const [sending, setSending] = useState(false);
@@ -104,7 +113,12 @@ export function OfferScreen(props: OfferScreenProps): React.JSX.Element {
     void send(offer).finally(() => close());
   };
   return (
-    <View style={[styles.fill, { backgroundColor: colours.surface }]}>
+    <View
+      ref={page}
+      // Takes the focus when it opens on the web, so the keyboard starts on the offer.
+      tabIndex={-1}
+      style={[styles.fill, { backgroundColor: colours.surface }]}
+    >
       <RouteMap
         pickup={offer.pickup}
         dropoff={offer.dropoff}
@@ -231,7 +245,13 @@ function Sheet(props: {
       ]}
     >
       <View {...decorative} style={[styles.handle, { backgroundColor: colours.outlineVariant }]} />
-      <ScrollView style={styles.fill} contentContainerStyle={styles.scrolled}>
+      <ScrollView
+        // Nothing in it takes the focus, so the region itself does: a keyboard can then scroll
+        // the facts when a long language or a large font makes them overflow.
+        tabIndex={0}
+        style={styles.fill}
+        contentContainerStyle={styles.scrolled}
+      >
         <View style={styles.figures}>
           <CountdownRing
             key={ringKey(id, offer.expiresAt)}

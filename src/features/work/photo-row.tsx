@@ -37,6 +37,8 @@ export interface ProofPhotoOptions {
   readonly jobId: string;
   /** The sheet's failure: cleared by a new photo, set when its upload fails. */
   readonly onFailure: (failure: Failure | undefined) => void;
+  /** The photo the sheet opens with, already uploaded; none to start without one. */
+  readonly initial?: ProofPhoto;
 }
 
 /**
@@ -50,7 +52,7 @@ export function useProofPhoto(options: ProofPhotoOptions): {
   takePhoto: () => Promise<void>;
 } {
   const { source, work, jobId, onFailure } = options;
-  const [photo, setPhoto] = useState<ProofPhoto>();
+  const [photo, setPhoto] = useState<ProofPhoto | undefined>(options.initial);
   const takes = useRef(0);
   const shown = useRef(true);
   useEffect(() => {

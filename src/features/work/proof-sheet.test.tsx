@@ -518,3 +518,45 @@ test('the sheet reads in Persian', async () => {
   expect(screen.getByText('در حال ارسال…')).toBeOnTheScreen();
   expect(screen.getByText('دوباره')).toBeOnTheScreen();
 });
+
+describe('ProofSheet uploads for its own job', () => {
+  const moveOn = async (sheet: Sheet) => {
+    sheet.repository.currentJobs.mockResolvedValue([job('j2', { photo: true, signature: true })]);
+    await act(() => sheet.work.refresh());
+  };
+  const stroke: [number, number][] = [
+    [10, 10],
+    [60, 40],
+  ];
+
+  test.each([
+    {
+      case: 'a photo taken once another job is current',
+      steps: async (sheet: Sheet) => {
+        await moveOn(sheet);
+        sheet.nextPhoto(shot('door.jpg'));
+        await press('proof.take_photo');
+      },
+      uploaded: [],
+    },
+    {
+      case: 'a signature sent once another job is current',
+      steps: async (sheet: Sheet) => {
+        sheet.nextPhoto(shot('door.jpg'));
+        await press('proof.take_photo');
+        await moveOn(sheet);
+        await draw(stroke);
+        await press('proof.submit');
+      },
+      uploaded: [['j1', 'photo']],
+    },
+  ])('$case goes to no job: the courier is told why', async ({ steps, uploaded }) => {
+    const sheet = await showSheet({ photo: true, signature: true });
+    await steps(sheet);
+    const calls = sheet.repository.attachProof.mock.calls;
+    expect(calls.map(([jobId, , , kind]) => [jobId, kind])).toEqual(uploaded);
+    expect(sheet.repository.delivered).not.toHaveBeenCalled();
+    expect(failureShown()).toBe('This delivery is no longer in your hands. Check your orders.');
+    expect(sheetShown()).toBe(true);
+  });
+});

@@ -262,10 +262,155 @@ describe('ReturnSheet', () => {
       'بگو چرا، و از در عکس بگیر. به فروشنده گفته می\u200cشود و بعداً اختلاف را همین حل می\u200cکند.',
       'عکس — لازم است',
       'عکس بگیر',
-      'برگرداندم',
+      // At the door the return starts; "I have taken it back" is for the shop.
+      'برگرداندن را شروع می\u200cکنم',
     ]) {
       expect(screen.getByText(shown)).toBeOnTheScreen();
     }
     expect(screen.getByTestId('return.reason')).toHaveAccessibleName('چرا تحویل نشد؟');
   });
+});
+
+describe('ReturnSheet: a return started at the door and ended at the shop', () => {
+  /**
+   * The work controller holding job `j1` at `status`, over a backend that moves the job on with
+   * each return it is sent; every upload gives a new reference.
+   */
+  async function road(status: 'in_transit' | 'returning', locale: AppLocale = 'en') {
+    let standing: string = status;
+    const jobNow = () => CourierJob.fromJson({ ...jobJson(), job_id: 'j1', status: standing });
+    let uploads = 0;
+    const repository = {
+      offers: jest.fn(() => Promise.resolve([])),
+      currentJobs: jest.fn(() => Promise.resolve(standing === 'failed' ? [] : [jobNow()])),
+      accept: never,
+      decline: never,
+      arrived: never,
+      collected: never,
+      delivered: never,
+      returning: jest.fn((_jobId: string, _submission: ReturnSubmission) => {
+        standing = standing === 'in_transit' ? 'returning' : 'failed';
+        return Promise.resolve(jobNow());
+      }),
+      release: never,
+      attachProof: jest.fn(() => Promise.resolve(`photo_${String((uploads += 1))}`)),
+    };
+    const work = new WorkController({ repository });
+    await work.refresh();
+    const camera: DocumentSource = {
+      fromFiles: never,
+      fromLibrary: never,
+      photograph: jest.fn(() => Promise.resolve<ChosenFile | undefined>(door)),
+    };
+    const answers: boolean[] = [];
+    // As the order page opens it: for the work controller's job as it stands at the tap.
+    await renderInScope(
+      <ProofCamera.Scope source={camera}>
+        <NavigatorHost>
+          <Opener
+            open={(navigator, source) => {
+              const job = work.job;
+              if (job === undefined) return;
+              void ReturnSheet.show(navigator, { source, work, job }).then((reported) => {
+                answers.push(reported);
+              });
+            }}
+          />
+        </NavigatorHost>
+      </ProofCamera.Scope>,
+      { locale },
+    );
+    return {
+      work,
+      repository,
+      answers,
+      sent: () => repository.returning.mock.calls.map(([, body]) => body.toJson()),
+    };
+  }
+
+  const reasonShown = () => screen.getByTestId('return.reason').props.value as unknown;
+  // The preview is decorative: hidden from accessibility, but drawn.
+  const previewShown = () =>
+    screen.queryByTestId('proof.photo_preview', { includeHiddenElements: true }) !== null;
+  const submitLabel = () => screen.getByTestId('return.submit').props.accessibilityLabel as unknown;
+
+  /** Starts the return at the door with a reason and a photo. */
+  async function start() {
+    await press('open');
+    expect(submitLabel()).toBe('I am starting the return');
+    await press('proof.take_photo');
+    await type('return.reason', 'Nobody answered');
+    await press('return.submit');
+  }
+
+  test('at the shop the sheet carries what the start sent, and one tap ends the return', async () => {
+    const set = await road('in_transit');
+    await start();
+    expect(set.work.job?.status).toBe('returning');
+
+    await press('open');
+    expect(reasonShown()).toBe('Nobody answered');
+    expect(previewShown()).toBe(true);
+    expect(screen.getByText('Retake')).toBeOnTheScreen();
+    expect(submitLabel()).toBe('I have taken it back');
+    expect(screen.getByTestId('return.submit')).toBeEnabled();
+    await press('return.submit');
+
+    const first = { reason: 'Nobody answered', photo: 'photo_1' };
+    expect(set.sent()).toEqual([first, first]);
+    expect(set.repository.attachProof).toHaveBeenCalledTimes(1);
+    expect(set.answers).toEqual([true, true]);
+    expect(set.work.job).toBeUndefined();
+  });
+
+  test.each([
+    {
+      change: 'the reason',
+      act: () => type('return.reason', '  Refused at the door '),
+      sent: { reason: 'Refused at the door', photo: 'photo_1' },
+    },
+    {
+      change: 'the photo',
+      act: () => press('proof.take_photo'),
+      sent: { reason: 'Nobody answered', photo: 'photo_2' },
+    },
+  ])('at the shop the courier may still change $change', async ({ act: change, sent }) => {
+    const set = await road('in_transit');
+    await start();
+    await press('open');
+    await change();
+    await press('return.submit');
+    expect(set.sent().at(-1)).toEqual(sent);
+    expect(set.answers).toEqual([true, true]);
+  });
+
+  test('a refused start keeps nothing: the sheet opened again asks anew', async () => {
+    const set = await road('in_transit');
+    set.repository.returning.mockRejectedValueOnce(Failure.offline);
+    await start();
+    await press('page.back');
+    await press('open');
+    expect(reasonShown()).toBe('');
+    expect(previewShown()).toBe(false);
+    expect(submitLabel()).toBe('I am starting the return');
+  });
+
+  test.each([
+    { locale: 'en', label: 'I have taken it back' },
+    { locale: 'fa', label: 'برگرداندم' },
+  ] as const)(
+    'after a restart ($locale) the sheet at the shop asks again, under "$label"',
+    async ({ locale, label }) => {
+      const set = await road('returning', locale);
+      await press('open');
+      expect(reasonShown()).toBe('');
+      expect(previewShown()).toBe(false);
+      expect(submitLabel()).toBe(label);
+      expect(screen.getByTestId('return.submit')).toBeDisabled();
+      await press('proof.take_photo');
+      await type('return.reason', 'Back at the shop');
+      await press('return.submit');
+      expect(set.sent()).toEqual([{ reason: 'Back at the shop', photo: 'photo_1' }]);
+    },
+  );
 });

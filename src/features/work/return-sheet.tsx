@@ -1,7 +1,8 @@
 /**
  * The return sheet: nobody took the parcel at the door and the courier takes it back. It asks why,
  * in the courier's own words, and for a photograph of the door, and reports both for the job it
- * was opened for.
+ * was opened for. The same sheet ends the return at the shop: it then opens with what the start
+ * sent, so one tap confirms it, and the courier may still change either.
  */
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -56,13 +57,21 @@ export function ReturnSheet(props: ReturnSheetProps): React.JSX.Element {
   const layout = useLayoutDirection();
   const aligned = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
 
-  const [reason, setReason] = useState('');
+  // A parcel already on its way back is being handed in at the shop: the return ends.
+  const ending = job.status === 'returning';
+  // Read once, as the sheet opens: what the start sent is where the courier begins.
+  const [started] = useState(() => (ending ? work.returnStartOf(job.jobId) : undefined));
+  const [reason, setReason] = useState(started?.reason ?? '');
   const { sending, failure, setFailure, report } = useSheetReport({ work, close });
   const { photo, takePhoto } = useProofPhoto({
     source: props.source,
     work,
     jobId: job.jobId,
     onFailure: setFailure,
+    initial:
+      started?.photo === undefined
+        ? undefined
+        : { file: started.photo.file, reference: started.photo.reference, failed: false },
   });
 
   const reference = photo?.reference;
@@ -70,9 +79,8 @@ export function ReturnSheet(props: ReturnSheetProps): React.JSX.Element {
 
   const submit = async () => {
     if (!complete) return;
-    await report(() =>
-      work.returning(job.jobId, new ReturnSubmission({ reason: reason.trim(), photo: reference })),
-    );
+    const submission = new ReturnSubmission({ reason: reason.trim(), photo: reference });
+    await report(() => work.returning(job.jobId, submission, photo?.file));
   };
 
   return (
@@ -101,7 +109,7 @@ export function ReturnSheet(props: ReturnSheetProps): React.JSX.Element {
           failure={failure}
           complete={complete}
           sending={sending}
-          label={words.submit}
+          label={ending ? words.submit : words.startSubmit}
           sendingLabel={words.sending}
           onSubmit={() => void submit()}
         />

@@ -1,5 +1,6 @@
 import { CourierApi } from '../../data/courier-api';
 import { WorkRepository } from '../../data/courier-repository';
+import { ChosenFile } from '../../data/documents';
 import { answer, baseUri, ScriptedClient, sessionAt } from '../../data/http-fixtures';
 import { MemorySecureKeyValue } from '../../data/secure-key-value-memory';
 import { SecureSessionStore } from '../../data/session-store';
@@ -810,4 +811,157 @@ describe("open offers by the backend's clock", () => {
       expires_at: new Date(start.getTime() + seconds * 1000).toISOString(),
     };
   }
+});
+
+describe('WorkController after dispose', () => {
+  test('a watch after dispose starts no timer and no poll', async () => {
+    const { controller, repository } = setUp();
+    controller.dispose();
+    controller.watch();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(repository.currentJobs).not.toHaveBeenCalled();
+  });
+});
+
+describe('WorkController: what starting a return sent', () => {
+  const door = new ChosenFile(new Uint8Array([0xff, 0xd8, 1]), 'door.jpg', 'image/jpeg');
+  const nobody = new ReturnSubmission({ reason: 'Nobody answered', photo: 'proof_1' });
+
+  test('a start the backend took is kept for its job, and forgotten when the return ends', async () => {
+    const { controller, repository } = await withJob();
+    await expect(controller.returning('j1', nobody, door)).resolves.toBe(true);
+    expect(controller.returnStartOf('j1')).toEqual({
+      reason: 'Nobody answered',
+      photo: { file: door, reference: 'proof_1' },
+    });
+    expect(controller.returnStartOf('j2')).toBeUndefined();
+
+    repository.returning.mockResolvedValueOnce(job('j1', 'returned'));
+    await expect(controller.returning('j1', nobody, door)).resolves.toBe(true);
+    expect(controller.returnStartOf('j1')).toBeUndefined();
+  });
+
+  test('a start whose answer was lost counts once a reload shows the parcel on its way back', async () => {
+    const { controller, repository } = await withJob();
+    repository.returning.mockRejectedValueOnce(Failure.offline);
+    repository.job.mockResolvedValueOnce(detail('j1', 'returning'));
+    await expect(controller.returning('j1', nobody, door)).resolves.toBe(true);
+    expect(controller.returnStartOf('j1')?.reason).toBe('Nobody answered');
+  });
+
+  test.each([
+    {
+      case: 'the backend refuses the start',
+      arrange: (set: Awaited<ReturnType<typeof withJob>>) =>
+        void set.repository.returning.mockRejectedValueOnce(
+          new Failure('proof.photo_required', 'A photo is needed.'),
+        ),
+      jobId: 'j1',
+    },
+    { case: 'the start is for a job not in hand', arrange: () => undefined, jobId: 'j9' },
+  ])('nothing is kept when $case', async ({ arrange, jobId }) => {
+    const set = await withJob();
+    arrange(set);
+    await expect(set.controller.returning(jobId, nobody, door)).resolves.toBe(false);
+    expect(set.controller.returnStartOf(jobId)).toBeUndefined();
+  });
+
+  test('a controller made anew, as after a restart, knows of no start', async () => {
+    const first = await withJob();
+    await first.controller.returning('j1', nobody, door);
+    const again = setUp();
+    again.repository.currentJobs.mockResolvedValueOnce([job('j1', 'returning')]);
+    await again.controller.refresh();
+    expect(again.controller.returnStartOf('j1')).toBeUndefined();
+  });
+});
+
+describe('WorkController: the end of a job', () => {
+  const delivery = new DeliverySubmission({ outcome: 'handedToRecipient', photo: 'proof_1' });
+  const giveBack = new ReturnSubmission({ reason: 'Nobody home', photo: 'proof_2' });
+  const notFound = new Failure('job.not_found', 'There is no such job among yours.');
+
+  type Set = Awaited<ReturnType<typeof withJob>>;
+  /** Heard endings, in order, from a controller holding `j1`. */
+  async function heard() {
+    const set = await withJob();
+    const ends: unknown[] = [];
+    set.controller.jobEnded.subscribe((end) => ends.push(end));
+    return { ...set, ends };
+  }
+
+  test.each<{ name: string; act: (s: Set) => Promise<boolean>; ending: string | undefined }>([
+    {
+      name: 'a delivery answered delivered',
+      act: (s) => s.controller.delivered('j1', delivery),
+      ending: 'delivered',
+    },
+    {
+      name: 'a return answered returned',
+      act: (s) => {
+        s.repository.returning.mockResolvedValueOnce(job('j1', 'returned'));
+        return s.controller.returning('j1', giveBack);
+      },
+      ending: 'returned',
+    },
+    {
+      name: 'a hand-back',
+      act: (s) => s.controller.release('j1', 'Puncture'),
+      ending: 'handedBack',
+    },
+    {
+      name: 'a hand-back whose answer was lost, the job gone on reload',
+      act: (s) => {
+        s.repository.release.mockRejectedValueOnce(Failure.offline);
+        s.repository.job.mockRejectedValueOnce(notFound);
+        return s.controller.release('j1', 'Puncture');
+      },
+      ending: 'handedBack',
+    },
+    {
+      name: 'a return started, the parcel on its way back',
+      act: (s) => s.controller.returning('j1', giveBack),
+      ending: undefined,
+    },
+    {
+      name: 'a refused delivery',
+      act: (s) => {
+        s.repository.delivered.mockRejectedValueOnce(new Failure('proof.photo_required', 'Photo.'));
+        return s.controller.delivered('j1', delivery);
+      },
+      ending: undefined,
+    },
+  ])('$name tells the end "$ending"', async ({ act, ending }) => {
+    const set = await heard();
+    await act(set);
+    expect(set.ends).toEqual(ending === undefined ? [] : [{ jobId: 'j1', ending }]);
+  });
+
+  test('is told with the job already gone, before the offers come and the step settles', async () => {
+    const set = await withJob();
+    const offers = deferred<Offer[]>();
+    set.repository.offers.mockReturnValueOnce(offers.promise);
+    let settled = false;
+    const seen: unknown[] = [];
+    set.controller.jobEnded.subscribe(() =>
+      seen.push([set.controller.job, set.repository.offers.mock.calls.length, settled]),
+    );
+    const step = set.controller.delivered('j1', delivery).then(() => {
+      settled = true;
+    });
+    await flush();
+    expect(seen).toEqual([[undefined, 0, false]]);
+    offers.resolve([]);
+    await step;
+    expect(seen).toHaveLength(1);
+  });
+
+  test('a poll that finds the job gone tells nothing', async () => {
+    const set = await heard();
+    set.repository.currentJobs.mockResolvedValueOnce([]);
+    await set.controller.refresh();
+    expect(set.controller.job).toBeUndefined();
+    expect(set.ends).toEqual([]);
+  });
 });

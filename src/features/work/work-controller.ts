@@ -12,7 +12,9 @@ import type {
   ReturnSubmission,
 } from '../../domain/work';
 import type { WorkRepository } from '../../data/courier-repository';
+import type { ChosenFile } from '../../data/documents';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
+import { StreamController, type Subscribable } from '../../toolkit/stream';
 import { Attempt } from '../common/attempt';
 
 /**
@@ -34,6 +36,15 @@ export type WorkCalls = Pick<
 > &
   Partial<Pick<WorkRepository, 'job'>>;
 
+/**
+ * What starting a return sent: the courier's reason and the door's photo, as taken and with the
+ * reference its upload gave. Ending the return at the shop offers both again.
+ */
+export interface ReturnStart {
+  readonly reason: string;
+  readonly photo: { readonly file: ChosenFile; readonly reference: string } | undefined;
+}
+
 export interface WorkControllerOptions {
   repository: WorkCalls;
   /** The polling period while watching (ms); the app always polls every 5 seconds. */
@@ -50,6 +61,24 @@ function isOver(status: JobProgress): boolean {
 }
 
 type Step = 'arrived' | 'collected' | 'delivered' | 'returning' | 'release';
+
+/** How a job left the courier's hands by the courier's own step. */
+export type JobEnding = 'delivered' | 'returned' | 'handedBack';
+
+/** A job that has just left the courier's hands, and how. */
+export interface JobEnd {
+  readonly jobId: string;
+  readonly ending: JobEnding;
+}
+
+/** How a step that left its job no longer current ended it; none when the job simply went. */
+function endingOf(step: Step, standing: Standing): JobEnding | undefined {
+  if (step === 'release') return 'handedBack';
+  if (standing === 'gone') return undefined;
+  if (standing.status === 'delivered') return 'delivered';
+  if (standing.status === 'returned') return 'returned';
+  return undefined;
+}
 
 /** Where a job stands as a reload finds it: as the backend shows it, or no longer this courier's. */
 type Standing = CourierJob | 'gone';
@@ -103,7 +132,17 @@ export class WorkController extends ChangeNotifier {
   private _offers: readonly Offer[] = [];
   private _job: CourierJob | undefined;
   private _unanswered: UnansweredStep | undefined;
+  // Kept in memory only, by job id: after a restart the return sheet asks again.
+  private readonly _returnStarts = new Map<string, ReturnStart>();
   private readonly _attempts = new Attempt(() => this.notifyListeners());
+  private readonly _ends = new StreamController<JobEnd>();
+
+  /**
+   * Each job the courier's own step has just ended (delivered, returned to the shop, handed
+   * back), told the moment the job is no longer current, before the offers are fetched and
+   * before the step's promise settles. A job that a poll finds gone is not told here.
+   */
+  readonly jobEnded: Subscribable<JobEnd> = this._ends.stream;
 
   constructor(options: WorkControllerOptions) {
     super();
@@ -138,8 +177,12 @@ export class WorkController extends ChangeNotifier {
       .sort((a, b) => a.expiresAt.getTime() - b.expiresAt.getTime());
   }
 
-  /** Polls at once and then every poll interval; a second call restarts the period. */
+  /**
+   * Polls at once and then every poll interval; a second call restarts the period. A disposed
+   * controller polls no more: a screen that lets go of it late must not start a timer nobody stops.
+   */
   watch(): void {
+    if (this.isDisposed) return;
     this.stopWatching();
     this._timer = setInterval(() => void this.refresh(), this._pollInterval);
     void this.refresh();
@@ -212,10 +255,34 @@ export class WorkController extends ChangeNotifier {
 
   /**
    * Starts taking the parcel of job `jobId` back, or, with the parcel already on its way back,
-   * reports it returned to the shop.
+   * reports it returned to the shop. `photo` is the file whose reference the submission carries:
+   * a start the backend took is kept with it (`returnStartOf`), and forgotten once the return ends.
    */
-  returning(jobId: string, submission: ReturnSubmission): Promise<boolean> {
-    return this._advance(jobId, 'returning', () => this._repository.returning(jobId, submission));
+  async returning(
+    jobId: string,
+    submission: ReturnSubmission,
+    photo?: ChosenFile,
+  ): Promise<boolean> {
+    const taken = await this._advance(jobId, 'returning', () =>
+      this._repository.returning(jobId, submission),
+    );
+    if (!taken) return false;
+    if (this._job?.jobId === jobId && this._job.status === 'returning') {
+      const reference = submission.photo;
+      this._returnStarts.set(jobId, {
+        reason: submission.reason,
+        photo:
+          photo === undefined || reference === undefined ? undefined : { file: photo, reference },
+      });
+    } else {
+      this._returnStarts.delete(jobId);
+    }
+    return true;
+  }
+
+  /** What the start of job `jobId`'s return sent, while the app has run since; else none. */
+  returnStartOf(jobId: string): ReturnStart | undefined {
+    return this._returnStarts.get(jobId);
   }
 
   /** Hands job `jobId` back with the courier's reason. */
@@ -285,7 +352,7 @@ export class WorkController extends ChangeNotifier {
         this._unanswered = undefined;
         if (hasHad(step, from, standing)) {
           taken = true;
-          await this._moveOn(standing);
+          await this._moveOn(jobId, step, standing);
           return;
         }
         this._keepStanding(jobId, standing);
@@ -306,11 +373,11 @@ export class WorkController extends ChangeNotifier {
           throw error;
         }
         taken = true;
-        await this._moveOn(standing);
+        await this._moveOn(jobId, step, standing);
         return;
       }
       taken = true;
-      await this._moveOn(next);
+      await this._moveOn(jobId, step, next);
     });
     return taken;
   }
@@ -340,10 +407,16 @@ export class WorkController extends ChangeNotifier {
     }
   }
 
-  /** The step is done: the job as it now stands becomes the current one, or the offers come. */
-  private async _moveOn(standing: Standing): Promise<void> {
+  /**
+   * The step is done: the job as it now stands becomes the current one; or, once over, its end is
+   * told and the offers come.
+   */
+  private async _moveOn(jobId: string, step: Step, standing: Standing): Promise<void> {
     this._job = standing === 'gone' || isOver(standing.status) ? undefined : standing;
-    if (this._job === undefined) this._keepOffers(await this._repository.offers());
+    if (this._job !== undefined) return;
+    const ending = endingOf(step, standing);
+    if (ending !== undefined) this._ends.add({ jobId, ending });
+    this._keepOffers(await this._repository.offers());
   }
 
   /** After a step that did not happen: the job as the reload found it, if it is still current. */

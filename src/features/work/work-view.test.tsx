@@ -4,6 +4,7 @@ import React from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { MoneyText } from '../../ui/widgets/money-text';
+import { BackendClockScope } from '../../ui/backend-clock';
 import { renderInScope } from '../../ui/widgets/test-scope';
 import { Failure } from '../../domain/failure';
 import { jobJson, offerJson, waypointJson } from '../../domain/record-fixtures';
@@ -50,17 +51,23 @@ function setUp(offers: readonly Offer[]) {
 
 const taken = new Failure('job.already_taken', 'Taken by another courier.');
 
-async function show(work: WorkController, locale: AppLocale = 'en') {
+async function show(
+  work: WorkController,
+  locale: AppLocale = 'en',
+  backendClock: () => Date = () => new Date(Date.now()),
+) {
   const onOpenJob = jest.fn();
   await renderInScope(
-    <NavigatorHost>
-      <WorkView
-        work={work}
-        surface="offers"
-        courierPosition={() => undefined}
-        onOpenJob={onOpenJob}
-      />
-    </NavigatorHost>,
+    <BackendClockScope clock={backendClock}>
+      <NavigatorHost>
+        <WorkView
+          work={work}
+          surface="offers"
+          courierPosition={() => undefined}
+          onOpenJob={onOpenJob}
+        />
+      </NavigatorHost>
+    </BackendClockScope>,
     { locale },
   );
   return { onOpenJob };
@@ -150,6 +157,26 @@ describe('WorkView states', () => {
 });
 
 describe('WorkView expiry', () => {
+  test("offers are held to the backend's clock, not to a handset that runs 60 s fast", async () => {
+    // The handset reads the test's start; the backend is a minute behind it.
+    const backendClock = () => new Date(Date.now() - 60_000);
+    const repository = {
+      ...silentWorkCalls(),
+      offers: jest.fn(() => Promise.resolve([offer('a', -30)])),
+      currentJobs: jest.fn(() => Promise.resolve<CourierJob[]>([])),
+    };
+    // As the app wires it: the controller counts by the backend's clock too.
+    const work = new WorkController({ repository, clock: backendClock });
+    await show(work, 'en', backendClock);
+    await act(() => work.refresh());
+    // 30 s left by the backend, though the handset's clock has passed the deadline.
+    expect(tiles()).toEqual(['offer.a']);
+    act(() => jest.advanceTimersByTime(29_999));
+    expect(tiles()).toEqual(['offer.a']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(tiles()).toEqual([]);
+  });
+
   test('an offer leaves at its expiry without waiting for a poll, then the next one at its own', async () => {
     const { work, repository } = setUp([offer('a', 3), offer('b', 60)]);
     await show(work);

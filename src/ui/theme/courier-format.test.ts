@@ -10,6 +10,8 @@ const fa = courierFormat('fa');
 
 const lrm = '\u200e';
 const minus = `${lrm}\u2212`;
+/** The no-break space that keeps a number on the line of its unit. */
+const nbsp = '\u00a0';
 const hour = 3_600_000;
 const minute = 60_000;
 const second = 1000;
@@ -86,8 +88,9 @@ describe('money', () => {
     [1999, 'USD', '$19.99', `${lrm}$۱۹٫۹۹`],
     [1999, 'EUR', '€19.99', `${lrm}€۱۹٫۹۹`],
     [250, 'JPY', '¥250', `${lrm}¥۲۵۰`],
-    [250, 'IRT', '250 Toman', '۲۵۰ تومان'],
-    [1234567, 'IRT', '1,234,567 Toman', '۱٬۲۳۴٬۵۶۷ تومان'],
+    [250, 'IRT', `250${nbsp}Toman`, `۲۵۰${nbsp}تومان`],
+    [1234567, 'IRT', `1,234,567${nbsp}Toman`, `۱٬۲۳۴٬۵۶۷${nbsp}تومان`],
+    [1250, 'CHF', `CHF${nbsp}12.50`, `${lrm}CHF${nbsp}۱۲٫۵۰`],
   ])('money(%p, %p)', (amount, currency, english, persian) => {
     expect(en.money(amount, currency)).toBe(english);
     expect(fa.money(amount, currency)).toBe(persian);
@@ -100,7 +103,7 @@ describe('money', () => {
   test.each(['XYZ', 'not a code', ''])(
     'a currency %p that the tables lack shows its code and two decimals',
     (currency) => {
-      expect(en.money(1234, currency)).toBe(currency === '' ? '12.34' : `${currency}\u00a012.34`);
+      expect(en.money(1234, currency)).toBe(currency === '' ? '12.34' : `${currency}${nbsp}12.34`);
       expect(fa.money(1234, currency)).toMatch(/۱۲٫۳۴$/);
     },
   );
@@ -112,7 +115,6 @@ describe('money', () => {
 });
 
 describe('phone numbers in sentences', () => {
-  const nbsp = '\u00a0';
   test.each([
     ['+44 7700 900123', `+44${nbsp}7700${nbsp}900123`],
     // Typed with uneven spacing: one unbreakable space per gap, nothing at the ends.
@@ -127,20 +129,20 @@ describe('phone numbers in sentences', () => {
 
 describe('distances', () => {
   test.each([
-    [0, '0 m', '۰ متر'],
-    [800, '800 m', '۸۰۰ متر'],
-    [999, '999 m', '۹۹۹ متر'],
-    [1000, '1 km', '۱ کیلومتر'],
-    [1500, '1.5 km', '۱٫۵ کیلومتر'],
+    [0, `0${nbsp}m`, `۰${nbsp}متر`],
+    [800, `800${nbsp}m`, `۸۰۰${nbsp}متر`],
+    [999, `999${nbsp}m`, `۹۹۹${nbsp}متر`],
+    [1000, `1${nbsp}km`, `۱${nbsp}کیلومتر`],
+    [1500, `1.5${nbsp}km`, `۱٫۵${nbsp}کیلومتر`],
     // 1.05 is held just above the half and 1.15 just below it.
-    [1050, '1.1 km', '۱٫۱ کیلومتر'],
-    [1150, '1.1 km', '۱٫۱ کیلومتر'],
-    [1250, '1.3 km', '۱٫۳ کیلومتر'],
-    [9999, '10 km', '۱۰ کیلومتر'],
-    [10000, '10 km', '۱۰ کیلومتر'],
-    [10400, '10.4 km', '۱۰٫۴ کیلومتر'],
-    [12345, '12.3 km', '۱۲٫۳ کیلومتر'],
-    [1234567, '1,234.6 km', '۱٬۲۳۴٫۶ کیلومتر'],
+    [1050, `1.1${nbsp}km`, `۱٫۱${nbsp}کیلومتر`],
+    [1150, `1.1${nbsp}km`, `۱٫۱${nbsp}کیلومتر`],
+    [1250, `1.3${nbsp}km`, `۱٫۳${nbsp}کیلومتر`],
+    [9999, `10${nbsp}km`, `۱۰${nbsp}کیلومتر`],
+    [10000, `10${nbsp}km`, `۱۰${nbsp}کیلومتر`],
+    [10400, `10.4${nbsp}km`, `۱۰٫۴${nbsp}کیلومتر`],
+    [12345, `12.3${nbsp}km`, `۱۲٫۳${nbsp}کیلومتر`],
+    [1234567, `1,234.6${nbsp}km`, `۱٬۲۳۴٫۶${nbsp}کیلومتر`],
   ])('distance(%p)', (metres, english, persian) => {
     expect(en.distance(metres)).toBe(english);
     expect(fa.distance(metres)).toBe(persian);
@@ -178,11 +180,12 @@ describe('durations', () => {
   });
 
   test.each([
-    [0, '0m', '۰ دقیقه'],
-    [59 * minute + 59 * second, '59m', '۵۹ دقیقه'],
-    [hour + 5 * minute, '1h 5m', '۱ ساعت و ۵ دقیقه'],
-    [2 * hour, '2h 0m', '۲ ساعت و ۰ دقیقه'],
-    [1500 * hour + 30 * minute, '1,500h 30m', '۱٬۵۰۰ ساعت و ۳۰ دقیقه'],
+    [0, '0m', `۰${nbsp}دقیقه`],
+    [59 * minute + 59 * second, '59m', `۵۹${nbsp}دقیقه`],
+    // The line may break between the hours and the minutes, never inside either.
+    [hour + 5 * minute, '1h 5m', `۱${nbsp}ساعت و ۵${nbsp}دقیقه`],
+    [2 * hour, '2h 0m', `۲${nbsp}ساعت و ۰${nbsp}دقیقه`],
+    [1500 * hour + 30 * minute, '1,500h 30m', `۱٬۵۰۰${nbsp}ساعت و ۳۰${nbsp}دقیقه`],
   ])('duration(%p)', (span, english, persian) => {
     expect(en.duration(span)).toBe(english);
     expect(fa.duration(span)).toBe(persian);
@@ -280,7 +283,6 @@ describe('Persian month start', () => {
 });
 
 describe('compact numbers', () => {
-  const nbsp = '\u00a0';
   const cases: [number, string, string][] = [
     [0, '0', '۰'],
     [7.5, '7.5', '۷٫۵'],
@@ -401,6 +403,24 @@ describe('engines that lack an option', () => {
           expect(persian.money(amount, currency)).toBe(fa.money(amount, currency));
         }
         expect(english.money(1045, 'GBP')).toBe('£10.45');
+      },
+    );
+  });
+
+  test('where the locale data writes a plain space, amounts and short forms still keep together', () => {
+    whileStanding(
+      'NumberFormat',
+      (locales, options?: Intl.NumberFormatOptions) => {
+        const platform = new PlatformNumbers(locales, options);
+        return {
+          format: (n: number) => platform.format(n).replace(/\u00a0/g, ' '),
+          resolvedOptions: () => platform.resolvedOptions(),
+        };
+      },
+      (english, persian) => {
+        expect(english.money(1250, 'CHF')).toBe(`CHF${nbsp}12.50`);
+        expect(persian.money(1250, 'IRR')).toBe(`${lrm}ریال${nbsp}۱٬۲۵۰`);
+        expect(persian.compact(1150)).toBe(`۱٫۲${nbsp}هزار`);
       },
     );
   });

@@ -86,6 +86,7 @@ export interface CourierFormat {
   /** An amount in minor units with its currency; "IRT" amounts are whole toman. */
   money(amountMinor: number, currency: string): string;
   readonly tomanName: string;
+  /** The number and its unit, which stay on one line together as every number and unit here. */
   distance(metres: number): string;
   /** The number and the unit apart; whole kilometres from 10 km on. */
   distanceParts(metres: number): DistanceParts;
@@ -128,7 +129,19 @@ export function courierFormat(locale: string): CourierFormat {
 const formats = new Map<AppLocale, CourierFormat>();
 
 const leftToRightMark = '\u200e';
+/**
+ * Joins a number to its unit or symbol, so that a narrow tile or chip never puts "1.3" on one line
+ * and "km" on the next.
+ */
 const noBreakSpace = '\u00a0';
+
+/**
+ * The platform's own text with every plain space made a no-break space: CLDR already writes one
+ * between an amount and a code ("CHF 12.50"), but not every engine's data does.
+ */
+function unbroken(text: string): string {
+  return text.replace(/ /g, noBreakSpace);
+}
 
 class IntlCourierFormat implements CourierFormat {
   readonly isPersian: boolean;
@@ -174,7 +187,7 @@ class IntlCourierFormat implements CourierFormat {
   }
 
   money(amountMinor: number, currency: string): string {
-    if (currency === 'IRT') return `${this.count(amountMinor)} ${this.tomanName}`;
+    if (currency === 'IRT') return `${this.count(amountMinor)}${noBreakSpace}${this.tomanName}`;
     const format = this._currencyFormat(currency);
     if (format === undefined) {
       // A code the platform refuses: the code stands as the symbol, with two decimals.
@@ -182,16 +195,16 @@ class IntlCourierFormat implements CourierFormat {
         minimumFractionDigits: 2,
         maximumFractionDigits: 2,
       }).format(amountMinor / 100);
-      const symbol = currency === '' ? '' : `${currency}\u00a0`;
+      const symbol = currency === '' ? '' : `${currency}${noBreakSpace}`;
       return `${this.isPersian ? leftToRightMark : ''}${symbol}${number}`;
     }
     const digits = format.resolvedOptions().maximumFractionDigits ?? 2;
-    return format.format(amountMinor / 10 ** digits);
+    return unbroken(format.format(amountMinor / 10 ** digits));
   }
 
   distance(metres: number): string {
-    if (metres < 1000) return `${this.count(metres)} ${this._words.metres}`;
-    return `${this.count(fixed(metres / 1000, 1))} ${this._words.kilometres}`;
+    if (metres < 1000) return `${this.count(metres)}${noBreakSpace}${this._words.metres}`;
+    return `${this.count(fixed(metres / 1000, 1))}${noBreakSpace}${this._words.kilometres}`;
   }
 
   distanceParts(metres: number): DistanceParts {
@@ -254,7 +267,7 @@ class IntlCourierFormat implements CourierFormat {
 
   compact(n: number): string {
     const value = n === 0 ? 0 : n;
-    if (this._compact !== undefined) return this._compact.format(value);
+    if (this._compact !== undefined) return unbroken(this._compact.format(value));
     const { short, unit } = shortened(value);
     return this.count(short) + compactUnits[this.locale][unit];
   }

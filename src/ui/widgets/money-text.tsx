@@ -30,7 +30,8 @@ export function MoneyText(props: {
   const amount = (scale: number) =>
     props.currency === 'IRT' ? (
       <>
-        {format.count(props.amount)}{' '}
+        {format.count(props.amount)}
+        {'\u00a0'}
         <Text style={tomanNameStyle(style, scale)}>{format.tomanName}</Text>
       </>
     ) : (

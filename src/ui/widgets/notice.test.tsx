@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { CourierPalette, CourierScheme } from '../theme/courier-colors';
 import { Notice, type NoticeKind } from './notice';
@@ -27,6 +27,8 @@ const actions = [
 ];
 
 describe('Notice actions', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   test('stacked actions stand on their own lines under the message, stretched', async () => {
     await renderInScope(
       <Notice
@@ -70,6 +72,35 @@ describe('Notice actions', () => {
     expect(order).toEqual(['Heads up', 'First', 'Second', 'Try']);
     const gap = hostParent(screen.getByTestId('action.first'));
     expect(StyleSheet.flatten(gap.props.style)).toMatchObject({ marginStart: 8 });
+  });
+
+  test.each([
+    [390, false],
+    [599, false],
+    [600, true],
+  ])('a window %d wide keeps inline actions in the message row: %p', async (width, inRow) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 844, scale: 2, fontScale: 1 });
+    await renderInScope(
+      <Notice
+        kind="warning"
+        message="Send us your documents."
+        actions={actions}
+        inlineActions
+        trailing={<Text testID="action.trailing">Try</Text>}
+      />,
+    );
+    const row = hostParent(screen.getByText('Send us your documents.'));
+    expect(within(row).queryByTestId('action.first') !== null).toBe(inRow);
+    expect(within(row).getByTestId('action.trailing')).toBeTruthy();
+    if (inRow) return;
+    // Under the message, side by side from its start, not each stretched on a line of its own.
+    const under = hostParent(hostParent(screen.getByTestId('action.first')));
+    expect(under).toBe(hostParent(hostParent(screen.getByTestId('action.second'))));
+    expect(StyleSheet.flatten(under.props.style)).toMatchObject({
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      marginStart: 30,
+    });
   });
 
   test('no actions leaves only the row', async () => {

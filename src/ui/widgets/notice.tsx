@@ -3,7 +3,7 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useCourierColours, useCourierTheme } from '../theme/courier-theme';
 import { decorative } from './decorative';
@@ -57,9 +57,17 @@ function useNoticeLook(kind: NoticeKind): NoticeLook {
 }
 
 /**
- * The first row holds the icon, the message filling the free width and, with `inlineActions`,
- * each action after it, then the trailing action at the row's end. Without `inlineActions` each
- * action stands on its own line under the row, as wide as the notice.
+ * Below this window width a message beside its actions is squeezed into a column a few words
+ * wide, so inline actions go under it instead.
+ */
+export const inlineActionsFrom = 600;
+
+/**
+ * The first row holds the icon, the message filling the free width and, with `inlineActions` on
+ * a wide screen, each action after it, then the trailing action at the row's end. With
+ * `inlineActions` on a narrow screen the actions stand side by side under the message, from its
+ * start, wrapping as they need. Without `inlineActions` each action stands on its own line under
+ * the row, as wide as the notice.
  */
 export function Notice(props: {
   kind: NoticeKind;
@@ -72,7 +80,9 @@ export function Notice(props: {
   const look = useNoticeLook(props.kind);
   const { fonts } = useCourierTheme();
   const actions = React.Children.toArray(props.actions ?? []);
-  const inline = props.inlineActions === true;
+  const wide = useWindowDimensions().width >= inlineActionsFrom;
+  const inline = props.inlineActions === true && wide;
+  const underMessage = props.inlineActions === true && !wide;
   return (
     <View testID={props.testID} style={[styles.block, { backgroundColor: look.fill }]}>
       <View style={styles.row}>
@@ -89,13 +99,19 @@ export function Notice(props: {
           : null}
         {props.trailing ?? null}
       </View>
-      {inline
-        ? null
-        : actions.map((action, i) => (
-            <View key={i} style={styles.stackedAction}>
-              {action}
-            </View>
+      {inline || actions.length === 0 ? null : underMessage ? (
+        <View style={styles.actionsUnder}>
+          {actions.map((action, i) => (
+            <View key={i}>{action}</View>
           ))}
+        </View>
+      ) : (
+        actions.map((action, i) => (
+          <View key={i} style={styles.stackedAction}>
+            {action}
+          </View>
+        ))
+      )}
     </View>
   );
 }
@@ -106,4 +122,12 @@ const styles = StyleSheet.create({
   message: { flex: 1, marginStart: 10, fontSize: 13, lineHeight: 13 * 1.6 },
   inlineAction: { marginStart: 8 },
   stackedAction: { marginTop: 12, alignSelf: 'stretch' },
+  // From the message's start: past the 20-point icon and the 10 points after it.
+  actionsUnder: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginTop: 10,
+    marginStart: 30,
+  },
 });
