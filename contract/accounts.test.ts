@@ -1,4 +1,5 @@
 import { ChosenFile } from '../src/data/documents';
+import { newIdempotencyKey } from '../src/data/idempotency-key';
 import type { DocumentKind } from '../src/domain/application';
 import {
   boroughMarket,
@@ -127,7 +128,7 @@ describe('an applicant on a motorcycle becomes ready to work', () => {
     expect((await failureOf(applicant.courier.goOnline(undefined, undefined))).code).toBe(
       'driver.no_payout_account',
     );
-    expect((await failureOf(applicant.earnings.withdraw(1000))).code).toBe(
+    expect((await failureOf(applicant.earnings.withdraw(1000, newIdempotencyKey()))).code).toBe(
       'driver.no_payout_account',
     );
   });
@@ -168,21 +169,25 @@ describe('withdrawing', () => {
   test('takes the whole available balance once it reaches the minimum, and is paid later', async () => {
     const { handset, courier } = await readyHandset();
     await handset.courier.goOnline(boroughMarket.latitude, boroughMarket.longitude);
-    expect((await failureOf(handset.earnings.withdraw(1000))).code).toBe('payout.below_minimum');
+    expect((await failureOf(handset.earnings.withdraw(1000, newIdempotencyKey()))).code).toBe(
+      'payout.below_minimum',
+    );
     // A London fee is at least 4.10, so three of them pass the minimum of 10.00.
     let earned = 0;
     for (let job = 0; job < 3; job += 1) {
       earned += (await deliveredJob(sandbox, handset, courier.id)).feeMinor;
     }
     expect((await handset.earnings.summary()).pendingMinor).toBe(earned);
-    expect((await failureOf(handset.earnings.withdraw(earned))).code).toBe('payout.below_minimum');
+    expect((await failureOf(handset.earnings.withdraw(earned, newIdempotencyKey()))).code).toBe(
+      'payout.below_minimum',
+    );
     await sandbox.advance(600);
     expect((await handset.earnings.summary()).availableMinor).toBe(earned);
-    expect((await failureOf(handset.earnings.withdraw(earned - 1))).code).toBe(
+    expect((await failureOf(handset.earnings.withdraw(earned - 1, newIdempotencyKey()))).code).toBe(
       'payout.amount_changed',
     );
 
-    await handset.earnings.withdraw(earned);
+    await handset.earnings.withdraw(earned, newIdempotencyKey());
 
     expect(await handset.earnings.summary()).toMatchObject({ availableMinor: 0, pendingMinor: 0 });
     const requested = await handset.earnings.statement();

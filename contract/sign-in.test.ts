@@ -135,7 +135,7 @@ describe('signing in', () => {
     expect((await failureOf(handset.courier.profile())).code).toBe('app.signed_out');
   });
 
-  test('signing out asks nothing of the backend and ends the session on the handset', async () => {
+  test('signing out ends the session on the handset at once, without waiting for the backend', async () => {
     const exchanges: Exchange[] = [];
     const handset = sandbox.handset({ client: recordingClient(exchanges) });
     await handset.signIn((await sandbox.readyCourier()).phone);
@@ -143,11 +143,11 @@ describe('signing in', () => {
 
     await handset.auth.signOut();
 
-    expect(exchanges).toEqual([]);
     expect(handset.api.session).toBeUndefined();
     expect(await handset.store.read()).toBeUndefined();
     expect((await failureOf(handset.courier.today())).isSignedOut).toBe(true);
-    expect(exchanges).toEqual([]);
+    // Only the sign-out itself goes (see lost-answers.test.ts); the signed-out call sends nothing.
+    expect(exchanges.filter((e) => e.path !== '/courier/v1/auth/sign-out')).toEqual([]);
     expect(handset.signedOutCalls).toBe(0);
   });
 });

@@ -167,12 +167,12 @@ describe('a tab prepared at the tap on the web', () => {
     },
   );
 
-  test('a tab that refuses the address is closed', async () => {
+  test('a tab that refuses a safe address is closed, and the address left to show as a link', async () => {
     const { window, replace, close } = browser('opens');
     replace.mockImplementationOnce(() => {
       throw new Error('SecurityError');
     });
-    await expect(prepareTabIn(window).open(page)).resolves.toBe('refused');
+    await expect(prepareTabIn(window).open(page)).resolves.toBe('blocked');
     expect(close).toHaveBeenCalledTimes(1);
   });
 

@@ -109,9 +109,10 @@ export function prepareTabIn(browser: OpeningWindow | undefined): PreparedTab {
         tab = null;
         return Promise.resolve('opened');
       } catch (error) {
+        // The address passed the rules above: the courier may still open it as a link.
         log(`Could not show the address in the blank tab: ${String(error)}`);
         close();
-        return Promise.resolve('refused');
+        return Promise.resolve('blocked');
       }
     },
   };

@@ -233,6 +233,34 @@ describe('requests', () => {
     expect(second[1][1]).toMatchObject({ fileName: 'cover.pdf', bytes: Array.from(photo) });
   });
 
+  test('an idempotency key goes after the bearer token, and again with the retry after a 401', async () => {
+    const { api, server } = await setUp(renewingBackend(() => answer(200, tokensJson(now))));
+    await api.post(
+      '/courier/v1/payouts',
+      { amount_minor: 1500 },
+      { idempotencyKey: 'payout-key-1' },
+    );
+    const sent = server.to('/courier/v1/payouts');
+    expect(sent.map((r) => [r.headers.Authorization, r.headers['Idempotency-Key']])).toEqual([
+      ['Bearer access-1', 'payout-key-1'],
+      ['Bearer access-2', 'payout-key-1'],
+    ]);
+    expect(Object.keys(sent[1].headers)).toEqual([
+      'Accept',
+      'Authorization',
+      'Idempotency-Key',
+      'Content-Type',
+    ]);
+  });
+
+  test('an anonymous post may outlive the page; no other request asks to', async () => {
+    const { api, server } = await setUp();
+    await api.anonymous('/courier/v1/auth/sign-out', 'test', {}, { keepalive: true });
+    await api.anonymous('/courier/v1/auth/code', 'test', {});
+    await api.post('/courier/v1/shift/offline');
+    expect(server.requests.map((r) => r.keepalive)).toEqual([true, undefined, undefined]);
+  });
+
   test("the client is called as a plain function, as the browser's fetch requires", async () => {
     const seen: unknown[] = [];
     const api = new CourierApi({
@@ -725,9 +753,17 @@ describe('token renewal', () => {
     await api.get('/courier/v1/me');
     const [refresh] = server.to(refreshPath);
     expect(refresh.method).toBe('POST');
+    expect(Object.keys(refresh.headers)).toEqual([
+      'Accept',
+      'X-Courier-Environment',
+      'Idempotency-Key',
+      'Content-Type',
+    ]);
     expect(refresh.headers).toEqual({
       Accept: 'application/json',
       'X-Courier-Environment': 'test',
+      // 128 random bits in hexadecimal.
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/),
       'Content-Type': 'application/json',
     });
     expect(JSON.parse(refresh.body as string)).toEqual({ refresh_token: 'refresh-1' });
@@ -884,16 +920,20 @@ describe('token renewal', () => {
     'refresh_token',
     'refresh_token_expires_at',
   ])(
-    'a token answer without "%s" fails with a reading error and keeps the session',
+    'a token answer without "%s" gives app.unreadable_response, logged by its key, and keeps the session',
     async (key) => {
       const tokens = Object.fromEntries(
         Object.entries(tokensJson(now)).filter(([name]) => name !== key),
       );
       const { api, store, signedOut } = await setUp(renewingBackend(() => answer(200, tokens)));
-      const error: unknown = await api.get('/courier/v1/me').catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(Error);
-      expect(error).not.toBeInstanceOf(Failure);
-      expect((error as Error).message).toContain(key);
+      expect((await failureOf(api.get('/courier/v1/me'))).code).toBe('app.unreadable_response');
+      expect(logs).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^An answer from ${refreshPath} that does not read: token renewal: could not read "${key}"`,
+          ),
+        ),
+      ]);
       expect(signedOut).not.toHaveBeenCalled();
       expect((await store.read())?.accessToken).toBe('access-1');
     },
@@ -985,6 +1025,139 @@ describe('token renewal', () => {
     await failureOf(api.get('/courier/v1/me'));
     expect(later).toHaveBeenCalledTimes(1);
     expect(signedOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('the renewal key', () => {
+  /** Keys "renewal-key-0001", "renewal-key-0002", ... in the order they are made. */
+  function numberedKeys(prefix = 'renewal-key-'): () => string {
+    let made = 0;
+    return () => {
+      made += 1;
+      return `${prefix}${String(made).padStart(4, '0')}`;
+    };
+  }
+
+  const sentKeys = (server: ScriptedClient) =>
+    server.to(refreshPath).map((r) => r.headers['Idempotency-Key']);
+
+  test('is made before the first try and stored beside the session before the refresh goes', async () => {
+    const { api, server, store } = await setUp(undefined, sessionAt(now, { accessIn: 0 }), {
+      newKey: numberedKeys(),
+    });
+    let storedWhenSent: string | undefined;
+    server.handler = renewingBackend(async () => {
+      storedWhenSent = (await store.readSaved())?.renewalKey;
+      return answer(200, tokensJson(now));
+    });
+    await api.get('/courier/v1/me');
+    expect(sentKeys(server)).toEqual(['renewal-key-0001']);
+    expect(storedWhenSent).toBe('renewal-key-0001');
+  });
+
+  test.each<[string, () => HttpResponse | Promise<HttpResponse>, string]>([
+    ['no connection', () => Promise.reject(new TypeError('Network request failed')), 'app.offline'],
+    [
+      'an answer cut off',
+      () => ({ ...answer(200, {}), arrayBuffer: () => Promise.reject(new TypeError('reset')) }),
+      'app.offline',
+    ],
+    ['a 200 that is not JSON', () => answer(200, '<html>', 'text/html'), 'app.unreadable_response'],
+    [
+      'tokens that do not read',
+      () => answer(200, { access_token: 'access-2' }),
+      'app.unreadable_response',
+    ],
+  ])(
+    'a renewal that lost its answer (%s) goes again with the same key, after a restart too',
+    async (_name, lost, code) => {
+      const { api, server, store } = await setUp(
+        renewingBackend(lost),
+        sessionAt(now, { accessIn: 0 }),
+        { newKey: numberedKeys() },
+      );
+      expect((await failureOf(api.get('/courier/v1/me'))).code).toBe(code);
+      expect((await failureOf(api.get('/courier/v1/me'))).code).toBe(code);
+
+      // The app starts again over the same store, and this time the answer comes.
+      server.handler = renewingBackend(() => answer(200, tokensJson(now)));
+      const restarted = new CourierApi({
+        baseUri,
+        client: server.client,
+        store,
+        clock: () => now,
+        newKey: numberedKeys('another-key-'),
+      });
+      await restarted.restore();
+      await expect(restarted.get('/courier/v1/me')).resolves.toEqual({ path: '/courier/v1/me' });
+
+      expect(sentKeys(server)).toEqual([
+        'renewal-key-0001',
+        'renewal-key-0001',
+        'renewal-key-0001',
+      ]);
+      expect(await store.readSaved()).toEqual({
+        session: restarted.session,
+        renewalKey: undefined,
+      });
+    },
+  );
+
+  test.each<[string, () => HttpResponse, (setup: Setup, clock: { now: Date }) => Promise<void>]>([
+    [
+      'the new tokens: the next renewal is a new one',
+      () => answer(200, tokensJson(now)),
+      async (_setup, clock) => {
+        clock.now = new Date(now.getTime() + 15 * 60_000);
+      },
+    ],
+    [
+      'a refusal: the session goes, and a renewal of the next one is a new one',
+      () => answer(401, { code: 'auth.refresh_refused', message: 'No' }),
+      async ({ api, store }) => {
+        expect(await store.readSaved()).toBeUndefined();
+        await api.adopt(sessionAt(now, { accessIn: 0, refresh: 'refresh-9' }));
+      },
+    ],
+  ])('a renewal answered with %s', async (_name, answered, next) => {
+    const clock = { now };
+    const setup = await setUp(renewingBackend(answered), sessionAt(now, { accessIn: 0 }), {
+      newKey: numberedKeys(),
+      clock: () => clock.now,
+    });
+    await setup.api.get('/courier/v1/me').catch(() => undefined);
+    expect((await setup.store.readSaved())?.renewalKey).toBeUndefined();
+    await next(setup, clock);
+    setup.server.handler = renewingBackend(() => answer(200, tokensJson(clock.now)));
+    await setup.api.get('/courier/v1/me');
+    expect(sentKeys(setup.server)).toEqual(['renewal-key-0001', 'renewal-key-0002']);
+  });
+
+  test('a store that cannot keep the key still lets the renewal go, with the key for this run', async () => {
+    const values = new MemorySecureKeyValue();
+    const store = new SecureSessionStore({
+      read: (key) => values.read(key),
+      write: (key, value) =>
+        value.includes('renewal_key')
+          ? Promise.reject(new DOMException('Quota', 'QuotaExceededError'))
+          : values.write(key, value),
+      delete: (key) => values.delete(key),
+    });
+    const server = new ScriptedClient(
+      renewingBackend(() => Promise.reject(new TypeError('Network request failed'))),
+    );
+    const api = new CourierApi({
+      baseUri,
+      client: server.client,
+      store,
+      clock: () => now,
+      newKey: numberedKeys(),
+    });
+    await api.adopt(sessionAt(now, { accessIn: 0 }));
+    expect((await failureOf(api.get('/courier/v1/me'))).code).toBe('app.offline');
+    expect((await failureOf(api.get('/courier/v1/me'))).code).toBe('app.offline');
+    expect(sentKeys(server)).toEqual(['renewal-key-0001', 'renewal-key-0001']);
+    expect(logs).toContain("Could not keep the renewal's key (QuotaExceededError)");
   });
 });
 

@@ -8,10 +8,11 @@ import { Failure } from '../domain/failure';
 import { isMap, JsonReader, type JsonMap } from '../domain/json';
 import { CourierEnvironment, type CourierSession } from '../domain/session';
 import { log, setLogSecrets } from '../toolkit/log';
+import { newIdempotencyKey } from './idempotency-key';
 import type { RenewalLock } from './in-process-lock';
 import { multipartBody, type FilePart } from './multipart-body';
 import { platformRenewalLock } from './renewal-lock';
-import { storeErrorKind, type SecureSessionStore } from './session-store';
+import { storeErrorKind, type SavedSession, type SecureSessionStore } from './session-store';
 
 /** Half the resolution of an answer's `Date` header. */
 const halfSecond = 500;
@@ -23,6 +24,8 @@ export interface HttpRequest {
   readonly body?: string | FormData;
   /** Aborted when the answer has not come in time, so the client lets go of its connection. */
   readonly signal?: AbortSignal;
+  /** The request may outlive the page that sent it (the browser's `fetch` keepalive). */
+  readonly keepalive?: boolean;
 }
 
 /** The parts of an answer the client reads. */
@@ -57,6 +60,23 @@ export interface CourierApiOptions {
   jsonTimeLimit?: number;
   /** How long a multipart upload may take, answer body included (ms): a photo on a slow link. */
   uploadTimeLimit?: number;
+  /** Makes the idempotency key of a token renewal; a random one unless given. */
+  newKey?: () => string;
+}
+
+/** What an authorised POST may carry besides its body. */
+export interface PostOptions {
+  /**
+   * Sent as "Idempotency-Key": the backend answers a repeat that carries the same key with the
+   * first answer, so a request whose answer was lost can be sent again.
+   */
+  readonly idempotencyKey?: string;
+}
+
+/** What an anonymous POST may carry besides its body. */
+export interface AnonymousOptions {
+  /** Let the request outlive the page (a sign-out as the tab closes). */
+  readonly keepalive?: boolean;
 }
 
 /** What a multipart upload carries besides its address. */
@@ -89,6 +109,9 @@ interface SendOptions {
   /** A POST even without a body. */
   readonly hasBody?: boolean;
   readonly upload?: Upload;
+  /** Headers of this request, after the sender's. */
+  readonly headers?: Record<string, string>;
+  readonly keepalive?: boolean;
 }
 
 // A media type: type "/" subtype, then parameters, each a token name "=" a token or a quoted
@@ -198,6 +221,31 @@ function environmentHeader(environment: CourierEnvironment): Record<string, stri
   return { 'X-Courier-Environment': CourierEnvironment.wire[environment] };
 }
 
+function idempotencyHeader(key: string | undefined): Record<string, string> {
+  return key === undefined ? {} : { 'Idempotency-Key': key };
+}
+
+/** A reader's error as the log may show it: the record and the key it names, never a value. */
+function readingError(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error;
+}
+
+/**
+ * `read` applied to the decoded answer from `path`. An answer that does not read as its record is
+ * a `Failure` like any other ("app.unreadable_response"), which the screens show with their
+ * "Try again": the reader's plain error would pass every controller by and leave its screen as it
+ * was. The log names the address, the record and the key that could not be read.
+ */
+export function readAnswer<T>(path: string, value: unknown, read: (value: unknown) => T): T {
+  try {
+    return read(value);
+  } catch (e) {
+    if (e instanceof Failure) throw e;
+    log(`An answer from ${path.split('?')[0]} that does not read: ${readingError(e)}`);
+    throw Failure.unreadableResponse;
+  }
+}
+
 function asMap(value: unknown): JsonMap {
   return isMap(value) ? value : {};
 }
@@ -279,7 +327,11 @@ export class CourierApi {
   private readonly _renewalLock: RenewalLock;
   private readonly _jsonTimeLimit: number;
   private readonly _uploadTimeLimit: number;
+  private readonly _newKey: () => string;
   private _session: CourierSession | undefined;
+  // The key of a renewal of the current session's tokens that was sent and never answered: the
+  // next renewal sends it again, so the backend knows it for the same one. Kept in the store too.
+  private _renewalKey: string | undefined;
   private _restoreFailed = false;
   private _renewal: Promise<CourierSession> | undefined;
   // Lets go of the renewal in flight (and of the lock it holds) when the session is forgotten.
@@ -296,6 +348,7 @@ export class CourierApi {
     this._renewalLock = options.renewalLock ?? platformRenewalLock();
     this._jsonTimeLimit = options.jsonTimeLimit ?? 20_000;
     this._uploadTimeLimit = options.uploadTimeLimit ?? 60_000;
+    this._newKey = options.newKey ?? newIdempotencyKey;
   }
 
   /** The current session; none when nobody is signed in. */
@@ -332,9 +385,9 @@ export class CourierApi {
    */
   async restore(): Promise<CourierSession | undefined> {
     const before = this._session;
-    let stored: CourierSession | undefined;
+    let saved: SavedSession | undefined;
     try {
-      stored = await this._store.read();
+      saved = await this._store.readSaved();
     } catch (e) {
       this._restoreFailed = true;
       log(`Reading the stored session failed (${storeErrorKind(e)}); signed out for now`);
@@ -342,8 +395,8 @@ export class CourierApi {
     }
     this._restoreFailed = false;
     if (this._session !== before) return this._session;
-    this._hold(stored);
-    if (stored !== undefined && !stored.canRenewAt(this._clock())) await this.forget();
+    this._hold(saved?.session, saved?.renewalKey);
+    if (saved !== undefined && !saved.session.canRenewAt(this._clock())) await this.forget();
     return this._session;
   }
 
@@ -373,8 +426,12 @@ export class CourierApi {
   }
 
   /** POST with `body` as JSON, or with no body at all; "Content-Type" is sent either way. */
-  post(path: string, body?: object): Promise<JsonMap> {
-    return this._authorised(path, { body, hasBody: true });
+  post(path: string, body?: object, options: PostOptions = {}): Promise<JsonMap> {
+    return this._authorised(path, {
+      body,
+      hasBody: true,
+      headers: idempotencyHeader(options.idempotencyKey),
+    });
   }
 
   /** A multipart POST of one file part named "file" and the form fields. */
@@ -386,8 +443,16 @@ export class CourierApi {
   // Anonymous calls
 
   /** POST of `body` without a session, the environment named in a header instead. */
-  async anonymous(path: string, environment: CourierEnvironment, body: object): Promise<JsonMap> {
-    const answer = await this._send(path, environmentHeader(environment), { body });
+  async anonymous(
+    path: string,
+    environment: CourierEnvironment,
+    body: object,
+    options: AnonymousOptions = {},
+  ): Promise<JsonMap> {
+    const answer = await this._send(path, environmentHeader(environment), {
+      body,
+      keepalive: options.keepalive,
+    });
     return asMap(this._read(answer));
   }
 
@@ -406,8 +471,11 @@ export class CourierApi {
     options: SendOptions = {},
   ): Promise<Answer> {
     const url = new URL(path, this.baseUri).toString();
-    const together = withHeaders({ Accept: 'application/json' }, headers);
-    const { body, hasBody = false, upload } = options;
+    const together = withHeaders(
+      withHeaders({ Accept: 'application/json' }, headers),
+      options.headers ?? {},
+    );
+    const { body, hasBody = false, upload, keepalive } = options;
     let prepared: PreparedRequest;
     if (upload !== undefined) {
       prepared = await upload.request(together);
@@ -418,6 +486,7 @@ export class CourierApi {
         method: 'POST',
         headers: withHeaders(together, { 'Content-Type': 'application/json' }),
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        ...(keepalive === true ? { keepalive } : {}),
       };
       prepared = { request, release: async () => {} };
     }
@@ -556,57 +625,90 @@ export class CourierApi {
   ): Promise<CourierSession> {
     // Signed out, or signed in afresh, while waiting for the lock.
     if (this._session !== renewing) throw Failure.signedOut;
-    const latest = await this._latest(session);
+    const found = await this._latest(session);
     if (this._session !== renewing) throw Failure.signedOut;
-    if (latest === undefined) {
+    if (found === undefined) {
       // This renewal ends with its own answer.
       this._dropRenewal = undefined;
       this._letGo();
       this.onSignedOut();
       throw Failure.signedOut;
     }
-    if (latest === session) return this._sendRefresh(session);
-    this._hold(latest);
+    const { session: latest, renewalKey } = found;
+    if (latest === session) {
+      // The same tokens: a renewal of them that lost its answer, here or in another tab, is
+      // sent again with its key.
+      this._renewalKey ??= renewalKey;
+      return this._sendRefresh(session);
+    }
+    this._hold(latest, renewalKey);
     if (latest.isUsableAt(this._clock())) return latest;
     return this._sendRefresh(latest);
   }
 
   /**
-   * The session to renew from: the stored one when another client has renewed it since `session`
-   * was read, none when it has been ended there, else `session` itself. A store that cannot be
-   * read, or holds older tokens than these, changes nothing.
+   * The session to renew from, with the key of its unanswered renewal as stored: the stored one
+   * when another client has renewed it since `session` was read, none when it has been ended
+   * there, else `session` itself. A store that cannot be read, or holds older tokens than these,
+   * changes nothing.
    */
-  private async _latest(session: CourierSession): Promise<CourierSession | undefined> {
-    let stored: CourierSession | undefined;
+  private async _latest(session: CourierSession): Promise<SavedSession | undefined> {
+    let saved: SavedSession | undefined;
     try {
-      stored = await this._store.read();
+      saved = await this._store.readSaved();
     } catch (e) {
       log(`Could not read the saved session before a renewal: ${String(e)}`);
-      return session;
+      return { session, renewalKey: undefined };
     }
+    const stored = saved?.session;
     if (
+      saved === undefined ||
       stored === undefined ||
       stored.courierId !== session.courierId ||
       stored.environment !== session.environment
     ) {
       return undefined;
     }
-    if (stored.refreshToken === session.refreshToken) return session;
+    if (stored.refreshToken === session.refreshToken) {
+      return { session, renewalKey: saved.renewalKey };
+    }
     // A renewal never shortens the access token's life: tokens that end sooner are older ones.
     return stored.accessTokenExpiresAt.getTime() >= session.accessTokenExpiresAt.getTime()
-      ? stored
-      : session;
+      ? saved
+      : { session, renewalKey: undefined };
   }
 
+  /**
+   * Sends the refresh of `session`, whose tokens are the current ones, under the key of its
+   * renewal: made before the first try and stored beside the session before the request goes,
+   * so a renewal whose answer is lost (no connection, or an answer that cannot be read) goes
+   * again with the same key, after a restart too, and the backend gives the first answer again
+   * instead of taking the old refresh token for a stolen one. The key goes once an answer is
+   * read: with the new tokens, or with the session the backend refused.
+   */
   private async _sendRefresh(session: CourierSession): Promise<CourierSession> {
     const renewing = this._session;
     if (!session.canRenewAt(this._clock())) {
       await this._endSession();
       throw Failure.signedOut;
     }
-    const answer = await this._send(refreshPath, environmentHeader(session.environment), {
-      body: { refresh_token: session.refreshToken },
-    });
+    let key = this._renewalKey;
+    if (key === undefined) {
+      key = this._newKey();
+      this._renewalKey = key;
+      try {
+        await this._store.write(session, key);
+      } catch (e) {
+        // The key still holds for this run; only a restart before the answer would lose it.
+        log(`Could not keep the renewal's key (${storeErrorKind(e)})`);
+      }
+      if (this._session !== renewing) throw Failure.signedOut;
+    }
+    const answer = await this._send(
+      refreshPath,
+      { ...environmentHeader(session.environment), ...idempotencyHeader(key) },
+      { body: { refresh_token: session.refreshToken } },
+    );
     // Signed out, or signed in afresh, while the refresh was under way: its answer, good or bad,
     // no longer concerns the current session.
     if (this._session !== renewing) throw Failure.signedOut;
@@ -619,13 +721,17 @@ export class CourierApi {
       await this._endSession();
       throw Failure.signedOut;
     }
-    const r = JsonReader.of(value, 'token renewal');
-    const renewed = session.withTokens(
-      r.text('access_token'),
-      r.instant('access_token_expires_at'),
-      r.text('refresh_token'),
-      r.instant('refresh_token_expires_at'),
-    );
+    // Tokens that do not read leave the session and the key as they were, for a repeat: the
+    // backend may have renewed all the same.
+    const renewed = readAnswer(refreshPath, value, (tokens) => {
+      const r = JsonReader.of(tokens, 'token renewal');
+      return session.withTokens(
+        r.text('access_token'),
+        r.instant('access_token_expires_at'),
+        r.text('refresh_token'),
+        r.instant('refresh_token_expires_at'),
+      );
+    });
     await this.adopt(renewed);
     return renewed;
   }
@@ -638,12 +744,14 @@ export class CourierApi {
   }
 
   /**
-   * Makes `session` current. The log hides its tokens, and those of the session it replaces (a
-   * just-replaced refresh token still works for a short while).
+   * Makes `session` current, with the key of its unanswered renewal if it has one. The log hides
+   * its tokens, and those of the session it replaces (a just-replaced refresh token still works
+   * for a short while).
    */
-  private _hold(session: CourierSession | undefined): void {
+  private _hold(session: CourierSession | undefined, renewalKey?: string): void {
     const before = this._session;
     this._session = session;
+    this._renewalKey = renewalKey;
     const tokens = (held: CourierSession | undefined) =>
       held === undefined ? [] : [held.accessToken, held.refreshToken];
     setLogSecrets(this, [...tokens(session), ...tokens(before)]);
@@ -652,6 +760,7 @@ export class CourierApi {
   /** Drops the session and the renewal in flight, leaving the store as it is. */
   private _letGo(): void {
     this._session = undefined;
+    this._renewalKey = undefined;
     setLogSecrets(this, []);
     this._renewal = undefined;
     this._dropRenewal?.();

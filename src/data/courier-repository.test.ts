@@ -26,6 +26,7 @@ import {
   profileJson,
   sessionJson,
   shiftStandingJson,
+  without,
 } from '../domain/record-fixtures';
 import { CourierSession } from '../domain/session';
 import {
@@ -46,6 +47,7 @@ import {
   HistoryRepository,
   PayoutAccountRepository,
   SignInChallenge,
+  unsafeOnboardingAddress,
   WorkRepository,
 } from './courier-repository';
 import {
@@ -57,6 +59,8 @@ import {
   type FormEntry,
   type SentRequest,
 } from './http-fixtures';
+import { deferred } from '../toolkit/deferred';
+import { setLogSink } from '../toolkit/log';
 import { MemorySecureKeyValue } from './secure-key-value-memory';
 import { SecureSessionStore } from './session-store';
 
@@ -64,6 +68,18 @@ import { SecureSessionStore } from './session-store';
 jest.mock('./multipart-body', () => jest.requireActual('./multipart-body.ts'));
 
 const now = new Date('2024-05-01T10:00:00.000Z');
+
+let logs: string[];
+let restoreSink: (text: string) => void;
+
+beforeEach(() => {
+  logs = [];
+  restoreSink = setLogSink((text) => logs.push(text));
+});
+
+afterEach(() => {
+  setLogSink(restoreSink);
+});
 
 interface Repositories {
   courier: CourierRepository;
@@ -76,7 +92,10 @@ interface Repositories {
   device: DeviceRepository;
 }
 
-async function setUp(handler?: (request: SentRequest) => HttpResponse, signedIn = true) {
+async function setUp(
+  handler?: (request: SentRequest) => HttpResponse | Promise<HttpResponse>,
+  signedIn = true,
+) {
   const server = new ScriptedClient(handler);
   const store = new SecureSessionStore(new MemorySecureKeyValue());
   const api = new CourierApi({ baseUri, client: server.client, store, clock: () => now });
@@ -370,7 +389,7 @@ const cases: Record<string, Case> = {
     result: listOf(EarningsEntry, 1),
   },
   'earnings.withdraw': {
-    call: (r) => r.earnings.withdraw(12500),
+    call: (r) => r.earnings.withdraw(12500, 'payout-key-0001'),
     method: 'POST',
     address: '/courier/v1/payouts',
     sender: 'bearer',
@@ -587,16 +606,19 @@ describe('answers', () => {
     await expect(work.decline('job_1')).resolves.toBeUndefined();
   });
 
-  test('a list element that is not an object fails with the reader error', async () => {
-    const { work } = await setUp(() => answer(200, [offerJson(), 'offer']));
-    const error: unknown = await work.offers().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(Failure);
-  });
+  test.each(['javascript:alert(document.cookie)', 'intent://pay#Intent;scheme=courier;end'])(
+    'an on-boarding address that names no web page (%s) is refused as one the app does not open',
+    async (url) => {
+      const { payouts } = await setUp(() => answer(200, { ...payoutOnboardingJson(), url }));
+      await expect(payouts.beginOnboarding()).rejects.toBe(unsafeOnboardingAddress);
+      expect(logs.join('\n')).not.toContain(url.slice(0, 10));
+    },
+  );
 
-  test('a proof upload answer without a reference fails with the reader error', async () => {
-    const { work } = await setUp(() => answer(201, { id: 'proof_1' }));
-    await expect(work.attachProof('job_1', png, 'image/png', 'photo')).rejects.toThrow(/reference/);
+  test('a withdrawal carries its idempotency key', async () => {
+    const { server, earnings } = await setUp(() => answer(200, { id: 'payout_1' }));
+    await earnings.withdraw(12500, 'payout-key-0001');
+    expect(server.requests[0].headers['Idempotency-Key']).toBe('payout-key-0001');
   });
 
   test('a code answer without "expires_at" fails to read', () => {
@@ -610,6 +632,72 @@ describe('answers', () => {
     await expect(courier.goOffline()).rejects.toEqual(
       new Failure('driver.not_available', 'Not now'),
     );
+  });
+});
+
+describe('answers that do not read as their record', () => {
+  // Each logs the address, the record and the key it could not read, and nothing of the value:
+  // the phone number below must not reach the log.
+  test.each<[string, (r: Repositories) => Promise<unknown>, unknown, string]>([
+    [
+      'a profile without "id"',
+      (r) => r.courier.profile(),
+      without(profileJson(), 'id'),
+      '/courier/v1/me that does not read: CourierProfile: could not read "id"',
+    ],
+    [
+      'a shift answer whose "can_work" is a number',
+      (r) => r.courier.goOnline(undefined, undefined),
+      { ...profileJson(), can_work: 1 },
+      '/courier/v1/shift/online that does not read: CourierProfile: could not read "can_work"',
+    ],
+    [
+      'a list of offers holding a text',
+      (r) => r.work.offers(),
+      [offerJson(), 'offer'],
+      '/courier/v1/offers that does not read: offers: could not read "[1]"',
+    ],
+    [
+      'an accepted job whose drop-off phone is a number',
+      (r) => r.work.accept('job_1'),
+      { ...jobJson(), dropoff: { ...(jobJson().dropoff as object), contact_phone: 447700900123 } },
+      '/courier/v1/offers/job_1/accept that does not read: CourierJob: could not read "dropoff.contact_phone"',
+    ],
+    [
+      'a proof upload without a reference',
+      (r) => r.work.attachProof('job_1', png, 'image/png', 'photo'),
+      { id: 'proof_1' },
+      '/courier/v1/jobs/job_1/proof that does not read: proof upload: could not read "reference"',
+    ],
+    [
+      'a week whose day is no date',
+      (r) => r.earnings.week(),
+      { days: [{ day: 'Monday', earned_minor: 100 }] },
+      '/courier/v1/earnings/week that does not read: EarningWeek: could not read "days[0].day"',
+    ],
+    [
+      'a payout account whose issue is a list',
+      (r) => r.payouts.standing(),
+      { ...payoutAccountJson(), issue: ['Add your bank details.'] },
+      '/courier/v1/payout-account that does not read: PayoutAccount: could not read "issue"',
+    ],
+    [
+      'a code answer without "expires_at"',
+      (r) => r.auth.requestCode('+447700900123', 'test'),
+      { sandbox_code: '482913' },
+      '/courier/v1/auth/code that does not read: SignInChallenge: could not read "expires_at"',
+    ],
+    [
+      'a history whose deliveries are text',
+      (r) => r.history.between(now, now),
+      { ...historyJson(), deliveries: 'three' },
+      '/courier/v1/history that does not read: DeliveryHistory: could not read "deliveries"',
+    ],
+  ])('%s: app.unreadable_response', async (_name, call, reply, logged) => {
+    const repositories = await setUp(() => answer(200, reply as object));
+    await expect(call(repositories)).rejects.toBe(Failure.unreadableResponse);
+    expect(logs).toEqual([expect.stringContaining(`An answer from ${logged}`)]);
+    expect(logs.join('\n')).not.toMatch(/447700900123|from=/);
   });
 });
 
@@ -678,17 +766,63 @@ describe('signing in and out', () => {
         () => answer(200, reply as object),
         false,
       );
-      await expect(call(repositories)).rejects.toThrow(Error);
+      await expect(call(repositories)).rejects.toBe(Failure.unreadableResponse);
       expect(api.session).toBeUndefined();
       expect(await store.read()).toBeUndefined();
     },
   );
 
-  test('signOut sends nothing and forgets the session', async () => {
-    const { api, server, store, auth } = await setUp();
+  test('signOut sends the refresh token to the backend, anonymously and able to outlive the page', async () => {
+    const { server, auth } = await setUp(() => answer(204));
+    await auth.signOut();
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url.pathname).toBe('/courier/v1/auth/sign-out');
+    expect(request.headers).toEqual({
+      Accept: 'application/json',
+      'X-Courier-Environment': 'test',
+      'Content-Type': 'application/json',
+    });
+    expect(await bodyOf(request)).toEqual({ refresh_token: 'refresh-1' });
+    expect(request.keepalive).toBe(true);
+  });
+
+  test.each<[string, (release: Promise<undefined>) => Promise<HttpResponse>]>([
+    ['hangs', (release) => release.then(() => answer(204))],
+    ['cannot connect', () => Promise.reject(new TypeError('Network request failed'))],
+    ['is refused', async () => answer(401, { code: 'auth.invalid', message: 'No' })],
+  ])(
+    'the session is gone at once while the sign-out request %s, and the store with it',
+    async (_name, reply) => {
+      const sent = deferred<undefined>();
+      const release = deferred<undefined>();
+      const { api, store, auth } = await setUp(() => {
+        sent.resolve(undefined);
+        return reply(release.promise);
+      });
+      await store.withdrawalKey.write('payout-key-0001');
+      await auth.signOut();
+      await sent.promise;
+      expect(api.session).toBeUndefined();
+      expect(await store.read()).toBeUndefined();
+      expect(await store.withdrawalKey.read()).toBeUndefined();
+      release.resolve(undefined);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(api.session).toBeUndefined();
+    },
+  );
+
+  test('a sign-out the backend did not take is logged, without its token', async () => {
+    const { auth } = await setUp(() => answer(500, { code: 'server.busy', message: 'Busy' }));
+    await auth.signOut();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(logs).toEqual(['Signing out on the backend failed: server.busy']);
+  });
+
+  test('signing out without a session sends nothing', async () => {
+    const { server, auth } = await setUp(undefined, false);
     await auth.signOut();
     expect(server.requests).toHaveLength(0);
-    expect(api.session).toBeUndefined();
-    expect(await store.read()).toBeUndefined();
   });
 });

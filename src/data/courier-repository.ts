@@ -1,7 +1,8 @@
 /**
  * The app's complete list of backend endpoints: each repository names the paths and bodies of its
- * endpoints and turns the answers into records. They keep no state and no cache; every `Failure`
- * comes from `CourierApi`, every reading error from the record readers.
+ * endpoints and turns the answers into records. They keep no state and no cache. Every `Failure`
+ * comes from `CourierApi`, and an answer that does not read as its record is one too
+ * ("app.unreadable_response", see `readAnswer`).
  */
 import {
   CourierApplied,
@@ -14,6 +15,7 @@ import {
 } from '../domain/application';
 import { CourierProfile, PayoutAccount, PayoutOnboarding, ShiftStanding } from '../domain/courier';
 import { CourierDay, EarningWeek, Earnings, EarningsEntry } from '../domain/earnings';
+import { Failure } from '../domain/failure';
 import { JsonReader, listFromJson, writeInstant, type JsonMap } from '../domain/json';
 import { CourierSession, type CourierEnvironment } from '../domain/session';
 import {
@@ -25,7 +27,8 @@ import {
   ProofKind,
   ReturnSubmission,
 } from '../domain/work';
-import type { CourierApi } from './courier-api';
+import { log } from '../toolkit/log';
+import { readAnswer, type CourierApi } from './courier-api';
 
 /**
  * An identifier from the backend as one path segment. It is outside input, so it is escaped: a
@@ -54,11 +57,13 @@ export class CourierRepository {
   constructor(private readonly _api: CourierApi) {}
 
   async profile(): Promise<CourierProfile> {
-    return CourierProfile.fromJson(await this._api.get('/courier/v1/me'));
+    const path = '/courier/v1/me';
+    return readAnswer(path, await this._api.get(path), CourierProfile.fromJson);
   }
 
   async today(): Promise<CourierDay> {
-    return CourierDay.fromJson(await this._api.get('/courier/v1/today'));
+    const path = '/courier/v1/today';
+    return readAnswer(path, await this._api.get(path), CourierDay.fromJson);
   }
 
   /** Goes online at the handset's position, or without one (both keys then null). */
@@ -66,20 +71,23 @@ export class CourierRepository {
     latitude: number | undefined,
     longitude: number | undefined,
   ): Promise<CourierProfile> {
-    const answer = await this._api.post('/courier/v1/shift/online', {
+    const path = '/courier/v1/shift/online';
+    const answer = await this._api.post(path, {
       latitude: latitude ?? null,
       longitude: longitude ?? null,
     });
-    return CourierProfile.fromJson(answer);
+    return readAnswer(path, answer, CourierProfile.fromJson);
   }
 
   async goOffline(): Promise<CourierProfile> {
-    return CourierProfile.fromJson(await this._api.post('/courier/v1/shift/offline'));
+    const path = '/courier/v1/shift/offline';
+    return readAnswer(path, await this._api.post(path), CourierProfile.fromJson);
   }
 
   async reportPosition(latitude: number, longitude: number): Promise<ShiftStanding> {
-    const answer = await this._api.post('/courier/v1/position', { latitude, longitude });
-    return ShiftStanding.fromJson(answer);
+    const path = '/courier/v1/position';
+    const answer = await this._api.post(path, { latitude, longitude });
+    return readAnswer(path, answer, ShiftStanding.fromJson);
   }
 }
 
@@ -89,26 +97,31 @@ export class WorkRepository {
 
   /** The open offers, in the backend's order. */
   async offers(): Promise<Offer[]> {
-    return listFromJson(await this._api.getList('/courier/v1/offers'), 'offers', Offer.fromJson);
+    const path = '/courier/v1/offers';
+    const answer = await this._api.getList(path);
+    return readAnswer(path, answer, (list) => listFromJson(list, 'offers', Offer.fromJson));
   }
 
   /** The jobs in hand, in the backend's order. */
   async currentJobs(): Promise<CourierJob[]> {
-    const answer = await this._api.getList('/courier/v1/jobs');
-    return listFromJson(answer, 'jobs', CourierJob.fromJson);
+    const path = '/courier/v1/jobs';
+    const answer = await this._api.getList(path);
+    return readAnswer(path, answer, (list) => listFromJson(list, 'jobs', CourierJob.fromJson));
   }
 
   async job(jobId: string): Promise<JobDetail> {
-    return JobDetail.fromJson(await this._api.get(jobPath(jobId)));
+    const path = jobPath(jobId);
+    return readAnswer(path, await this._api.get(path), JobDetail.fromJson);
   }
 
   async route(jobId: string): Promise<JobRoute> {
-    return JobRoute.fromJson(await this._api.get(jobPath(jobId, 'route')));
+    const path = jobPath(jobId, 'route');
+    return readAnswer(path, await this._api.get(path), JobRoute.fromJson);
   }
 
   /** Accepts an offer; gives the job it became. */
   async accept(jobId: string): Promise<CourierJob> {
-    return CourierJob.fromJson(await this._api.post(offerPath(jobId, 'accept')));
+    return this._step(offerPath(jobId, 'accept'));
   }
 
   async decline(jobId: string): Promise<void> {
@@ -116,26 +129,24 @@ export class WorkRepository {
   }
 
   async arrived(jobId: string): Promise<CourierJob> {
-    return CourierJob.fromJson(await this._api.post(jobPath(jobId, 'arrived')));
+    return this._step(jobPath(jobId, 'arrived'));
   }
 
   async collected(jobId: string): Promise<CourierJob> {
-    return CourierJob.fromJson(await this._api.post(jobPath(jobId, 'collected')));
+    return this._step(jobPath(jobId, 'collected'));
   }
 
   async delivered(jobId: string, submission: DeliverySubmission): Promise<CourierJob> {
-    const answer = await this._api.post(jobPath(jobId, 'delivered'), submission.toJson());
-    return CourierJob.fromJson(answer);
+    return this._step(jobPath(jobId, 'delivered'), submission.toJson());
   }
 
   async returning(jobId: string, submission: ReturnSubmission): Promise<CourierJob> {
-    const answer = await this._api.post(jobPath(jobId, 'returning'), submission.toJson());
-    return CourierJob.fromJson(answer);
+    return this._step(jobPath(jobId, 'returning'), submission.toJson());
   }
 
   /** Hands the job back with the courier's reason. */
   async release(jobId: string, reason: string): Promise<CourierJob> {
-    return CourierJob.fromJson(await this._api.post(jobPath(jobId, 'release'), { reason }));
+    return this._step(jobPath(jobId, 'release'), { reason });
   }
 
   /**
@@ -148,13 +159,21 @@ export class WorkRepository {
     contentType: string,
     kind: ProofKind,
   ): Promise<string> {
-    const answer = await this._api.postFile(jobPath(jobId, 'proof'), {
+    const path = jobPath(jobId, 'proof');
+    const answer = await this._api.postFile(path, {
       bytes,
       contentType,
       fields: { kind: ProofKind.wire[kind] },
       filename: kind === 'signature' ? 'signature.png' : 'photo.jpg',
     });
-    return JsonReader.of(answer, 'proof upload').text('reference');
+    return readAnswer(path, answer, (value) =>
+      JsonReader.of(value, 'proof upload').text('reference'),
+    );
+  }
+
+  /** A POST that moves a job on, answered with the job as it now stands. */
+  private async _step(path: string, body?: object): Promise<CourierJob> {
+    return readAnswer(path, await this._api.post(path, body), CourierJob.fromJson);
   }
 }
 
@@ -163,46 +182,72 @@ export class EarningsRepository {
   constructor(private readonly _api: CourierApi) {}
 
   async summary(): Promise<Earnings> {
-    return Earnings.fromJson(await this._api.get('/courier/v1/earnings'));
+    const path = '/courier/v1/earnings';
+    return readAnswer(path, await this._api.get(path), Earnings.fromJson);
   }
 
   async week(): Promise<EarningWeek> {
-    return EarningWeek.fromJson(await this._api.get('/courier/v1/earnings/week'));
+    const path = '/courier/v1/earnings/week';
+    return readAnswer(path, await this._api.get(path), EarningWeek.fromJson);
   }
 
   async month(): Promise<EarningWeek> {
-    return EarningWeek.fromJson(await this._api.get('/courier/v1/earnings/month'));
+    const path = '/courier/v1/earnings/month';
+    return readAnswer(path, await this._api.get(path), EarningWeek.fromJson);
   }
 
   /** The statement, in the backend's order. */
   async statement(): Promise<EarningsEntry[]> {
-    const answer = await this._api.getList('/courier/v1/earnings/statement');
-    return listFromJson(answer, 'statement', EarningsEntry.fromJson);
+    const path = '/courier/v1/earnings/statement';
+    const answer = await this._api.getList(path);
+    return readAnswer(path, answer, (list) =>
+      listFromJson(list, 'statement', EarningsEntry.fromJson),
+    );
   }
 
-  /** Asks for a payout of `amountMinor` minor units; the answer is the backend's own. */
-  withdraw(amountMinor: number): Promise<JsonMap> {
-    return this._api.post('/courier/v1/payouts', { amount_minor: amountMinor });
+  /**
+   * Asks for a payout of `amountMinor` minor units under `idempotencyKey`, which the caller made
+   * before the first try and sends again with a repeat whose first answer was lost; the answer
+   * is the backend's own.
+   */
+  withdraw(amountMinor: number, idempotencyKey: string): Promise<JsonMap> {
+    return this._api.post('/courier/v1/payouts', { amount_minor: amountMinor }, { idempotencyKey });
   }
 }
+
+/** An on-boarding address that names no web page ("javascript:", an app's own scheme). */
+export const unsafeOnboardingAddress = new Failure(
+  'app.unsafe_onboarding_address',
+  'The payment provider sent an address the app does not open. Try again in a moment, or talk to support.',
+);
 
 /** The payout account. */
 export class PayoutAccountRepository {
   constructor(private readonly _api: CourierApi) {}
 
   async standing(): Promise<PayoutAccount> {
-    return PayoutAccount.fromJson(await this._api.get('/courier/v1/payout-account'));
+    const path = '/courier/v1/payout-account';
+    return readAnswer(path, await this._api.get(path), PayoutAccount.fromJson);
   }
 
   /** The account as the backend sees it after checking it again. */
   async refresh(): Promise<PayoutAccount> {
-    return PayoutAccount.fromJson(await this._api.post('/courier/v1/payout-account/refresh'));
+    const path = '/courier/v1/payout-account/refresh';
+    return readAnswer(path, await this._api.post(path), PayoutAccount.fromJson);
   }
 
-  /** Where the courier finishes setting up payouts. */
+  /**
+   * Where the courier finishes setting up payouts. An address of another scheme than a web page's
+   * is told apart from an unreadable answer: the courier is told the app will not open it.
+   */
   async beginOnboarding(): Promise<PayoutOnboarding> {
-    const answer = await this._api.post('/courier/v1/payout-account/onboarding');
-    return PayoutOnboarding.fromJson(answer);
+    const path = '/courier/v1/payout-account/onboarding';
+    const answer = await this._api.post(path);
+    if (typeof answer.url === 'string' && !/^https?:/i.test(answer.url)) {
+      log(`An on-boarding address from ${path} that is no web page; not opened`);
+      throw unsafeOnboardingAddress;
+    }
+    return readAnswer(path, answer, PayoutOnboarding.fromJson);
   }
 }
 
@@ -221,13 +266,16 @@ export class SignInChallenge {
   }
 }
 
-/** Sign-in, application and sign-out. Every call but `signOut` is anonymous. */
+const signOutPath = '/courier/v1/auth/sign-out';
+
+/** Sign-in, application and sign-out. Every call is anonymous. */
 export class AuthRepository {
   constructor(private readonly _api: CourierApi) {}
 
   async requestCode(phone: string, environment: CourierEnvironment): Promise<SignInChallenge> {
-    const answer = await this._api.anonymous('/courier/v1/auth/code', environment, { phone });
-    return SignInChallenge.fromJson(answer);
+    const path = '/courier/v1/auth/code';
+    const answer = await this._api.anonymous(path, environment, { phone });
+    return readAnswer(path, answer, SignInChallenge.fromJson);
   }
 
   /** Signs in with the SMS code; the session is current and stored before this returns. */
@@ -236,12 +284,13 @@ export class AuthRepository {
     environment: CourierEnvironment;
     phone: string;
   }): Promise<CourierSession> {
-    const answer = await this._api.anonymous('/courier/v1/auth/sign-in', fields.environment, {
+    const path = '/courier/v1/auth/sign-in';
+    const answer = await this._api.anonymous(path, fields.environment, {
       phone: fields.phone,
       code: fields.code,
       device: null,
     });
-    const session = CourierSession.fromJson(answer);
+    const session = readAnswer(path, answer, CourierSession.fromJson);
     await this._api.adopt(session);
     return session;
   }
@@ -250,10 +299,9 @@ export class AuthRepository {
     phone: string,
     environment: CourierEnvironment,
   ): Promise<SignInChallenge> {
-    const answer = await this._api.anonymous('/courier/v1/auth/application-code', environment, {
-      phone,
-    });
-    return SignInChallenge.fromJson(answer);
+    const path = '/courier/v1/auth/application-code';
+    const answer = await this._api.anonymous(path, environment, { phone });
+    return readAnswer(path, answer, SignInChallenge.fromJson);
   }
 
   /** Applies to become a courier; the new session is current and stored before this returns. */
@@ -272,8 +320,9 @@ export class AuthRepository {
       marketId: fields.marketId,
       vehicle: fields.vehicle,
     });
-    const answer = await this._api.anonymous('/courier/v1/applications', fields.environment, body);
-    const applied = CourierApplied.fromJson(answer);
+    const path = '/courier/v1/applications';
+    const answer = await this._api.anonymous(path, fields.environment, body);
+    const applied = readAnswer(path, answer, CourierApplied.fromJson);
     await this._api.adopt(applied.session);
     return applied;
   }
@@ -281,12 +330,34 @@ export class AuthRepository {
   /** The markets a courier can apply to, in the backend's order. */
   async markets(environment: CourierEnvironment): Promise<CourierMarket[]> {
     const answer = await this._api.anonymousList(environment);
-    return listFromJson(answer, 'markets', CourierMarket.fromJson);
+    return readAnswer('/courier/v1/markets', answer, (list) =>
+      listFromJson(list, 'markets', CourierMarket.fromJson),
+    );
   }
 
-  /** Forgets the session here; the backend is not asked. */
+  /**
+   * Forgets the session here at once, and asks the backend to end it too, without waiting: its
+   * refresh token then renews nothing, wherever a copy of it is. The request may outlive the page
+   * (a tab closed right after); whatever becomes of it is only logged, since the courier is signed
+   * out here either way.
+   */
   signOut(): Promise<void> {
-    return this._api.forget();
+    const session = this._api.session;
+    const forgotten = this._api.forget();
+    if (session !== undefined) {
+      this._api
+        .anonymous(
+          signOutPath,
+          session.environment,
+          { refresh_token: session.refreshToken },
+          { keepalive: true },
+        )
+        .catch((error: unknown) => {
+          const why = error instanceof Failure ? error.code : String(error);
+          log(`Signing out on the backend failed: ${why}`);
+        });
+    }
+    return forgotten;
   }
 }
 
@@ -297,7 +368,8 @@ export class HistoryRepository {
   /** The deliveries booked between two instants, each sent in UTC as a query component. */
   async between(from: Date, to: Date): Promise<DeliveryHistory> {
     const query = `from=${encodeURIComponent(writeInstant(from))}&to=${encodeURIComponent(writeInstant(to))}`;
-    return DeliveryHistory.fromJson(await this._api.get(`/courier/v1/history?${query}`));
+    const path = `/courier/v1/history?${query}`;
+    return readAnswer(path, await this._api.get(path), DeliveryHistory.fromJson);
   }
 }
 
@@ -314,18 +386,20 @@ export class DocumentRepository {
   constructor(private readonly _api: CourierApi) {}
 
   async all(): Promise<CourierDocuments> {
-    return CourierDocuments.fromJson(await this._api.get('/courier/v1/documents'));
+    const path = '/courier/v1/documents';
+    return readAnswer(path, await this._api.get(path), CourierDocuments.fromJson);
   }
 
   /** Uploads a document of `kind`; gives it as the backend recorded it. */
   async submit(file: UploadedFile, kind: DocumentKind): Promise<CourierDocument> {
-    const answer = await this._api.postFile('/courier/v1/documents', {
+    const path = '/courier/v1/documents';
+    const answer = await this._api.postFile(path, {
       bytes: file.bytes,
       contentType: file.contentType,
       fields: { type: DocumentKind.wire[kind] },
       filename: file.name,
     });
-    return CourierDocument.fromJson(answer);
+    return readAnswer(path, answer, CourierDocument.fromJson);
   }
 }
 

@@ -14,6 +14,7 @@ export interface SentRequest {
   readonly headers: Record<string, string>;
   readonly body: string | FormData | undefined;
   readonly signal: AbortSignal | undefined;
+  readonly keepalive: boolean | undefined;
 }
 
 /**
@@ -73,6 +74,7 @@ export class ScriptedClient {
       headers: { ...request.headers },
       body: request.body,
       signal: request.signal,
+      keepalive: request.keepalive,
     };
     this.requests.push(sent);
     return this.handler(sent);

@@ -37,6 +37,47 @@ test('a session is stored as its JSON under "courier.session" and reads back the
   expect((await store.read())?.toJson()).toEqual(session.toJson());
 });
 
+test('a renewal key is kept beside the session until the session is written without one', async () => {
+  const { store, values } = setUp();
+  const session = CourierSession.fromJson(sessionJson());
+  await store.write(session, '3f2a9c0e7b1d4a6f8e5c2b0a9d7f6e1c');
+  expect(JSON.parse((await values.read('courier.session')) ?? '')).toEqual({
+    ...sessionJson(),
+    renewal_key: '3f2a9c0e7b1d4a6f8e5c2b0a9d7f6e1c',
+  });
+  expect(await store.readSaved()).toEqual({
+    session,
+    renewalKey: '3f2a9c0e7b1d4a6f8e5c2b0a9d7f6e1c',
+  });
+  await store.write(session);
+  expect((await store.readSaved())?.renewalKey).toBeUndefined();
+});
+
+test.each<[string, unknown]>([
+  ['a number', 42],
+  ['a short text', 'abc'],
+  ['a text with a line break', '3f2a9c0e7b1d4a6f\n8e5c2b0a9d7f6e1c'],
+])('a renewal key that is %s counts as none; the session still reads', async (_name, key) => {
+  const { store, values } = setUp();
+  await values.write('courier.session', JSON.stringify({ ...sessionJson(), renewal_key: key }));
+  const saved = await store.readSaved();
+  expect(saved?.session.toJson()).toEqual(sessionJson());
+  expect(saved?.renewalKey).toBeUndefined();
+});
+
+test('a withdrawal key waits in the store until cleared, and goes with the session', async () => {
+  const { store } = setUp();
+  await store.write(CourierSession.fromJson(sessionJson()));
+  await expect(store.withdrawalKey.read()).resolves.toBeUndefined();
+  await store.withdrawalKey.write('5b7e0c1a-9d2f-4e8b-a6c3-1f0e9d8c7b6a');
+  await expect(store.withdrawalKey.read()).resolves.toBe('5b7e0c1a-9d2f-4e8b-a6c3-1f0e9d8c7b6a');
+  await store.withdrawalKey.clear();
+  await expect(store.withdrawalKey.read()).resolves.toBeUndefined();
+  await store.withdrawalKey.write('5b7e0c1a-9d2f-4e8b-a6c3-1f0e9d8c7b6a');
+  await store.delete();
+  await expect(store.withdrawalKey.read()).resolves.toBeUndefined();
+});
+
 test('delete removes the entry', async () => {
   const { store, values } = setUp();
   await store.write(CourierSession.fromJson(sessionJson()));

@@ -13,7 +13,10 @@ export type TabOpening =
   | 'opened'
   /** The address is not one the app opens; the tab is closed. */
   | 'refused'
-  /** The browser would not open even the blank tab: the address is safe to show as a link. */
+  /**
+   * The browser would not show the address in a tab (it refused the blank tab, or the tab refused
+   * the address): the address is safe to show as a link.
+   */
   | 'blocked';
 
 export interface PreparedTab {

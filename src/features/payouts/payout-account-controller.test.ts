@@ -1,4 +1,5 @@
 import { PayoutAccount, PayoutOnboarding } from '../../domain/courier';
+import { unsafeOnboardingAddress } from '../../data/courier-repository';
 import { Failure } from '../../domain/failure';
 import { deferred } from '../../toolkit/deferred';
 import type { PreparedTab, TabOpening } from '../../toolkit/prepared-tab';
@@ -10,7 +11,7 @@ const address = 'https://payments.example/onboarding/acct_1?token=secret';
 const onboarding = () =>
   PayoutOnboarding.fromJson({ url: address, expires_at: '2026-12-16T10:05:00Z' });
 
-function setUp(options: { tab?: TabOpening } = {}) {
+function setUp(options: { tab?: TabOpening; isOpenable?: (address: string) => boolean } = {}) {
   const repository = {
     standing: jest.fn(() => Promise.resolve(pending)),
     refresh: jest.fn(() => Promise.resolve(ready)),
@@ -29,7 +30,12 @@ function setUp(options: { tab?: TabOpening } = {}) {
           tabs.push(tab);
           return tab;
         };
-  const controller = new PayoutAccountController({ repository, openUrl, prepareTab });
+  const controller = new PayoutAccountController({
+    repository,
+    openUrl,
+    prepareTab,
+    isOpenable: options.isOpenable,
+  });
   return { controller, repository, openUrl, tabs };
 }
 
@@ -75,17 +81,49 @@ describe('PayoutAccountController', () => {
     expect(controller.onboardingLink).toBeUndefined();
   });
 
-  test.each<[string, TabOpening, boolean, string | undefined]>([
-    ['shown in the prepared tab', 'opened', true, undefined],
-    ['refused as unsafe: no link', 'refused', false, undefined],
-    ['the blank tab was blocked: the address becomes a link', 'blocked', false, address],
-  ])('web tab %s', async (_case, opening, done, link) => {
+  test.each<[string, TabOpening, Failure | undefined, string | undefined]>([
+    ['shown in the prepared tab', 'opened', undefined, undefined],
+    ['refused as unsafe: no link, and why', 'refused', unsafeOnboardingAddress, undefined],
+    [
+      'the blank tab was blocked: the address becomes a link',
+      'blocked',
+      Failure.cannotOpenBrowser,
+      address,
+    ],
+  ])('web tab %s', async (_case, opening, failure, link) => {
     const { controller, openUrl } = setUp({ tab: opening });
-    expect(await controller.startOnboarding()).toBe(done);
+    expect(await controller.startOnboarding()).toBe(failure === undefined);
     expect(openUrl).not.toHaveBeenCalled();
-    expect(controller.failure).toBe(done ? undefined : Failure.cannotOpenBrowser);
+    expect(controller.failure).toBe(failure);
     expect(controller.onboardingLink).toBe(link);
   });
+
+  test.each<[string, TabOpening | undefined]>([
+    ['on the web', 'opened'],
+    ['on handsets', undefined],
+  ])(
+    'an address the link rules refuse is never opened %s: the tab closes and the courier is told why',
+    async (_case, opening) => {
+      const { controller, repository, openUrl, tabs } = setUp({
+        tab: opening,
+        isOpenable: (url) => url.startsWith('https:'),
+      });
+      await controller.load();
+      repository.beginOnboarding.mockResolvedValueOnce(
+        PayoutOnboarding.fromJson({
+          url: 'http://payments.example/onboarding',
+          expires_at: '2026-12-16T10:05:00Z',
+        }),
+      );
+      expect(await controller.startOnboarding()).toBe(false);
+      expect(openUrl).not.toHaveBeenCalled();
+      expect(tabs.flatMap((tab) => tab.open.mock.calls)).toEqual([]);
+      expect(tabs.map((tab) => tab.close.mock.calls.length)).toEqual(opening ? [1] : []);
+      expect(controller.failure).toBe(unsafeOnboardingAddress);
+      expect(controller.onboardingLink).toBeUndefined();
+      expect(controller.account).toBe(pending);
+    },
+  );
 
   test('a failed on-boarding request closes the blank tab; the next request clears the link', async () => {
     const { controller, repository, tabs } = setUp({ tab: 'blocked' });

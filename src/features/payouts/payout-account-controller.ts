@@ -6,10 +6,17 @@
  * On the web the provider's page opens in a tab prepared at the tap (see `PreparedTab`), since a
  * tab opened only after the awaited request would be refused. When the browser refuses even the
  * blank tab, the page's address is kept for the screen to offer as a link.
+ *
+ * The address comes from the backend: one the app does not open (not https, or otherwise refused
+ * by the app's link rules) closes the prepared tab and is never offered as a link, and the courier
+ * is told why rather than to look for a browser.
  */
 import type { PayoutAccount } from '../../domain/courier';
 import { Failure } from '../../domain/failure';
-import type { PayoutAccountRepository } from '../../data/courier-repository';
+import {
+  unsafeOnboardingAddress,
+  type PayoutAccountRepository,
+} from '../../data/courier-repository';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
 import type { TabPreparer } from '../../toolkit/prepared-tab';
 import { Attempt } from '../common/attempt';
@@ -20,12 +27,15 @@ export interface PayoutAccountControllerOptions {
   readonly openUrl: (address: string) => Promise<boolean>;
   /** Opens a blank tab at the tap; given on the web only. */
   readonly prepareTab?: TabPreparer;
+  /** Whether the app's link rules let an address be opened; `openUrl` decides if not given. */
+  readonly isOpenable?: (address: string) => boolean;
 }
 
 export class PayoutAccountController extends ChangeNotifier {
   private readonly _repository: PayoutAccountControllerOptions['repository'];
   private readonly _openUrl: PayoutAccountControllerOptions['openUrl'];
   private readonly _prepareTab: TabPreparer | undefined;
+  private readonly _isOpenable: (address: string) => boolean;
   private readonly _attempt = new Attempt(() => this.notifyListeners());
   private _account: PayoutAccount | undefined;
   private _onboardingLink: string | undefined;
@@ -35,6 +45,7 @@ export class PayoutAccountController extends ChangeNotifier {
     this._repository = options.repository;
     this._openUrl = options.openUrl;
     this._prepareTab = options.prepareTab;
+    this._isOpenable = options.isOpenable ?? (() => true);
   }
 
   /** The last account received; none until a request succeeds. */
@@ -81,13 +92,19 @@ export class PayoutAccountController extends ChangeNotifier {
         tab?.close();
         throw error;
       }
+      if (!this._isOpenable(url)) {
+        tab?.close();
+        throw unsafeOnboardingAddress;
+      }
       if (tab === undefined) {
         if (!(await this._openUrl(url))) throw Failure.cannotOpenBrowser;
         return;
       }
       const opening = await tab.open(url);
       if (opening === 'opened') return;
-      if (opening === 'blocked') this._onboardingLink = url;
+      // The tab has closed itself on an address the link rules refuse.
+      if (opening === 'refused') throw unsafeOnboardingAddress;
+      this._onboardingLink = url;
       throw Failure.cannotOpenBrowser;
     });
   }

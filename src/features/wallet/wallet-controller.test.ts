@@ -3,6 +3,7 @@ import { EarningWeek, Earnings, EarningsEntry } from '../../domain/earnings';
 import { Failure } from '../../domain/failure';
 import type { JsonMap } from '../../domain/json';
 import { deferred, type Deferred } from '../../toolkit/deferred';
+import { setLogSink } from '../../toolkit/log';
 import { WalletController, zeroEarnings, zeroWeek } from './wallet-controller';
 
 const ready = PayoutAccount.fromJson({ state: 'ready' });
@@ -34,17 +35,47 @@ const refused = new Failure('payout.below_minimum', 'Below the minimum');
 /** Waits until every settled promise has run its continuations. */
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function setUp(summary = balances(5000), account = ready) {
+/** A key store held in memory, as the secure store keeps it between runs. */
+function memoryKeys() {
+  const kept: { key?: string } = {};
+  return {
+    get stored(): string | undefined {
+      return kept.key;
+    },
+    read: jest.fn(async (): Promise<string | undefined> => kept.key),
+    write: jest.fn(async (key: string) => {
+      kept.key = key;
+    }),
+    clear: jest.fn(async () => {
+      kept.key = undefined;
+    }),
+  };
+}
+
+/** Keys "withdrawal-key-1", "withdrawal-key-2", ... in the order they are made. */
+function numberedKeys(prefix = 'withdrawal-key-'): () => string {
+  let made = 0;
+  return () => `${prefix}${++made}`;
+}
+
+function setUp(summary = balances(5000), account = ready, keys = memoryKeys()) {
   const repository = {
     summary: jest.fn(() => Promise.resolve(summary)),
     week: jest.fn(() => Promise.resolve(week)),
     month: jest.fn(() => Promise.resolve(month)),
     statement: jest.fn(() => Promise.resolve([entry('deliverycompleted', 5000)])),
-    withdraw: jest.fn((_amount: number): Promise<JsonMap> => Promise.resolve({ id: 'payout_1' })),
+    withdraw: jest.fn((_amount: number, _key: string): Promise<JsonMap> =>
+      Promise.resolve({ id: 'payout_1' }),
+    ),
   };
   const payoutAccounts = { standing: jest.fn(() => Promise.resolve(account)) };
-  const controller = new WalletController({ repository, payoutAccounts });
-  return { controller, repository, payoutAccounts };
+  const controller = new WalletController({
+    repository,
+    payoutAccounts,
+    keys,
+    newKey: numberedKeys(),
+  });
+  return { controller, repository, payoutAccounts, keys };
 }
 
 describe('WalletController.load', () => {
@@ -150,7 +181,7 @@ describe('WalletController.withdraw', () => {
     expect(controller.withdrawing).toBe(true);
     answer.resolve({});
     await Promise.all([first, second]);
-    expect(repository.withdraw.mock.calls).toEqual([[5000]]);
+    expect(repository.withdraw.mock.calls).toEqual([[5000, 'withdrawal-key-1']]);
     expect(controller.earnings.availableMinor).toBe(0);
     expect(controller.statement.map((e) => e.reason)).toEqual(['payoutrequested']);
     expect(repository.week).toHaveBeenCalledTimes(1);
@@ -240,6 +271,82 @@ describe('WalletController.withdraw', () => {
     repository.withdraw.mockRejectedValueOnce(new TypeError('broken'));
     await expect(controller.withdraw()).rejects.toThrow('broken');
     expect(controller.withdrawing).toBe(false);
+  });
+
+  test.each([Failure.offline, Failure.unreadableResponse])(
+    'a withdrawal whose answer was lost (%s) goes again with the same key once Withdraw is back',
+    async (lost) => {
+      const { controller, repository, keys } = setUp();
+      await controller.load();
+      repository.withdraw.mockRejectedValueOnce(lost);
+      await controller.withdraw();
+      expect(keys.stored).toBe('withdrawal-key-1');
+      // The balance the backend gives is still the old one: it had not booked the withdrawal.
+      await controller.load();
+      await controller.withdraw();
+      expect(repository.withdraw.mock.calls).toEqual([
+        [5000, 'withdrawal-key-1'],
+        [5000, 'withdrawal-key-1'],
+      ]);
+      expect(keys.stored).toBeUndefined();
+    },
+  );
+
+  test('after a restart the key of the withdrawal that lost its answer goes with the next one', async () => {
+    const keys = memoryKeys();
+    const before = setUp(balances(5000), ready, keys);
+    await before.controller.load();
+    before.repository.withdraw.mockRejectedValueOnce(Failure.offline);
+    await before.controller.withdraw();
+
+    const after = setUp(balances(5000), ready, keys);
+    await after.controller.load();
+    await after.controller.withdraw();
+    expect(after.repository.withdraw.mock.calls).toEqual([[5000, 'withdrawal-key-1']]);
+  });
+
+  test.each<[string, (() => Promise<JsonMap>) | undefined]>([
+    ['taken', undefined],
+    ['refused', () => Promise.reject(refused)],
+    [
+      'refused as a key used with another amount',
+      () => Promise.reject(new Failure('payout.key_reused', 'Another amount')),
+    ],
+  ])('a new withdrawal after one that was %s gets a key of its own', async (_name, answer) => {
+    const { controller, repository, keys } = setUp();
+    await controller.load();
+    if (answer !== undefined) repository.withdraw.mockImplementationOnce(answer);
+    await controller.withdraw();
+    expect(keys.stored).toBeUndefined();
+    await controller.load();
+    await controller.withdraw();
+    expect(repository.withdraw.mock.calls.map(([, key]) => key)).toEqual([
+      'withdrawal-key-1',
+      'withdrawal-key-2',
+    ]);
+  });
+
+  test('a key store that fails lets the withdrawal go, with its key for this run', async () => {
+    const keys = memoryKeys();
+    keys.read.mockRejectedValue(new Error('keychain locked'));
+    keys.write.mockRejectedValue(new Error('keychain locked'));
+    const logged: string[] = [];
+    const restoreSink = setLogSink((text) => logged.push(text));
+    const { controller, repository } = setUp(balances(5000), ready, keys);
+    await controller.load();
+    repository.withdraw.mockRejectedValueOnce(Failure.offline);
+    await controller.withdraw();
+    await controller.load();
+    await controller.withdraw();
+    setLogSink(restoreSink);
+    expect(repository.withdraw.mock.calls).toEqual([
+      [5000, 'withdrawal-key-1'],
+      [5000, 'withdrawal-key-1'],
+    ]);
+    expect(logged).toEqual([
+      'Could not read the key of the last withdrawal: Error: keychain locked',
+      'Could not keep the key of a withdrawal: Error: keychain locked',
+    ]);
   });
 
   test('nothing is sent while Withdraw is off', async () => {

@@ -5,16 +5,25 @@
  * The root state makes one the first time the wallet tab is built and keeps it until sign-out, so
  * its data survives tab switches; each wallet screen that mounts runs `load`.
  *
- * A withdrawal must never be sent twice. Once the backend has taken one (or may have: its answer
+ * A withdrawal must never be taken twice. Once the backend has taken one (or may have: its answer
  * never came), the withdrawn amount counts as spent and Withdraw stays off until a summary asked
  * for after that answer arrives. The summary and statement of a load begun before the answer are
  * dropped, since they may still show the old balance.
+ *
+ * Each withdrawal carries an idempotency key, made before its first try and kept until an answer
+ * arrives (the money taken, or the backend's refusal). A withdrawal whose answer was lost keeps
+ * its key, here and in the key store across a restart, and the next one sends it again: should
+ * the balance the courier sees still be the old one (the backend had not yet booked it), the
+ * backend knows the repeat for the first withdrawal and answers as it did then.
  */
 import type { PayoutAccount } from '../../domain/courier';
 import { EarningWeek, Earnings, type EarningsEntry } from '../../domain/earnings';
 import { Failure } from '../../domain/failure';
 import type { EarningsRepository, PayoutAccountRepository } from '../../data/courier-repository';
+import { newIdempotencyKey } from '../../data/idempotency-key';
+import type { PendingKeyStore } from '../../data/session-store';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
+import { log } from '../../toolkit/log';
 import type { EarningSpan } from './earning-span';
 
 export interface WalletControllerOptions {
@@ -23,6 +32,10 @@ export interface WalletControllerOptions {
     'summary' | 'week' | 'month' | 'statement' | 'withdraw'
   >;
   readonly payoutAccounts: Pick<PayoutAccountRepository, 'standing'>;
+  /** Keeps the key of a withdrawal whose answer was lost across a restart; none: this run only. */
+  readonly keys?: PendingKeyStore;
+  /** Makes a withdrawal's idempotency key; a random one unless given. */
+  readonly newKey?: () => string;
 }
 
 /** The balances before anything is known, and whenever the summary cannot be had. */
@@ -36,6 +49,8 @@ const answerLost = new Set(['app.offline', 'app.unreadable_response']);
 export class WalletController extends ChangeNotifier {
   private readonly _repository: WalletControllerOptions['repository'];
   private readonly _payoutAccounts: WalletControllerOptions['payoutAccounts'];
+  private readonly _keys: PendingKeyStore | undefined;
+  private readonly _newKey: () => string;
 
   private _earnings: Earnings = zeroEarnings;
   private _week: EarningWeek = zeroWeek;
@@ -53,11 +68,17 @@ export class WalletController extends ChangeNotifier {
   private _withdrawalsAnswered = 0;
   // A withdrawal was taken, or may have been, and no summary asked for since has arrived.
   private _awaitingSummary = false;
+  // The key of the withdrawal whose answer has not arrived. The key store is read once, for the
+  // one a run before this left; from then on this is the word on it.
+  private _withdrawalKey: string | undefined;
+  private _keysRead = false;
 
   constructor(options: WalletControllerOptions) {
     super();
     this._repository = options.repository;
     this._payoutAccounts = options.payoutAccounts;
+    this._keys = options.keys;
+    this._newKey = options.newKey ?? newIdempotencyKey;
   }
 
   /** The last summary; `zeroEarnings` itself until one has been applied. */
@@ -189,15 +210,19 @@ export class WalletController extends ChangeNotifier {
     this._failure = undefined;
     this.notifyListeners();
     try {
+      const key = await this._pendingKey();
       try {
-        await this._repository.withdraw(amountMinor);
+        await this._repository.withdraw(amountMinor, key);
       } catch (error) {
         if (!(error instanceof Failure)) throw error;
         this._failure = error;
         if (answerLost.has(error.code)) {
-          // The backend may have paid it: no second request until the balance is known again.
+          // The backend may have paid it: no second request until the balance is known again,
+          // and then one that carries the same key.
           this._withdrawalsAnswered += 1;
           this._awaitingSummary = true;
+        } else {
+          await this._answered();
         }
         return;
       }
@@ -205,10 +230,48 @@ export class WalletController extends ChangeNotifier {
       this._awaitingSummary = true;
       this._earnings = this._earnings.spent(amountMinor);
       this.notifyListeners();
+      await this._answered();
       await this._refreshAfterWithdrawal();
     } finally {
       this._withdrawing = false;
       this.notifyListeners();
+    }
+  }
+
+  /** The key of the withdrawal about to be sent: the unanswered one's, or a new one, kept first. */
+  private async _pendingKey(): Promise<string> {
+    if (this._withdrawalKey !== undefined) return this._withdrawalKey;
+    if (!this._keysRead) {
+      this._keysRead = true;
+      let stored: string | undefined;
+      try {
+        stored = await this._keys?.read();
+      } catch (error) {
+        log(`Could not read the key of the last withdrawal: ${String(error)}`);
+      }
+      if (stored !== undefined) {
+        this._withdrawalKey = stored;
+        return stored;
+      }
+    }
+    const key = this._newKey();
+    this._withdrawalKey = key;
+    try {
+      await this._keys?.write(key);
+    } catch (error) {
+      // Kept for this run all the same; only a restart before the answer would lose it.
+      log(`Could not keep the key of a withdrawal: ${String(error)}`);
+    }
+    return key;
+  }
+
+  /** An answer arrived: the next withdrawal is a new one, with a key of its own. */
+  private async _answered(): Promise<void> {
+    this._withdrawalKey = undefined;
+    try {
+      await this._keys?.clear();
+    } catch (error) {
+      log(`Could not drop the key of an answered withdrawal: ${String(error)}`);
     }
   }
 
