@@ -2,17 +2,18 @@
  * Building the sandbox: the Hono app over its store, clock and dispatcher (`createServer`, used
  * in-process by tests), and the same app listening on a port (`startServer`).
  */
-import { type ServerType, serve } from '@hono/node-server';
+import { type ServerType, createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { AddressInfo } from 'node:net';
 import { Clock } from './clock';
 import { ApiError } from './http/api-error';
-import { AppOrigins } from './http/app-origins';
+import { AppOrigins, addressesOf } from './http/app-origins';
 import { type ApiEnv, requireCourier } from './http/courier-context';
 import { RateLimiter } from './http/rate-limit';
-import { staticFiles } from './http/static-files';
+import { appPageHeaders, staticFiles } from './http/static-files';
+import { UploadSlots } from './http/uploads';
 import { log } from './log';
 import { MapTiles } from './pages/map-tiles';
 import { providerPages } from './pages/provider-pages';
@@ -25,7 +26,7 @@ import { moneyRoutes } from './routes/money-routes';
 import { sandboxRoutes } from './routes/sandbox-routes';
 import { tileRoutes } from './routes/tile-routes';
 import { workRoutes } from './routes/work-routes';
-import { type Settings, defaultSettings, isLoopback, settingsFrom } from './settings';
+import { type Settings, defaultSettings, isLoopback, isWildcard, settingsFrom } from './settings';
 import { seed } from './storage/seed';
 import { Store } from './storage/store';
 import { Dispatcher } from './work/dispatcher';
@@ -48,7 +49,7 @@ export interface CourierSandbox {
   readonly dispatcher: Dispatcher;
   /** The map tiles drawn so far. */
   readonly tiles: MapTiles;
-  /** The web pages that are the app's, by the address the server listens on. */
+  /** The web pages that are the app's, and where links point, by where the server listens. */
   readonly origins: AppOrigins;
   close(): void;
 }
@@ -76,7 +77,12 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
     random: options.random ?? Math.random,
   };
   seed(platform);
-  const origins = new AppOrigins(settings.host, settings.port, settings.webOrigins);
+  const origins = new AppOrigins(
+    addressesOf(settings.host),
+    settings.port,
+    settings.webOrigins,
+    settings.publicOrigin,
+  );
   if (!origins.onLoopback) {
     log(
       `The sandbox listens on ${settings.host}, beyond this machine: sign-in code answers carry ` +
@@ -84,10 +90,15 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
     );
   }
   const dispatcher = new Dispatcher(platform);
+  const perMinute = (limit: number) => new RateLimiter(limit, 60_000, platform.clock);
   const limits = {
-    signIn: new RateLimiter(settings.authRequestsPerMinute, 60_000, platform.clock),
-    refresh: new RateLimiter(settings.authRequestsPerMinute * 10, 60_000, platform.clock),
+    signIn: perMinute(settings.authRequestsPerMinute),
+    refresh: perMinute(settings.authRequestsPerMinute * 10),
+    signOut: perMinute(settings.authRequestsPerMinute * 10),
+    tiles: perMinute(settings.tileRequestsPerMinute),
+    shiftChanges: perMinute(settings.shiftChangesPerMinute),
   };
+  const uploads = new UploadSlots();
 
   const app = new Hono();
   app.onError((error, c) => {
@@ -108,7 +119,13 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
     cors({
       // The app's own pages and the listed ones; any other page's browser reads no answer.
       origin: (origin) => (origins.allows(origin) ? origin : null),
-      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Courier-Environment'],
+      allowHeaders: [
+        'Authorization',
+        'Content-Type',
+        'Accept',
+        'X-Courier-Environment',
+        'Idempotency-Key',
+      ],
       allowMethods: ['GET', 'POST', 'OPTIONS'],
       // The app reads the server's time from Date, also when served from another origin.
       exposeHeaders: ['Date'],
@@ -130,10 +147,10 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
   );
   const authorised = new Hono<ApiEnv>();
   authorised.use('*', requireCourier(platform));
-  authorised.route('/', courierRoutes(platform));
-  authorised.route('/', workRoutes(platform));
+  authorised.route('/', courierRoutes(platform, limits.shiftChanges));
+  authorised.route('/', workRoutes(platform, origins, uploads));
   authorised.route('/', moneyRoutes(platform));
-  authorised.route('/', accountRoutes(platform));
+  authorised.route('/', accountRoutes(platform, origins, uploads));
   app.route('/courier/v1', authorised);
 
   app.route('/provider', providerPages(platform));
@@ -141,13 +158,14 @@ export function createServer(options: ServerOptions = {}): CourierSandbox {
   const tiles = new MapTiles();
   // The tiles are public: a map of any origin may read their pixels (a WebGL map does).
   app.use('/tiles/*', cors({ origin: '*', allowMethods: ['GET', 'HEAD', 'OPTIONS'], maxAge: 600 }));
-  app.route('/tiles', tileRoutes(tiles));
+  app.route('/tiles', tileRoutes(tiles, limits.tiles));
   if (settings.sandboxRoutes && origins.onLoopback) {
-    app.route('/sandbox', sandboxRoutes(platform, dispatcher, limits, origins));
+    const clearLimits = () => Object.values(limits).forEach((limit) => limit.clear());
+    app.route('/sandbox', sandboxRoutes(platform, dispatcher, clearLimits, origins));
   }
 
   if (options.staticDir !== undefined) {
-    const webApp = staticFiles(options.staticDir);
+    const webApp = staticFiles(options.staticDir, appPageHeaders(settings.webAppReaches));
     app.on(['GET', 'HEAD'], '*', (c, next) =>
       apiPaths.test(c.req.path) ? next() : webApp(c, next),
     );
@@ -181,10 +199,60 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** How often Node looks for requests past their time limits: often enough for the smallest. */
+function checkingInterval(settings: Settings): number {
+  const smallest = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
+  return Math.min(30_000, Math.max(25, Math.floor(smallest / 4)));
+}
+
+/** Listens on one address; resolves with the server once it listens. */
+function listen(
+  sandbox: CourierSandbox,
+  settings: Settings,
+  address: string,
+  port: number,
+): Promise<ServerType> {
+  const server = createAdaptorServer({
+    fetch: sandbox.app.fetch,
+    hostname: address,
+    serverOptions: {
+      // A request must arrive whole in time, and its headers sooner: a client that trickles
+      // them, or its body, cannot hold a connection for ever.
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: checkingInterval(settings),
+    },
+  });
+  // A connection quiet for this long (a body that stopped coming) is dropped.
+  server.setTimeout(settings.bodyIdleTimeoutMs);
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(port, address, () => {
+      server.off('error', reject);
+      resolvePromise(server);
+    });
+  });
+}
+
+function closeAll(servers: readonly ServerType[]): Promise<void> {
+  return Promise.all(
+    servers.map(
+      (server) =>
+        new Promise<void>((resolvePromise) => {
+          if ('closeAllConnections' in server) server.closeAllConnections();
+          server.close(() => resolvePromise());
+        }),
+    ),
+  ).then(() => undefined);
+}
+
 /**
  * Starts the sandbox on `host`:`port` (port 0 picks a free one) with the dispatcher running.
  * Settings not given come from the environment; the admin routes under /sandbox/ are served only
- * when the host is a loopback address.
+ * when the host is a loopback address. "localhost" listens on both 127.0.0.1 and ::1 (or on
+ * 127.0.0.1 alone where the machine has no IPv6), so that a page at http://localhost is surely
+ * this sandbox's. Listening on every address needs COURIER_PUBLIC_ORIGIN: the address the
+ * sandbox listens on would name no place a handset can reach.
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const fromEnvironment = settingsFrom(process.env, process.cwd());
@@ -192,36 +260,45 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = options.port ?? fromEnvironment.port;
   const settings: Settings = { ...fromEnvironment, ...options.settings, host, port };
   settings.sandboxRoutes = settings.sandboxRoutes && isLoopback(host);
+  const addresses = addressesOf(host);
+  if (addresses.some(isWildcard) && settings.publicOrigin === undefined) {
+    throw new Error(
+      `Listening on every address (${host}) needs COURIER_PUBLIC_ORIGIN, the address handsets reach the sandbox at, such as http://10.0.2.2:8080 for the Android emulator.`,
+    );
+  }
   const sandbox = createServer({
     ...options,
     db: options.db ?? settings.databasePath,
     settings,
     dispatch: options.dispatch ?? true,
   });
-  let server: ServerType | undefined;
+  const servers: ServerType[] = [];
   try {
-    const info = await new Promise<AddressInfo>((resolvePromise, reject) => {
-      server = serve({ fetch: sandbox.app.fetch, port, hostname: host }, resolvePromise);
-      server.once('error', reject);
-    });
+    const [first, ...others] = addresses;
+    servers.push(await listen(sandbox, settings, first ?? host, port));
+    const info = servers[0]?.address() as AddressInfo;
+    const listened = [info.address];
+    for (const address of others) {
+      try {
+        servers.push(await listen(sandbox, settings, address, info.port));
+        listened.push(address);
+      } catch (error) {
+        log(
+          `The sandbox listens on ${info.address} only, not also on ${address}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
     const shownHost = info.family === 'IPv6' ? `[${info.address}]` : info.address;
-    sandbox.origins.listening(info.address, info.port);
-    const listening = server as ServerType;
+    sandbox.origins.listening(listened, info.port);
     return {
       url: `http://${shownHost}:${info.port}`,
       port: info.port,
       host: info.address,
       sandbox,
-      close: () =>
-        new Promise<void>((resolvePromise) => {
-          if ('closeAllConnections' in listening) listening.closeAllConnections();
-          listening.close(() => {
-            sandbox.close();
-            resolvePromise();
-          });
-        }),
+      close: () => closeAll(servers).then(() => sandbox.close()),
     };
   } catch (error) {
+    await closeAll(servers);
     sandbox.close();
     throw error;
   }

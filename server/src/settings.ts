@@ -29,10 +29,36 @@ export interface Settings {
    * app on a development server of another port); each is scheme, host and optional port.
    */
   webOrigins: readonly string[];
-  /** Open jobs the dispatcher keeps at most: beyond it, it books no new ones. */
+  /**
+   * Open jobs the dispatcher keeps at most for one market and vehicle: beyond it, it books no new
+   * ones there. Counted per market and vehicle, so couriers idling in one city cannot use up
+   * another's.
+   */
   openJobLimit: number;
   /** What one courier's documents may take up in the store altogether. */
   courierStorageBytes: number;
+  /**
+   * The scheme, host and port every absolute link the sandbox hands out starts with (a proof's
+   * address, the payout provider's page): where handsets reach it, which the request cannot be
+   * trusted to say. Undefined: the address and port the sandbox listens on.
+   */
+  publicOrigin: string | undefined;
+  /**
+   * Origins besides its own that the web app is built to reach (its API base and tile server,
+   * from the same COURIER_API_BASE and COURIER_TILE_SERVER its build reads): the app's pages may
+   * load images from them and connect to them, and nothing else.
+   */
+  webAppReaches: readonly string[];
+  /** Map tiles one client address may fetch per minute. */
+  tileRequestsPerMinute: number;
+  /** Times one courier may go online or offline per minute. */
+  shiftChangesPerMinute: number;
+  /** How long a client has to send a request's headers. */
+  headersTimeoutMs: number;
+  /** How long a request's body may go without a byte before the connection is dropped. */
+  bodyIdleTimeoutMs: number;
+  /** How long a whole request may take to arrive, body included. */
+  requestTimeoutMs: number;
 }
 
 const second = 1000;
@@ -55,8 +81,15 @@ export const defaultSettings: Settings = {
   authRequestsPerMinute: 30,
   sandboxRoutes: true,
   webOrigins: [],
-  openJobLimit: 500,
+  openJobLimit: 100,
   courierStorageBytes: 40 * 1024 * 1024,
+  publicOrigin: undefined,
+  webAppReaches: [],
+  tileRequestsPerMinute: 1200,
+  shiftChangesPerMinute: 20,
+  headersTimeoutMs: 20 * second,
+  bodyIdleTimeoutMs: 30 * second,
+  requestTimeoutMs: 120 * second,
 };
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -105,6 +138,47 @@ function origins(env: Environment, name: string, fallback: readonly string[]): r
     }
     return text;
   });
+}
+
+/**
+ * One origin a browser could name ("https://courier.example", "http://10.0.2.2:8080"), or none;
+ * a trailing "/" is allowed and dropped.
+ */
+function oneOrigin(env: Environment, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  const text = raw.replace(/\/$/, '');
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || !/^https?:$/.test(url.protocol) || url.origin !== text.toLowerCase()) {
+    throw new Error(
+      `${name} must be an origin such as http://10.0.2.2:8080, without a path, not "${raw}".`,
+    );
+  }
+  return url.origin;
+}
+
+/**
+ * The origin of an address the web app's build is given: its API base, or its tile server, whose
+ * path holds "{z}/{x}/{y}" (an address, not an origin). None when the variable is not set.
+ */
+function originOfAddress(env: Environment, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || !/^https?:$/.test(url.protocol) || url.host === '') {
+    throw new Error(`${name} must be an http(s) address, not "${raw}".`);
+  }
+  return url.origin;
 }
 
 /** Reads the settings from `env` (normally `process.env`), relative paths against `cwd`. */
@@ -159,7 +233,38 @@ export function settingsFrom(env: Environment, cwd: string): Settings {
       1024,
       10 * 1024 * 1024 * 1024,
     ),
+    publicOrigin: oneOrigin(env, 'COURIER_PUBLIC_ORIGIN'),
+    webAppReaches: [
+      ...new Set(
+        ['COURIER_API_BASE', 'COURIER_TILE_SERVER']
+          .map((name) => originOfAddress(env, name))
+          .filter((origin): origin is string => origin !== undefined),
+      ),
+    ],
+    tileRequestsPerMinute: wholeNumber(
+      env,
+      'COURIER_TILE_REQUESTS_PER_MINUTE',
+      d.tileRequestsPerMinute,
+      1,
+      1_000_000,
+    ),
+    shiftChangesPerMinute: wholeNumber(
+      env,
+      'COURIER_SHIFT_CHANGES_PER_MINUTE',
+      d.shiftChangesPerMinute,
+      1,
+      1_000_000,
+    ),
+    headersTimeoutMs: seconds(env, 'COURIER_HEADERS_TIMEOUT_SECONDS', d.headersTimeoutMs, 3600),
+    bodyIdleTimeoutMs: seconds(env, 'COURIER_BODY_IDLE_SECONDS', d.bodyIdleTimeoutMs, 3600),
+    requestTimeoutMs: seconds(env, 'COURIER_REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs, 3600),
   };
+}
+
+/** True for an address that means every interface: 0.0.0.0, ::, and their longer spellings. */
+export function isWildcard(address: string): boolean {
+  const a = address.trim().replace(/^\[|\]$/g, '');
+  return a === '' || /^0+(?:\.0+){3}$/.test(a) || /^[0:]+$/.test(a) || a === '::ffff:0.0.0.0';
 }
 
 /** True for 127.0.0.0/8, ::1 and "localhost": the only addresses the admin routes are served on. */

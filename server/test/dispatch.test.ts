@@ -319,6 +319,74 @@ describe('jobs nobody takes', () => {
   });
 
   test.each([
+    [
+      'another market',
+      1,
+      { market_id: 'tehran', online: true, latitude: undefined, longitude: undefined },
+    ],
+    ['another vehicle in the same market', 1, { vehicle: 'motorcycle' }],
+    ['the same market and vehicle', 0, {}],
+  ])(
+    "with London's bicycle jobs at their limit, a courier of %s is offered %d",
+    async (_, offered, request) => {
+      api.close();
+      api = testServer({ settings: { openJobLimit: 2 } });
+      for (let i = 0; i < 2; i += 1) await api.courier();
+      expect(api.sandbox.dispatcher.runOnce()).toBe(2);
+      const other = await api.courier(request);
+      api.sandbox.dispatcher.runOnce();
+      expect(await offeredTo(other)).toHaveLength(offered);
+      expect(openJobs()).toBe(2 + offered);
+    },
+  );
+
+  test('a day after it closed, a job is gone with its offers, unless something names it', async () => {
+    const [courier, other] = [await api.courier(), await api.courier()];
+    const untaken = await api.offer(courier);
+    const handedBack = await api.offer(courier);
+    await api.post(`/offers/${handedBack}/accept`, courier.token);
+    await api.post(`/jobs/${handedBack}/release`, courier.token, { reason: 'Puncture' });
+    const delivered = await api.offer(courier, {
+      photo_required: false,
+      signature_required: false,
+    });
+    await api.offer(other, { job_id: delivered });
+    for (const step of ['offers/:id/accept', 'jobs/:id/arrived', 'jobs/:id/collected']) {
+      await api.post(`/${step.replace(':id', delivered)}`, courier.token);
+    }
+    await api.post(`/jobs/${delivered}/delivered`, courier.token, {
+      outcome: 'handed_to_recipient',
+    });
+    for (const who of [courier, other]) await api.post('/shift/offline', who.token);
+    api.advance(600);
+    api.sandbox.dispatcher.runOnce();
+    expect([statusOf(untaken), statusOf(handedBack)]).toEqual(['expired', 'expired']);
+
+    const offersOf = (jobId: string) =>
+      api.platform.store.all('SELECT courier_id, state FROM offers WHERE job_id = ?', jobId);
+    api.advance(86400 - 1);
+    api.sandbox.dispatcher.runOnce();
+    expect([untaken, handedBack, delivered].map(statusOf)).toEqual([
+      'expired',
+      'expired',
+      'delivered',
+    ]);
+    api.advance(1);
+    api.sandbox.dispatcher.runOnce();
+    expect([untaken, handedBack, delivered].map(statusOf)).toEqual([
+      undefined,
+      'expired',
+      'delivered',
+    ]);
+    expect(offersOf(untaken)).toEqual([]);
+    // Who took a job is kept; the other courier's offer of it, which came to nothing, is not.
+    expect(offersOf(delivered)).toEqual([{ courier_id: courier.id, state: 'accepted' }]);
+    expect(offersOf(handedBack)).toEqual([{ courier_id: courier.id, state: 'accepted' }]);
+    const activity = await api.call('GET', `/sandbox/couriers/${courier.id}/activity`);
+    expect(items(activity.body.steps).map((step) => step.job_id)).toContain(handedBack);
+  });
+
+  test.each([
     // what bounds them, the limit, couriers waiting, whether one courier declines each round
     ['their limit', 4, 6, true, 4],
     ['the couriers waiting, when offers run out unanswered', 500, 3, false, 3],

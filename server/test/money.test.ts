@@ -171,6 +171,51 @@ describe('withdrawals', () => {
     expect(await reasons()).not.toContain('payoutrequested');
   });
 
+  describe('repeated with the idempotency key of the first', () => {
+    const withdraw = (amount: number, key?: string) =>
+      api.call('POST', '/courier/v1/payouts', {
+        token: courier.token,
+        body: { amount_minor: amount },
+        headers: key === undefined ? {} : { 'Idempotency-Key': key },
+      });
+    const payouts = () =>
+      api.platform.store.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM payouts WHERE courier_id = ?',
+        courier.id,
+      )?.n;
+
+    test.each([
+      // seconds after the first, the repeat's key, the amount it asks for, what it is answered
+      ['at once', 0, 'key-1', 0, 'the first answer'],
+      ['an hour on, after the bank was paid', 3600, 'key-1', 0, 'the first answer'],
+      ['with another amount', 0, 'key-1', -1, 'payout.key_reused'],
+      ['with another key', 0, 'key-2', 0, 'payout.below_minimum'],
+      ['without a key', 0, undefined, 0, 'payout.below_minimum'],
+      ['a day on', 86400, 'key-1', 0, 'payout.below_minimum'],
+    ])('%s: %s', async (_, seconds, key, change, expected) => {
+      const amount = await available(1000);
+      const first = await withdraw(amount, 'key-1');
+      expect(first.status).toBe(200);
+      api.advance(seconds);
+      const repeat = await withdraw(amount + change, key);
+      if (expected === 'the first answer') {
+        expect([repeat.status, repeat.body]).toEqual([200, first.body]);
+      } else {
+        expect([repeat.status, repeat.body.code]).toEqual([422, expected]);
+      }
+      // Paid once, whatever the repeat was answered.
+      expect(payouts()).toBe(1);
+    });
+
+    test('a refusal is not kept: the key works once the withdrawal can be made', async () => {
+      const amount = await available(1000);
+      const early = await withdraw(amount - 1, 'key-1');
+      expect(early.body.code).toBe('payout.amount_changed');
+      const made = await withdraw(amount, 'key-1');
+      expect([made.status, made.body.amount_minor]).toEqual([200, amount]);
+    });
+  });
+
   test('are refused without a ready payout account', async () => {
     api.platform.store.run(
       "UPDATE payout_accounts SET state = 'pending' WHERE courier_id = ?",

@@ -34,11 +34,18 @@ describe('the code in the answer to a code request', () => {
     // host the sandbox listens on, Origin of the asking page, environment, Host, code shown
     ['127.0.0.1', undefined, 'test', undefined, true],
     ['127.0.0.1', 'http://127.0.0.1:8080', 'test', undefined, true],
-    ['127.0.0.1', 'http://localhost:8080', 'test', undefined, true],
-    ['127.0.0.1', 'http://[::1]:8080', 'test', undefined, true],
-    ['127.0.0.1', 'http://127.9.8.7:8080', 'test', undefined, true],
     ['localhost', 'http://LOCALHOST:8080', 'test', undefined, true],
+    ['localhost', 'http://127.0.0.1:8080', 'test', undefined, true],
+    ['localhost', 'http://[::1]:8080', 'test', undefined, true],
     ['::1', undefined, 'test', undefined, true],
+    ['::1', 'http://[::1]:8080', 'test', undefined, true],
+    // only where it listens: another loopback address, or "localhost" while the sandbox holds
+    // one of its two addresses, may be another program's page
+    ['127.0.0.1', 'http://localhost:8080', 'test', undefined, false],
+    ['127.0.0.1', 'http://[::1]:8080', 'test', undefined, false],
+    ['127.0.0.1', 'http://127.9.8.7:8080', 'test', undefined, false],
+    ['::1', 'http://localhost:8080', 'test', undefined, false],
+    ['::1', 'http://127.0.0.1:8080', 'test', undefined, false],
     // another port, scheme or name is another page, whatever the Host header says
     ['127.0.0.1', 'http://localhost:8081', 'test', undefined, false],
     ['127.0.0.1', 'http://localhost', 'test', undefined, false],
@@ -106,7 +113,7 @@ describe('the API across origins', () => {
 
   test.each([
     ['the sandbox’s own page', 'http://127.0.0.1:8080', true],
-    ['its own page by name', 'http://localhost:8080', true],
+    ['a page at a name of the machine it does not listen on', 'http://localhost:8080', false],
     ['a listed page', 'http://localhost:8081', true],
     ['a page of another port', 'http://localhost:8082', false],
     ['a page elsewhere', 'https://example.com', false],
@@ -156,8 +163,8 @@ test('a real listener on a free port counts pages at that port as its own', asyn
         },
         body: JSON.stringify({ phone }),
       }).then((r) => r.json() as Promise<{ sandbox_code?: string }>);
-    const other = await ask(`http://localhost:${running.port + 1}`, '+447700900555');
-    const own = await ask(`http://localhost:${running.port}`, '+447700900556');
+    const other = await ask(`http://127.0.0.1:${running.port + 1}`, '+447700900555');
+    const own = await ask(`http://127.0.0.1:${running.port}`, '+447700900556');
     expect([other.sandbox_code, own.sandbox_code]).toEqual([
       undefined,
       expect.stringMatching(/^\d{6}$/),

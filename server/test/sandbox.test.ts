@@ -15,7 +15,7 @@ describe('the admin routes', () => {
     ['::ffff:127.0.0.1', 'localhost:8080', undefined, true],
     ['127.0.0.1', 'localhost', undefined, true],
     ['127.0.0.1', '127.0.0.1:8080', 'http://127.0.0.1:8080', true],
-    ['127.0.0.1', 'localhost:8080', 'http://localhost:8080', true],
+    ['127.0.0.1', 'localhost:8080', 'http://127.0.0.1:8080', true],
     // another machine, or a forwarder on this one passing on what was sent to another address
     ['192.0.2.10', '127.0.0.1:8080', undefined, false],
     ['::ffff:192.0.2.10', 'localhost:8080', undefined, false],
@@ -26,6 +26,8 @@ describe('the admin routes', () => {
     ['127.0.0.1', 'localhost.example:8080', undefined, false],
     ['127.0.0.1', 'localhost:8080', 'https://example.com', false],
     ['127.0.0.1', 'localhost:8080', 'http://localhost:8081', false],
+    // "localhost" is also ::1, where the sandbox (on 127.0.0.1) does not listen: another program may
+    ['127.0.0.1', 'localhost:8080', 'http://localhost:8080', false],
     ['127.0.0.1', 'localhost:8080', 'null', false],
     ['127.0.0.1', 'localhost:8080@example.com', undefined, false],
   ] as const)('from %s, Host %s, Origin %s: answered %s', async (from, host, origin, answered) => {

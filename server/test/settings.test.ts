@@ -38,6 +38,14 @@ test('the environment sets every value', () => {
       COURIER_WEB_ORIGINS: 'http://localhost:8081, https://courier.example',
       COURIER_OPEN_JOBS_MAX: '50',
       COURIER_STORAGE_MAX_BYTES: '1048576',
+      COURIER_PUBLIC_ORIGIN: 'http://10.0.2.2:8080/',
+      COURIER_API_BASE: 'https://api.courier.example',
+      COURIER_TILE_SERVER: 'https://tile.example.org/{z}/{x}/{y}.png',
+      COURIER_TILE_REQUESTS_PER_MINUTE: '600',
+      COURIER_SHIFT_CHANGES_PER_MINUTE: '6',
+      COURIER_HEADERS_TIMEOUT_SECONDS: '10',
+      COURIER_BODY_IDLE_SECONDS: '15',
+      COURIER_REQUEST_TIMEOUT_SECONDS: '90',
     },
     '/srv',
   );
@@ -56,6 +64,13 @@ test('the environment sets every value', () => {
     webOrigins: ['http://localhost:8081', 'https://courier.example'],
     openJobLimit: 50,
     courierStorageBytes: 1048576,
+    publicOrigin: 'http://10.0.2.2:8080',
+    webAppReaches: ['https://api.courier.example', 'https://tile.example.org'],
+    tileRequestsPerMinute: 600,
+    shiftChangesPerMinute: 6,
+    headersTimeoutMs: 10_000,
+    bodyIdleTimeoutMs: 15_000,
+    requestTimeoutMs: 90_000,
   });
   expect(defaultSettings.webOrigins).toEqual([]);
   expect(settingsFrom({ COURIER_SANDBOX_DB: 'data/c.db' }, '/srv').databasePath).toBe(
@@ -77,6 +92,12 @@ test.each([
   ['COURIER_OPEN_JOBS_MAX', '0'],
   ['COURIER_STORAGE_MAX_BYTES', '1023'],
   ['COURIER_STORAGE_MAX_BYTES', '40MB'],
+  ['COURIER_PUBLIC_ORIGIN', '10.0.2.2:8080'],
+  ['COURIER_PUBLIC_ORIGIN', 'http://10.0.2.2:8080/app'],
+  ['COURIER_PUBLIC_ORIGIN', 'ftp://files.example'],
+  ['COURIER_API_BASE', 'api.courier.example'],
+  ['COURIER_TILE_SERVER', 'tiles/{z}/{x}/{y}.png'],
+  ['COURIER_BODY_IDLE_SECONDS', '0'],
 ])('%s=%s stops the start with a sentence naming it', (name, value) => {
   expect(() => settingsFrom({ [name]: value }, '/srv')).toThrow(name);
 });

@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
-import { MapTiles } from '../src';
 import { type TestApi, testServer } from './support';
 
 interface Chunk {
@@ -131,29 +130,46 @@ describe('a map tile', () => {
   });
 });
 
-describe('the tile cache', () => {
-  test('answers the same tile with the same bytes, drawn once', async () => {
-    const bytesOf = async (path: string) => Buffer.from(await (await get(path)).arrayBuffer());
-    const first = await bytesOf('/tiles/15/16372/10896.png');
-    const second = await bytesOf('/tiles/15/16372/10896.png');
-    expect(second.equals(first)).toBe(true);
+describe('the one picture', () => {
+  const bytesOf = async (answer: Response) => Buffer.from(await answer.arrayBuffer());
+
+  test('every address is answered with the same bytes under one ETag, drawn once', async () => {
+    const paths = ['/tiles/15/16372/10896.png', '/tiles/15/16373/10896.png', '/tiles/3/7/0.png'];
+    const answers = await Promise.all(paths.map((path) => get(path)));
+    const etags = answers.map((answer) => answer.headers.get('etag'));
+    expect(etags[0]).toMatch(/^"[\w-]+"$/);
+    expect(new Set(etags).size).toBe(1);
+    const [first, ...others] = await Promise.all(answers.map(bytesOf));
+    for (const other of others) expect(other.equals(first as Buffer)).toBe(true);
     expect(api.sandbox.tiles.renders).toBe(1);
-    await bytesOf('/tiles/15/16373/10896.png');
-    expect(api.sandbox.tiles.renders).toBe(2);
   });
 
-  test('lets the tile asked for least recently go first', () => {
-    const tiles = new MapTiles({ capacity: 2 });
-    const [a, b, c] = [
-      { z: 1, x: 0, y: 0 },
-      { z: 1, x: 1, y: 0 },
-      { z: 1, x: 0, y: 1 },
-    ];
-    for (const address of [a, b, a, c]) tiles.tile(address);
-    expect(tiles.renders).toBe(3);
-    tiles.tile(a); // asked for after b, so b made room for c
-    expect(tiles.renders).toBe(3);
-    tiles.tile(b);
-    expect(tiles.renders).toBe(4);
+  test.each([
+    ['its own tag', (etag: string) => etag, 304],
+    ['its tag marked weak by a cache', (etag: string) => `W/${etag}`, 304],
+    ['among others', (etag: string) => `"old", ${etag}`, 304],
+    ['any tag at all', () => '*', 304],
+    ['another tag', () => '"something-else"', 200],
+  ])('a map holding %s is answered %d', async (_, held, status) => {
+    const etag = String((await get('/tiles/0/0/0.png')).headers.get('etag'));
+    const again = await get('/tiles/12/2047/1362.png', { 'If-None-Match': held(etag) });
+    expect(again.status).toBe(status);
+    expect(again.headers.get('etag')).toBe(etag);
+    expect(again.headers.get('cache-control')).toBe('public, max-age=86400');
+    expect((await bytesOf(again)).length > 0).toBe(status === 200);
+  });
+
+  test('one address may fetch so many tiles a minute; another address is not held back', async () => {
+    api.close();
+    api = testServer({ settings: { tileRequestsPerMinute: 3 } });
+    const from = (address: string, x: number) =>
+      api.send('GET', `/tiles/10/${x}/0.png`, {}, address);
+    const statuses = [];
+    for (let x = 0; x < 4; x += 1) statuses.push((await from('192.0.2.7', x)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await from('192.0.2.7', 9)).body.code).toBe('rate.limited');
+    expect((await from('192.0.2.8', 9)).status).toBe(200);
+    api.advance(60);
+    expect((await from('192.0.2.7', 9)).status).toBe(200);
   });
 });

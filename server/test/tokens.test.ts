@@ -90,3 +90,60 @@ describe('renewal', () => {
     expect((await api.post('/auth/refresh', undefined, { refresh_token: 42 })).status).toBe(422);
   });
 });
+
+describe('signing out', () => {
+  const signOut = (refreshToken: unknown, from?: string) =>
+    api.call('POST', '/courier/v1/auth/sign-out', {
+      env: 'test',
+      body: { refresh_token: refreshToken },
+      from,
+    });
+
+  test('ends the session: its refresh token renews nothing and its access token opens nothing', async () => {
+    const courier = await api.courier();
+    const other = await api.courier();
+    const answer = await signOut(courier.refresh);
+    expect([answer.status, answer.body]).toEqual([204, {}]);
+    for (const refused of [await refresh(courier.refresh), await api.get('/me', courier.token)]) {
+      expect([refused.status, refused.body.code]).toEqual([401, 'access.session_ended']);
+    }
+    expect((await api.get('/me', other.token)).status).toBe(200);
+  });
+
+  test('with a refresh token already replaced, ends the session it belonged to', async () => {
+    const courier = await api.courier();
+    const renewed = await refresh(courier.refresh);
+    api.advance(60);
+    expect((await signOut(courier.refresh)).status).toBe(204);
+    expect((await refresh(String(renewed.body.refresh_token))).body.code).toBe(
+      'access.session_ended',
+    );
+  });
+
+  test.each([
+    ['a token nobody was given', 'c29tZXRoaW5nIHRoYXQgaXMgbm90IGEgdG9rZW4'],
+    ['an access token', 'access'],
+  ])('answers alike for %s, and ends nothing', async (_, token) => {
+    const courier = await api.courier();
+    const answer = await signOut(token === 'access' ? courier.token : token);
+    expect([answer.status, answer.body]).toEqual([204, {}]);
+    expect((await api.get('/me', courier.token)).status).toBe(200);
+  });
+
+  test('needs the token, and is limited per address', async () => {
+    expect((await signOut(undefined)).status).toBe(422);
+    api.close();
+    api = testServer({ settings: { authRequestsPerMinute: 1 } });
+    const statuses = [];
+    for (let i = 0; i < 11; i += 1) statuses.push((await signOut('unknown', '192.0.2.9')).status);
+    expect(statuses).toEqual([...Array(10).fill(204), 429]);
+    expect((await signOut('unknown', '192.0.2.10')).status).toBe(204);
+    // Renewals from that address are not held back by its sign-outs.
+    const courier = await api.courier();
+    const renewal = await api.call('POST', '/courier/v1/auth/refresh', {
+      body: { refresh_token: courier.refresh },
+      from: '192.0.2.9',
+    });
+    expect(renewal.status).toBe(200);
+  });
+});

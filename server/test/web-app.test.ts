@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -133,5 +133,79 @@ describe('what is not a file of the app', () => {
     } finally {
       await running.close();
     }
+  });
+});
+
+describe('the headers of the app’s pages', () => {
+  /** The directives of a Content-Security-Policy, by name. */
+  const directives = (policy: string | null) =>
+    new Map(
+      (policy ?? '').split(';').map((part) => {
+        const [name = '', ...sources] = part.trim().split(/\s+/);
+        return [name, sources] as const;
+      }),
+    );
+
+  test.each(['/', '/orders/job_123', script, '/favicon.ico'])(
+    '%s may not be framed, sends no referrer and allows only its own scripts',
+    async (path) => {
+      const answer = await get(path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+      expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(answer.headers.get('permissions-policy')).toMatch(
+        /^camera=\(self\), geolocation=\(self\), microphone=\(\)/,
+      );
+      const policy = directives(answer.headers.get('content-security-policy'));
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(policy.get('font-src')).toEqual(["'self'"]);
+      expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+      expect(policy.get('connect-src')).toEqual(["'self'", 'blob:']);
+    },
+  );
+
+  test('images and connections may also go where the app was built to reach', async () => {
+    api.close();
+    api = testServer({
+      staticDir: folders.web,
+      settings: { webAppReaches: ['https://api.courier.example', 'https://tile.example.org'] },
+    });
+    const policy = directives((await get('/')).headers.get('content-security-policy'));
+    const beyond = ['https://api.courier.example', 'https://tile.example.org'];
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', ...beyond]);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'blob:', ...beyond]);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+  });
+});
+
+describe('symbolic links in the export', () => {
+  const other = `/_expo/static/js/web/other-${hash}.js`;
+  beforeEach(() => {
+    const web = folders.web;
+    const link = (target: string, path: string) => symlinkSync(target, join(web, path));
+    // Links that stay inside the folder.
+    link(join(web, script), 'linked.js');
+    link(join(web, 'assets'), 'shelf');
+    // Links that lead out of it: to a file, to a folder, and a compressed copy beside a real file.
+    link(join(folders.base, 'secret.txt'), 'secret.txt');
+    link(folders.base, 'outside');
+    writeFileSync(join(web, other), source);
+    writeFileSync(join(folders.base, 'secret.js.br'), secret);
+    symlinkSync(join(folders.base, 'secret.js.br'), join(web, `${other}.br`));
+  });
+
+  test.each([
+    ['a link to a file inside', '/linked.js', {}, 200],
+    ['a link to a folder inside', `/shelf/fonts/Icons.${hash}.ttf`, {}, 200],
+    ['a link to a file outside', '/secret.txt', {}, 404],
+    ['a link to a folder outside', '/outside/secret.txt', {}, 404],
+    ['a page path through a link outside', '/outside', {}, 404],
+    ['a file whose compressed copy links outside', other, { 'Accept-Encoding': 'br' }, 404],
+  ])('%s (%s) answers %d', async (_, path, headers, status) => {
+    const answer = await get(path, headers);
+    expect(answer.status).toBe(status);
+    expect(await answer.text()).not.toContain(secret);
   });
 });

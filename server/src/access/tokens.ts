@@ -4,6 +4,12 @@
  * new pair for a short reuse interval (an answer lost on the way, or two tabs renewing one stored
  * session at once); presented after that, it means it was copied, so the whole session is revoked
  * and the courier must sign in again.
+ *
+ * An answer can stay lost for longer than that interval (a handset that went through a tunnel, or
+ * was put away), so a renewal may carry the handset's idempotency key. Presented again with the
+ * same key, the replaced token gets a new pair of the same session, as long as the pair made for
+ * it has never been used (it never arrived) and for ten minutes at most; the pair that never
+ * arrived is replaced in turn. Anything else presenting a replaced token still ends the session.
  */
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { unauthorised } from '../http/api-error';
@@ -15,6 +21,7 @@ import type { Environment } from './codes';
 type TokenKind = 'access' | 'refresh';
 
 interface TokenRow {
+  hash: string;
   kind: TokenKind;
   expires_at: number;
   replaced_at: number | null;
@@ -22,6 +29,10 @@ interface TokenRow {
   courier_id: string;
   environment: Environment;
   revoked_at: number | null;
+  /** On a replaced refresh token: the hash of the idempotency key it was renewed with. */
+  renewal_key: string | null;
+  /** On an access token made for a keyed renewal: 1 until it is first used. */
+  awaiting_use: number;
 }
 
 export interface Bearer {
@@ -29,23 +40,45 @@ export interface Bearer {
   sessionId: string;
 }
 
-function store(platform: Platform, sessionId: string, kind: TokenKind, lifetimeMs: number) {
+/** What a pair is made for: the refresh token it replaces, and whether that renewal had a key. */
+interface Renewing {
+  readonly replacedHash: string;
+  readonly keyed: boolean;
+}
+
+function store(
+  platform: Platform,
+  sessionId: string,
+  kind: TokenKind,
+  lifetimeMs: number,
+  renewing: Renewing | undefined,
+) {
   const token = secret();
   const now = platform.clock.now();
   platform.store.run(
-    'INSERT INTO tokens (hash, session_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO tokens (hash, session_id, kind, created_at, expires_at, issued_for, awaiting_use)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
     sha256(token),
     sessionId,
     kind,
     now,
     now + lifetimeMs,
+    renewing?.replacedHash ?? null,
+    kind === 'access' && renewing?.keyed === true ? 1 : 0,
   );
   return { token, expiresAt: iso(now + lifetimeMs) };
 }
 
-function tokenPair(platform: Platform, sessionId: string, courierId: string, env: Environment) {
-  const access = store(platform, sessionId, 'access', platform.settings.accessTokenLifetimeMs);
-  const refresh = store(platform, sessionId, 'refresh', platform.settings.refreshTokenLifetimeMs);
+function tokenPair(
+  platform: Platform,
+  sessionId: string,
+  courierId: string,
+  env: Environment,
+  renewing?: Renewing,
+) {
+  const { accessTokenLifetimeMs, refreshTokenLifetimeMs } = platform.settings;
+  const access = store(platform, sessionId, 'access', accessTokenLifetimeMs, renewing);
+  const refresh = store(platform, sessionId, 'refresh', refreshTokenLifetimeMs, renewing);
   return {
     courier_id: courierId,
     environment: env,
@@ -79,8 +112,9 @@ export function openSession(
 
 function lookUp(platform: Platform, token: string): TokenRow | undefined {
   return platform.store.get<TokenRow>(
-    `SELECT t.kind, t.expires_at, t.replaced_at, t.session_id, s.courier_id, s.environment,
-     s.revoked_at FROM tokens t JOIN sessions s ON s.id = t.session_id WHERE t.hash = ?`,
+    `SELECT t.hash, t.kind, t.expires_at, t.replaced_at, t.session_id, t.renewal_key,
+     t.awaiting_use, s.courier_id, s.environment, s.revoked_at
+     FROM tokens t JOIN sessions s ON s.id = t.session_id WHERE t.hash = ?`,
     sha256(token),
   );
 }
@@ -98,6 +132,10 @@ export function authenticate(platform: Platform, header: string | undefined): Be
   if (row === undefined || row.kind !== 'access' || row.replaced_at !== null) throw invalid();
   if (row.revoked_at !== null) throw unauthorised('access.session_ended', 'Sign in again.');
   if (platform.clock.now() >= row.expires_at) throw expired();
+  // Once used, the pair has arrived: a keyed repeat of its renewal may no longer replace it.
+  if (row.awaiting_use === 1) {
+    platform.store.run('UPDATE tokens SET awaiting_use = 0 WHERE hash = ?', row.hash);
+  }
   return { courierId: row.courier_id, sessionId: row.session_id };
 }
 
@@ -111,6 +149,15 @@ function revoke(platform: Platform, sessionId: string): void {
 
 /** How long a replaced refresh token still gives back the pair that replaced it. */
 export const refreshReuseIntervalMs = 30_000;
+
+/** How long after a keyed renewal the same token and key may still get a pair in its place. */
+export const keyedRepeatMs = 10 * 60_000;
+
+/**
+ * How long a replaced token is kept to tell a copy from the real one; once the session has ended
+ * there is nothing left to tell, and it goes after the reuse interval.
+ */
+const replacedKeptMs = 24 * 60 * 60_000;
 
 interface Remembered {
   readonly iv: Buffer;
@@ -186,14 +233,70 @@ function reuseMemory(platform: Platform): ReuseMemory {
 }
 
 type Renewal =
-  { readonly kind: 'renewed' | 'again'; readonly pair: SessionJson } | { readonly kind: 'reused' };
+  | { readonly kind: 'renewed' | 'again' | 'reissued'; readonly pair: SessionJson }
+  | { readonly kind: 'reused' };
+
+/** The hash an idempotency key is kept as: bound to the refresh token row it came with. */
+const keyHash = (key: string) => sha256(`courier.renewal-key\0${key}`);
+
+/**
+ * A new pair in place of the one made when `replaced` was renewed with the same key, if that pair
+ * never arrived: it is still the session's live pair, its access token has never been used, its
+ * refresh token never renewed anything, and the first renewal was at most ten minutes ago.
+ */
+function reissue(
+  platform: Platform,
+  replaced: TokenRow,
+  key: string,
+  now: number,
+): SessionJson | undefined {
+  if (replaced.renewal_key !== keyHash(key) || replaced.replaced_at === null) return undefined;
+  if (now >= replaced.replaced_at + keyedRepeatMs) return undefined;
+  const live = platform.store.all<{
+    kind: TokenKind;
+    issued_for: string | null;
+    awaiting_use: number;
+  }>(
+    'SELECT kind, issued_for, awaiting_use FROM tokens WHERE session_id = ? AND replaced_at IS NULL',
+    replaced.session_id,
+  );
+  const unused =
+    live.length === 2 &&
+    live.every((token) => token.issued_for === replaced.hash) &&
+    live.some((token) => token.kind === 'access' && token.awaiting_use === 1);
+  if (!unused) return undefined;
+  platform.store.run(
+    'UPDATE tokens SET replaced_at = ? WHERE session_id = ? AND replaced_at IS NULL',
+    now,
+    replaced.session_id,
+  );
+  return tokenPair(platform, replaced.session_id, replaced.courier_id, replaced.environment, {
+    replacedHash: replaced.hash,
+    keyed: true,
+  });
+}
+
+/** Lets go of replaced tokens that can no longer tell anything apart. */
+function pruneReplaced(platform: Platform, now: number): void {
+  platform.store.run(
+    `DELETE FROM tokens WHERE replaced_at IS NOT NULL AND (replaced_at <= ?
+     OR session_id IN (SELECT id FROM sessions WHERE revoked_at <= ?))`,
+    now - replacedKeptMs,
+    now - refreshReuseIntervalMs,
+  );
+}
 
 /**
  * Replaces both tokens of the session that `refreshToken` belongs to. The token replaced last,
- * presented again within the reuse interval, gives back the same pair; after it, it ends the
- * session.
+ * presented again within the reuse interval, gives back the same pair; presented later with the
+ * key of its renewal (`key`), it may get a new one in place of a pair that never arrived; else it
+ * ends the session.
  */
-export function refreshSession(platform: Platform, refreshToken: string): SessionJson {
+export function refreshSession(
+  platform: Platform,
+  refreshToken: string,
+  key?: string,
+): SessionJson {
   const now = platform.clock.now();
   const memory = reuseMemory(platform);
   const renewal = platform.store.transaction((): Renewal => {
@@ -203,6 +306,8 @@ export function refreshSession(platform: Platform, refreshToken: string): Sessio
     if (row.replaced_at !== null) {
       const pair = memory.recall(refreshToken, now);
       if (pair !== undefined) return { kind: 'again', pair };
+      const reissued = key === undefined ? undefined : reissue(platform, row, key, now);
+      if (reissued !== undefined) return { kind: 'reissued', pair: reissued };
       revoke(platform, row.session_id);
       return { kind: 'reused' };
     }
@@ -212,11 +317,24 @@ export function refreshSession(platform: Platform, refreshToken: string): Sessio
       now,
       row.session_id,
     );
-    const pair = tokenPair(platform, row.session_id, row.courier_id, row.environment);
+    if (key !== undefined) {
+      platform.store.run(
+        'UPDATE tokens SET renewal_key = ? WHERE hash = ?',
+        keyHash(key),
+        row.hash,
+      );
+    }
+    const pair = tokenPair(platform, row.session_id, row.courier_id, row.environment, {
+      replacedHash: row.hash,
+      keyed: key !== undefined,
+    });
+    pruneReplaced(platform, now);
     return { kind: 'renewed', pair };
   });
   // Remembered once the renewal is stored: a pair whose transaction failed is never handed out.
-  if (renewal.kind === 'renewed') memory.remember(refreshToken, renewal.pair, now);
+  if (renewal.kind === 'renewed' || renewal.kind === 'reissued') {
+    memory.remember(refreshToken, renewal.pair, now);
+  }
   if (renewal.kind === 'reused') {
     throw unauthorised(
       'access.token_reused',
@@ -224,4 +342,13 @@ export function refreshSession(platform: Platform, refreshToken: string): Sessio
     );
   }
   return renewal.pair;
+}
+
+/**
+ * Ends the session that `refreshToken` belongs to, whichever of its refresh tokens it is; a
+ * token that is not known ends nothing, and the caller cannot tell the two apart.
+ */
+export function endSession(platform: Platform, refreshToken: string): void {
+  const row = lookUp(platform, refreshToken);
+  if (row?.kind === 'refresh') revoke(platform, row.session_id);
 }

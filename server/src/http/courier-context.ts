@@ -1,5 +1,5 @@
 /** The signed-in courier of a request, put there by `requireCourier`. */
-import type { Context, MiddlewareHandler } from 'hono';
+import type { MiddlewareHandler } from 'hono';
 import { authenticate } from '../access/tokens';
 import { type CourierRow, findCourier } from '../couriers/couriers';
 import type { Platform } from '../platform';
@@ -21,7 +21,7 @@ export function requireCourier(platform: Platform): MiddlewareHandler<ApiEnv> {
   };
 }
 
-/** The scheme, host and port the request was addressed to: where the app finds our files. */
-export function originOf(c: Context): string {
-  return new URL(c.req.url).origin;
+/** Where the sandbox's absolute links point: see AppOrigins.publicOrigin. */
+export interface Links {
+  readonly publicOrigin: string;
 }

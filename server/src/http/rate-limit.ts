@@ -1,8 +1,8 @@
 /**
- * A fixed-window request counter per client address, for the sign-in routes: enough to stop a
- * script from walking through codes, small enough to keep in memory.
+ * A fixed-window request counter per key (a client address, a courier): enough to stop a script
+ * from walking through codes or flooding a route, small enough to keep in memory.
  */
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import type { Clock } from '../clock';
 import { ApiError } from './api-error';
 import { clientAddress } from './client-address';
@@ -44,15 +44,24 @@ export class RateLimiter {
     }
   }
 
+  /** Counts each request against its client's address. */
   middleware(): MiddlewareHandler {
+    return this.by(
+      clientAddress,
+      'Too many requests from this connection. Wait a moment and try again.',
+    );
+  }
+
+  /**
+   * Counts each request against the key `keyOf` gives; over the limit it answers 429 with
+   * `message`, which must fit whatever the key stands for.
+   */
+  by<E extends object>(
+    keyOf: (c: Context<{ Variables: E }>) => string,
+    message = 'Too many requests. Wait a moment and try again.',
+  ): MiddlewareHandler<{ Variables: E }> {
     return async (c, next) => {
-      if (!this.allow(clientAddress(c))) {
-        throw new ApiError(
-          429,
-          'rate.limited',
-          'Too many requests from this connection. Wait a moment and try again.',
-        );
-      }
+      if (!this.allow(keyOf(c))) throw new ApiError(429, 'rate.limited', message);
       await next();
     };
   }

@@ -9,7 +9,7 @@ import { ApiError, conflict, unprocessable } from '../http/api-error';
 import type { Platform } from '../platform';
 import { iso } from '../platform';
 import { payoutState } from '../payouts/payout-accounts';
-import { newId } from '../storage/ids';
+import { newId, sha256 } from '../storage/ids';
 import type { JobRow } from '../work/jobs';
 
 /** An amount for a sentence: whole toman for "IRT", two decimals for the other currencies. */
@@ -164,76 +164,139 @@ export function statementJson(platform: Platform, courierId: string) {
     .map((row) => ({ ...row, posted_at: iso(row.posted_at) }));
 }
 
+/** How long a withdrawal's idempotency key gets its first answer back. */
+export const payoutKeyKeptMs = 24 * 60 * 60 * 1000;
+
+interface PayoutRequestRow {
+  amount_minor: number;
+  answer: string;
+}
+
 /**
  * Withdraws the whole available amount. `amountMinor` is what the courier saw: when the balance
  * has moved since, the request is refused rather than paying a different sum.
+ *
+ * `key` is the request's idempotency key. For a day, the same key gets the answer the withdrawal
+ * it first came with got, whatever the balance is now, so a repeat after a lost answer pays
+ * nothing twice; the same key with another amount is refused. Only a withdrawal made is kept
+ * under its key: a refusal changes nothing, so its repeat is simply answered again.
  */
 export function requestPayout(
   platform: Platform,
   courier: CourierRow,
   market: MarketRow,
   amountMinor: number | undefined,
+  key?: string,
 ) {
   if (amountMinor === undefined || !Number.isInteger(amountMinor) || amountMinor <= 0) {
     throw unprocessable('request.invalid', '"amount_minor" must be a whole number above 0.');
   }
+  settle(platform, courier.id);
+  const now = platform.clock.now();
+  const keyHash = key === undefined ? undefined : sha256(`courier.payout-key\0${key}`);
+  return platform.store.transaction(() => {
+    platform.store.run('DELETE FROM payout_requests WHERE created_at <= ?', now - payoutKeyKeptMs);
+    if (keyHash !== undefined) {
+      const earlier = platform.store.get<PayoutRequestRow>(
+        'SELECT amount_minor, answer FROM payout_requests WHERE courier_id = ? AND key_hash = ?',
+        courier.id,
+        keyHash,
+      );
+      if (earlier !== undefined) {
+        if (earlier.amount_minor !== amountMinor) {
+          throw unprocessable(
+            'payout.key_reused',
+            'That withdrawal was asked for with another amount. Look at your balance and withdraw again.',
+          );
+        }
+        return JSON.parse(earlier.answer) as PayoutJson;
+      }
+    }
+    const answer = withdraw(platform, courier, market, amountMinor, now);
+    if (keyHash !== undefined) {
+      platform.store.run(
+        `INSERT INTO payout_requests (courier_id, key_hash, amount_minor, answer, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+        courier.id,
+        keyHash,
+        amountMinor,
+        JSON.stringify(answer),
+        now,
+      );
+    }
+    return answer;
+  });
+}
+
+interface PayoutJson {
+  id: string;
+  currency: string;
+  amount_minor: number;
+  state: 'requested';
+  requested_at: string;
+  expected_at: string;
+}
+
+function withdraw(
+  platform: Platform,
+  courier: CourierRow,
+  market: MarketRow,
+  amountMinor: number,
+  now: number,
+): PayoutJson {
   if (payoutState(platform, courier.id) !== 'ready') {
     throw conflict(
       'driver.no_payout_account',
       'Set up your payouts first, so that we can pay you for your work.',
     );
   }
-  settle(platform, courier.id);
-  const now = platform.clock.now();
-  return platform.store.transaction(() => {
-    const { available } = balances(platform, courier.id);
-    if (available < market.minimum_payout_minor || available === 0) {
-      throw unprocessable(
-        'payout.below_minimum',
-        `You can withdraw once you have ${shown(market.minimum_payout_minor, market.currency)}.`,
-      );
-    }
-    if (amountMinor !== available) {
-      throw new ApiError(
-        409,
-        'payout.amount_changed',
-        'Your available balance has changed. Look at it again and withdraw once more.',
-      );
-    }
-    const id = newId('pay');
-    const settlesAt = now + platform.settings.payoutSettlementMs;
-    platform.store.run(
-      `INSERT INTO payouts (id, courier_id, currency, amount_minor, requested_at, settles_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      id,
-      courier.id,
-      market.currency,
-      available,
-      now,
-      settlesAt,
+  const { available } = balances(platform, courier.id);
+  if (available < market.minimum_payout_minor || available === 0) {
+    throw unprocessable(
+      'payout.below_minimum',
+      `You can withdraw once you have ${shown(market.minimum_payout_minor, market.currency)}.`,
     );
-    platform.store.run(
-      `UPDATE earnings SET payout_id = ?
-       WHERE courier_id = ? AND matured_at IS NOT NULL AND payout_id IS NULL`,
-      id,
-      courier.id,
+  }
+  if (amountMinor !== available) {
+    throw new ApiError(
+      409,
+      'payout.amount_changed',
+      'Your available balance has changed. Look at it again and withdraw once more.',
     );
-    post(
-      platform,
-      courier.id,
-      'payoutrequested',
-      'Withdrawal to your bank',
-      market.currency,
-      -available,
-      now,
-    );
-    return {
-      id,
-      currency: market.currency,
-      amount_minor: available,
-      state: 'requested',
-      requested_at: iso(now),
-      expected_at: iso(settlesAt),
-    };
-  });
+  }
+  const id = newId('pay');
+  const settlesAt = now + platform.settings.payoutSettlementMs;
+  platform.store.run(
+    `INSERT INTO payouts (id, courier_id, currency, amount_minor, requested_at, settles_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    id,
+    courier.id,
+    market.currency,
+    available,
+    now,
+    settlesAt,
+  );
+  platform.store.run(
+    `UPDATE earnings SET payout_id = ?
+     WHERE courier_id = ? AND matured_at IS NOT NULL AND payout_id IS NULL`,
+    id,
+    courier.id,
+  );
+  post(
+    platform,
+    courier.id,
+    'payoutrequested',
+    'Withdrawal to your bank',
+    market.currency,
+    -available,
+    now,
+  );
+  return {
+    id,
+    currency: market.currency,
+    amount_minor: available,
+    state: 'requested',
+    requested_at: iso(now),
+    expected_at: iso(settlesAt),
+  };
 }

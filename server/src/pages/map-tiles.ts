@@ -3,8 +3,10 @@
  * markers on a machine without internet: 256 × 256 pixels of pale grey-beige crossed by a thin
  * grid every 64 pixels, with a slightly darker line along each tile's top and left edges. Side by
  * side the lines join, so the tiles read as one map of blocks. Nothing in them is a real place:
- * every tile is the same picture.
+ * every tile is the same picture, and so the same bytes, drawn once and named by one ETag, so a
+ * flood of addresses costs no drawing and a map that has the picture is answered with a 304.
  */
+import { createHash } from 'node:crypto';
 import { encodePng } from '../files/png';
 
 export interface TileAddress {
@@ -57,40 +59,45 @@ function drawTile(): Uint8Array<ArrayBuffer> {
   return encodePng({ width: tileSize, height: tileSize, channels: 3, pixels });
 }
 
+/** A tile's file and the entity tag that names its bytes. */
+export interface TileFile {
+  readonly png: Uint8Array<ArrayBuffer>;
+  readonly etag: string;
+}
+
 /**
- * The tiles drawn so far, kept by address up to `capacity` (512 unless told), the least recently
- * asked for going first. A panned map asks for the same few dozen tiles again and again.
+ * The tiles' one picture, drawn the first time a tile is asked for and then handed out for every
+ * address, as the same bytes.
  */
 export class MapTiles {
-  private readonly _capacity: number;
-  /** In order of last use, the least recent first (a Map keeps the order keys were set in). */
-  private readonly _tiles = new Map<string, Uint8Array<ArrayBuffer>>();
+  private _file: TileFile | undefined;
   private _renders = 0;
 
-  constructor(options: { capacity?: number } = {}) {
-    this._capacity = options.capacity ?? 512;
-  }
-
-  /** How many tiles have been drawn rather than taken from the cache. */
+  /** How many times a picture has been drawn rather than handed out again. */
   get renders(): number {
     return this._renders;
   }
 
-  /** The PNG file of the tile at `address`. */
-  tile(address: TileAddress): Uint8Array<ArrayBuffer> {
-    const key = `${address.z}/${address.x}/${address.y}`;
-    let png = this._tiles.get(key);
-    if (png === undefined) {
-      png = drawTile();
+  /** The PNG file of a tile: any tile, since every tile is the same picture. */
+  tile(): TileFile {
+    if (this._file === undefined) {
+      const png = drawTile();
       this._renders++;
-    } else {
-      this._tiles.delete(key);
+      const digest = createHash('sha256').update(png).digest('base64url').slice(0, 22);
+      this._file = { png, etag: `"${digest}"` };
     }
-    this._tiles.set(key, png);
-    if (this._tiles.size > this._capacity) {
-      const oldest = this._tiles.keys().next();
-      if (oldest.done !== true) this._tiles.delete(oldest.value);
-    }
-    return png;
+    return this._file;
   }
+}
+
+/**
+ * Whether an If-None-Match header names `etag`: one of its tags, compared weakly (a cache may
+ * have marked its copy W/), or "*".
+ */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
 }

@@ -1,8 +1,11 @@
-/** Sign-in, application and token renewal: the anonymous routes, limited per client address. */
+/**
+ * Sign-in, application, token renewal and sign-out: the anonymous routes, limited per client
+ * address.
+ */
 import { Hono } from 'hono';
 import { consumeCode, environmentOf, requestCode, type CodePurpose } from '../access/codes';
 import { normalisePhone } from '../access/phone';
-import { openSession, refreshSession } from '../access/tokens';
+import { endSession, openSession, refreshSession } from '../access/tokens';
 import {
   allMarkets,
   checkedCourierName,
@@ -12,6 +15,7 @@ import {
   marketVehicles,
 } from '../couriers/couriers';
 import { notFound, unauthorised, unprocessable } from '../http/api-error';
+import { idempotencyKey } from '../http/idempotency-key';
 import { type JsonObject, optionalText, readJsonObject, trimmedText } from '../http/json-body';
 import type { RateLimiter } from '../http/rate-limit';
 import type { Platform } from '../platform';
@@ -62,11 +66,13 @@ function applicationOf(platform: Platform, body: JsonObject) {
 /**
  * The code and sign-in routes share one per-address limit. Renewal has its own, looser one: the
  * app signs the courier out when a renewal is refused, so handsets sharing an address (a depot's
- * network) must not lose their sessions to someone else's sign-in attempts.
+ * network) must not lose their sessions to someone else's sign-in attempts. Sign-out has one of
+ * its own too, so signing out never costs a renewal.
  */
 export interface AuthLimits {
   readonly signIn: RateLimiter;
   readonly refresh: RateLimiter;
+  readonly signOut: RateLimiter;
 }
 
 /**
@@ -139,9 +145,20 @@ export function authRoutes(
   });
 
   routes.post('/auth/refresh', limits.refresh.middleware(), async (c) => {
+    const key = idempotencyKey(c);
     const token = trimmedText(await readJsonObject(c), 'refresh_token');
     if (token === undefined) throw unauthorised('access.token_missing', 'Sign in again.');
-    return c.json(refreshSession(platform, token));
+    return c.json(refreshSession(platform, token, key));
+  });
+
+  // The same answer whether the token was known or not: the route tells nobody what exists.
+  routes.post('/auth/sign-out', limits.signOut.middleware(), async (c) => {
+    const token = trimmedText(await readJsonObject(c), 'refresh_token');
+    if (token === undefined) {
+      throw unprocessable('request.invalid', '"refresh_token" is needed to sign out.');
+    }
+    endSession(platform, token);
+    return c.body(null, 204);
   });
 
   return routes;

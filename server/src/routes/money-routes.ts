@@ -2,6 +2,7 @@
 import { Hono } from 'hono';
 import { marketOf } from '../couriers/couriers';
 import type { ApiEnv } from '../http/courier-context';
+import { idempotencyKey } from '../http/idempotency-key';
 import { optionalNumber, readJsonObject } from '../http/json-body';
 import { earningsJson, requestPayout, statementJson } from '../money/ledger';
 import { historyJson, monthJson, weekJson } from '../money/summaries';
@@ -25,9 +26,10 @@ export function moneyRoutes(platform: Platform): Hono<ApiEnv> {
   routes.get('/earnings/statement', (c) => c.json(statementJson(platform, c.get('courier').id)));
 
   routes.post('/payouts', async (c) => {
+    const key = idempotencyKey(c);
     const amount = optionalNumber(await readJsonObject(c), 'amount_minor');
     const courier = c.get('courier');
-    return c.json(requestPayout(platform, courier, marketOf(platform, courier), amount));
+    return c.json(requestPayout(platform, courier, marketOf(platform, courier), amount, key));
   });
 
   routes.get('/history', (c) => {

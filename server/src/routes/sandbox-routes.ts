@@ -21,7 +21,6 @@ import {
   readJsonObject,
   trimmedText,
 } from '../http/json-body';
-import type { AuthLimits } from './auth-routes';
 import type { Platform } from '../platform';
 import { iso } from '../platform';
 import { payoutAccountJson, submitDetails } from '../payouts/payout-accounts';
@@ -36,12 +35,14 @@ import type { Dispatcher } from '../work/dispatcher';
  * machine passes on requests from anywhere, and a page of a name that resolves to 127.0.0.1 talks
  * to the sandbox over loopback, but neither names a loopback host in Host. A browser names the
  * page's origin, which must be one the sandbox serves itself (never judged by the Host header).
+ * A request over a socket must name its host itself: HTTP/1.0 may leave Host out, and what the
+ * server would fill in for it says nothing of where the request was sent.
  */
 function localOnly(origins: AppOrigins): MiddlewareHandler {
   return async (c, next) => {
     const address = socketAddress(c);
     // Requests handed to the app in-process (tests) have no socket and no Host of their own.
-    const host = c.req.header('host') ?? new URL(c.req.url).host;
+    const host = c.req.header('host') ?? (address === undefined ? new URL(c.req.url).host : '');
     const origin = c.req.header('origin');
     const local =
       (address === undefined || isLoopback(address)) &&
@@ -69,7 +70,7 @@ function seconds(body: JsonObject, key: string): number | undefined {
 export function sandboxRoutes(
   platform: Platform,
   dispatcher: Dispatcher,
-  limits: AuthLimits,
+  clearLimits: () => void,
   origins: AppOrigins,
 ): Hono {
   const routes = new Hono();
@@ -78,8 +79,7 @@ export function sandboxRoutes(
   routes.post('/reset', (c) => {
     reset(platform);
     platform.clock.resetOffset();
-    limits.signIn.clear();
-    limits.refresh.clear();
+    clearLimits();
     return c.json({ reset: true, now: iso(platform.clock.now()) });
   });
 

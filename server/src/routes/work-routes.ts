@@ -1,9 +1,9 @@
 /** Offers and the courier's jobs: every route acts only on what the signed-in courier holds. */
 import { type Context, Hono } from 'hono';
 import { jobNotFound } from '../http/api-error';
-import { type ApiEnv, originOf } from '../http/courier-context';
+import { type ApiEnv, type Links } from '../http/courier-context';
 import { readJsonObject } from '../http/json-body';
-import { readUpload, uploadLimit } from '../http/uploads';
+import { type UploadSlots, withUpload } from '../http/uploads';
 import type { Platform } from '../platform';
 import { arrived, collected, delivered, release, returning } from '../work/job-steps';
 import {
@@ -17,7 +17,7 @@ import {
 import { acceptOffer, declineOffer, isOfferedTo, openOffers } from '../work/offers';
 import { attachProof, proofTooLarge } from '../work/proofs';
 
-export function workRoutes(platform: Platform): Hono<ApiEnv> {
+export function workRoutes(platform: Platform, links: Links, uploads: UploadSlots): Hono<ApiEnv> {
   const routes = new Hono<ApiEnv>();
   const me = (c: Context<ApiEnv>) => c.get('courier').id;
 
@@ -39,7 +39,7 @@ export function workRoutes(platform: Platform): Hono<ApiEnv> {
   routes.get('/jobs/:jobId', (c) => {
     const job = courierJob(platform, me(c), c.req.param('jobId'));
     if (job === undefined) throw jobNotFound();
-    return c.json(jobDetailJson(platform, job, originOf(c)));
+    return c.json(jobDetailJson(platform, job, links.publicOrigin));
   });
 
   /** The route of a job the courier holds, held, or has on offer now. */
@@ -71,16 +71,22 @@ export function workRoutes(platform: Platform): Hono<ApiEnv> {
     return c.json(release(platform, me(c), c.req.param('jobId'), body));
   });
 
-  routes.post(
-    '/jobs/:jobId/proof',
-    uploadLimit(platform.settings.proofFileLimitBytes, proofTooLarge),
-    async (c) => {
-      const upload = await readUpload(c, platform.settings.proofFileLimitBytes, proofTooLarge);
-      return c.json(
-        attachProof(platform, me(c), c.req.param('jobId'), upload.fields.get('kind'), upload.file),
-      );
-    },
-  );
+  routes.post('/jobs/:jobId/proof', uploads.middleware(), async (c) => {
+    const proof = await withUpload(
+      c,
+      platform.settings.proofFileLimitBytes,
+      proofTooLarge,
+      ({ fields, file }) =>
+        attachProof(
+          platform,
+          me(c),
+          c.req.param('jobId'),
+          fields.get('kind'),
+          file === undefined ? undefined : { bytes: file.bytes() },
+        ),
+    );
+    return c.json(proof);
+  });
 
   return routes;
 }

@@ -234,6 +234,30 @@ const migrations: readonly string[] = [
   UPDATE jobs SET opened_at = booked_at;
   CREATE INDEX jobs_by_status ON jobs(status, market_id, vehicle);
   `,
+  // Renewals a handset may repeat under its idempotency key, withdrawals likewise, when a job was
+  // closed (so closed jobs nobody refers to can go), and the indexes that keep pruning cheap.
+  `
+  ALTER TABLE tokens ADD COLUMN issued_for TEXT;
+  ALTER TABLE tokens ADD COLUMN renewal_key TEXT;
+  ALTER TABLE tokens ADD COLUMN awaiting_use INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX tokens_by_replacement ON tokens(replaced_at);
+  CREATE INDEX sessions_by_revocation ON sessions(revoked_at);
+
+  ALTER TABLE jobs ADD COLUMN closed_at INTEGER;
+  UPDATE jobs SET closed_at = opened_at WHERE status = 'expired';
+
+  CREATE TABLE payout_requests (
+    courier_id TEXT NOT NULL REFERENCES couriers(id),
+    key_hash TEXT NOT NULL,
+    amount_minor INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (courier_id, key_hash)
+  );
+  CREATE INDEX payout_requests_by_age ON payout_requests(created_at);
+
+  CREATE INDEX devices_by_courier ON devices(courier_id, platform, registered_at);
+  `,
 ];
 
 /** Brings the schema up to date; each migration runs once, in its own transaction. */
@@ -261,6 +285,7 @@ export function migrate(db: Database.Database): void {
 
 /** Every table that holds the platform's data, children before parents (for a reset). */
 export const dataTables = [
+  'payout_requests',
   'devices',
   'statement_entries',
   'payouts',

@@ -8,7 +8,7 @@
  *
  * Each round first closes the jobs nobody can take any more, then offers a job another courier
  * declined or handed back when one is waiting there, and books a new one only while the open jobs
- * are below the limit (work/open-jobs.ts).
+ * of the courier's market and vehicle are below the limit (work/open-jobs.ts).
  */
 import { type CourierRow, findCourier, marketOf } from '../couriers/couriers';
 import { holdsJob, standingOf } from '../couriers/standing';
@@ -20,7 +20,13 @@ import { metresBetween } from './geo';
 import { type ProofNeeds, bookJob, merchantsNear, merchantsOf } from './job-factory';
 import { findJob, offerJson } from './jobs';
 import { hasOpenOffer, makeOffer } from './offers';
-import { closeStaleJobs, jobToOfferAgain, openJobCount } from './open-jobs';
+import {
+  closeStaleJobs,
+  jobToOfferAgain,
+  openJobCounts,
+  openJobKey,
+  removeForgottenJobs,
+} from './open-jobs';
 
 const seenWithinMs = 5 * 60 * 1000;
 const pickupWithinMetres = 3000;
@@ -58,16 +64,19 @@ export class Dispatcher {
     const platform = this._platform;
     const now = platform.clock.now();
     closeStaleJobs(platform);
+    removeForgottenJobs(platform);
     const candidates = platform.store.all<CourierRow>(
       `SELECT * FROM couriers WHERE online = 1 AND status = 'approved'
        AND (last_position_at IS NULL OR last_position_at > ?) ORDER BY created_at, id`,
       now - seenWithinMs,
     );
-    let open = openJobCount(platform);
+    const open = openJobCounts(platform);
     let made = 0;
     for (const courier of candidates) {
-      const offered = this._offerNearby(courier, now, open < platform.settings.openJobLimit);
-      if (offered === 'booked') open += 1;
+      const key = openJobKey(courier.market_id, courier.vehicle);
+      const count = open.get(key) ?? 0;
+      const offered = this._offerNearby(courier, now, count < platform.settings.openJobLimit);
+      if (offered === 'booked') open.set(key, count + 1);
       if (offered !== 'none') made += 1;
     }
     return made;

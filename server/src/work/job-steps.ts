@@ -6,6 +6,7 @@
 import { conflict, jobNotFound, unprocessable } from '../http/api-error';
 import type { JsonObject } from '../http/json-body';
 import { trimmedText } from '../http/json-body';
+import { nameFault } from '../http/names';
 import { postDeliveryFee } from '../money/ledger';
 import type { Platform } from '../platform';
 import { canHandBackFreely, courierJob, courierJobJson, findJob, type JobRow } from './jobs';
@@ -22,6 +23,30 @@ function reread(platform: Platform, jobId: string): JobRow {
   const job = findJob(platform, jobId);
   if (job === undefined) throw new Error(`Job ${jobId} vanished.`);
   return job;
+}
+
+/** The longest recipient's name, and the longest note or reason, in characters. */
+export const textLimits = { name: 100, note: 500 } as const;
+
+/**
+ * A text the courier wrote (trimmed), or undefined when it is absent or blank. It is shown to
+ * people later beside other text, the merchant's and the courier's own history among them, so it
+ * is held to the rules of a name: nothing that breaks lines, moves the text around it or draws
+ * nothing at all, and a length the screens can hold.
+ */
+function writtenText(body: JsonObject, key: string, limit: number): string | undefined {
+  const text = trimmedText(body, key);
+  if (text === undefined) return undefined;
+  if ([...text].length > limit) {
+    throw unprocessable('job.text_too_long', `"${key}" is too long: ${limit} characters at most.`);
+  }
+  if (nameFault(text) !== undefined) {
+    throw unprocessable(
+      'job.text_invalid',
+      `"${key}" holds a line break, a control or direction character, or nothing to read. Write it again in plain words.`,
+    );
+  }
+  return text;
 }
 
 const notCollected = () => conflict('job.not_collected', 'The parcel has not been collected yet.');
@@ -100,8 +125,8 @@ export function delivered(platform: Platform, courierId: string, jobId: string, 
       );
     }
     const leaving = outcome === 'left_in_safe_place';
-    const note = trimmedText(body, 'note');
-    const recipient = leaving ? undefined : trimmedText(body, 'recipient_name');
+    const note = writtenText(body, 'note', textLimits.note);
+    const recipient = leaving ? undefined : writtenText(body, 'recipient_name', textLimits.name);
     const photo = namedProof(platform, trimmedText(body, 'photo'), job.id, courierId, 'photo');
     const signature = namedProof(
       platform,
@@ -145,7 +170,7 @@ export function returning(platform: Platform, courierId: string, jobId: string, 
     const job = heldJob(platform, courierId, jobId);
     if (job.status === 'courier_assigned' || job.status === 'picking_up') throw notCollected();
     if (job.status !== 'in_transit' && job.status !== 'returning') throw wrongStep(job);
-    const reason = trimmedText(body, 'reason');
+    const reason = writtenText(body, 'reason', textLimits.note);
     const photo = namedProof(platform, trimmedText(body, 'photo'), job.id, courierId, 'photo');
     if (reason === undefined) throw noteRequired();
     if (photo === undefined) throw photoRequired();
@@ -189,7 +214,7 @@ export function release(platform: Platform, courierId: string, jobId: string, bo
       );
     }
     if (job.status !== 'courier_assigned' && job.status !== 'picking_up') throw wrongStep(job);
-    const reason = trimmedText(body, 'reason');
+    const reason = writtenText(body, 'reason', textLimits.note);
     if (reason === undefined) {
       throw unprocessable('job.reason_required', 'Say why you are handing the job back.');
     }
