@@ -1,10 +1,10 @@
 /**
- * Playwright's `test` for every end-to-end spec, with one automatic fixture: each page of the
- * test's browser context reports every breach of the app's content policy
+ * Playwright's `test` for every end-to-end test file, with one automatic fixture: each page of
+ * the test's browser context reports every breach of the app's content policy
  * (`securitypolicyviolation`), and a test during which any happened fails once it is over, naming
  * each. So a script the policy blocks, an image from a host it does not allow, or an inline script
- * the build let in is found by whichever test meets it. `expect` and the types the specs name come
- * through as Playwright has them.
+ * the build let in is found by whichever test meets it. `expect` and the types the test files
+ * name come through as Playwright has them.
  */
 import { test as base, expect } from '@playwright/test';
 
