@@ -51,6 +51,19 @@ const secretLogs = ['log', 'console.log', 'console.warn', 'console.error', 'cons
   },
 );
 
+// The features draw every text with CourierText: it sets a line from the reading direction's
+// start and lets a line the backend or the courier wrote keep its own direction, which a bare
+// text does not.
+const courierText = 'Draw text with CourierText (src/ui/widgets/courier-text).';
+const bareTexts = [
+  { name: 'react-native', importNames: ['Text'], message: courierText },
+  {
+    name: 'react-native-paper',
+    importNames: ['Text', 'customText', 'Title', 'Paragraph', 'Caption', 'Headline', 'Subheading'],
+    message: courierText,
+  },
+];
+
 const secretStorage = {
   name: '@react-native-async-storage/async-storage',
   message: 'Preferences are not a place for secrets: the session lives in the secure store.',
@@ -156,6 +169,11 @@ module.exports = defineConfig([
   },
   {
     files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: bareTexts, patterns: [noRoot] }] },
+  },
+  // A test may stand a plain text in for a page or a sheet it does not render.
+  {
+    files: ['src/features/**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noRoot] }] },
   },
   {
@@ -164,7 +182,9 @@ module.exports = defineConfig([
   },
   {
     files: ['src/features/**/*-screen.tsx', 'src/features/**/*-view.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noRoot, noBackend] }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: bareTexts, patterns: [noRoot, noBackend] }],
+    },
   },
   {
     files: ['src/ui/widgets/**/*.tsx'],

@@ -7,8 +7,13 @@
  */
 import { expect, test, type APIRequestContext, type Page } from './test';
 
-import { byKey, persianDigits, screenshot, signIn } from './pages';
-import { authorised, readyCourier } from './sandbox';
+import { byKey, directionOf, persianDigits, screenshot, signIn } from './pages';
+import {
+  authorised,
+  offerNow as offerWithProofs,
+  readyCourier,
+  type SandboxCourier as CourierSession,
+} from './sandbox';
 
 /** The seeded couriers ready to work: London in English, Tehran in Persian. */
 const couriers = {
@@ -320,6 +325,106 @@ test.describe('on a 390 × 844 touch screen', () => {
       // Where the banner sends the courier is there.
       await byKey(page, 'shell.tab.profile').tap();
       await expect(byKey(page, 'profile.documents')).toContainText(say.yourDocuments);
+    });
+  }
+});
+
+/** Where Camden Noodle Bar stands: a courier placed there is offered its jobs first. */
+const camdenNoodleBar = { latitude: 51.539, longitude: -0.1426 };
+
+/** A London courier with a Latin name, on shift at Camden Noodle Bar. */
+async function camdenCourier(request: APIRequestContext, phone: string): Promise<CourierSession> {
+  const made = await request.post('/sandbox/couriers', {
+    data: { phone, market_id: 'london', full_name: 'Sam Taylor', ...camdenNoodleBar },
+  });
+  expect(made.ok()).toBe(true);
+  const body = (await made.json()) as {
+    courier: { id: string };
+    session: { access_token: string };
+  };
+  return { request, courierId: body.courier.id, token: body.session.access_token };
+}
+
+/** Where the browser drew an element's own text, and the element's box. */
+function drawnText(element: Element) {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  const text = range.getBoundingClientRect();
+  const box = element.getBoundingClientRect();
+  return { left: text.left, right: text.right, boxLeft: box.left, boxRight: box.right };
+}
+
+/** Where the browser drew the character at each of `at` in an element's one text. */
+function drawnCharacters(element: Element, at: readonly number[]) {
+  const text = element.firstChild;
+  if (text === null || text.nodeType !== Node.TEXT_NODE) throw new Error('no text of its own');
+  return at.map((index) => {
+    const range = document.createRange();
+    range.setStart(text, index);
+    range.setEnd(text, index + 1);
+    const box = range.getBoundingClientRect();
+    return { left: box.left, top: box.top };
+  });
+}
+
+test.describe('a London courier on a 390 × 844 touch screen', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  for (const lang of ['en', 'fa'] as const) {
+    test(`the Latin name starts at the reading start, and an offer's route keeps "102 Camden High Street" whole (${lang})`, async ({
+      page,
+      request,
+    }) => {
+      const backend = await camdenCourier(request, '+447700900888');
+      if (lang === 'fa') {
+        await byKey(page, 'sign_in.language').tap();
+        await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      }
+      await signIn(page, '+44 7700 900888');
+
+      // The name in its own direction, set from the start of the line it shares with the
+      // greeting: on a Persian page its right edge stands under the greeting's, far from the left.
+      const name = byKey(page, 'home.name');
+      await expect(name).toHaveText('Sam Taylor');
+      await expect(name).toHaveAttribute('dir', 'auto');
+      expect(await directionOf(name)).toBe('ltr');
+      const drawn = await name.evaluate(drawnText);
+      const greeting = await byKey(page, 'home.greeting').evaluate(drawnText);
+      if (lang === 'fa') {
+        expect(Math.abs(drawn.boxRight - drawn.right)).toBeLessThan(2);
+        expect(Math.abs(greeting.right - drawn.right)).toBeLessThan(2);
+        expect(drawn.left - drawn.boxLeft).toBeGreaterThan(100);
+      } else {
+        expect(Math.abs(drawn.left - drawn.boxLeft)).toBeLessThan(2);
+        expect(Math.abs(greeting.left - drawn.left)).toBeLessThan(2);
+      }
+
+      // The sandbox has the courier on shift: an offer from the nearest shop comes in.
+      await expect(byKey(page, 'home.go_offline')).toBeVisible();
+      const jobId = await offerWithProofs(backend, {
+        photo_required: false,
+        signature_required: false,
+      });
+      const route = byKey(page, `offer.${jobId}.route`);
+      await expect(route).toBeVisible();
+      const line = (await route.evaluate((element) => element.textContent)) ?? '';
+      const arrow = lang === 'fa' ? '←' : '→';
+      // Each street line in its own first-strong isolate, the pick-up first.
+      expect(line).toMatch(
+        new RegExp(`^\u2068102 Camden High Street\u2069 ${arrow} \u2068[^\u2068\u2069]+\u2069 · `),
+      );
+      const dropoffAt = line.indexOf('\u2068', 1) + 1;
+      // "1" of the number, "C" of Camden, and the drop-off's first character.
+      const [number, street, dropoff] = await route.evaluate(drawnCharacters, [1, 5, dropoffAt]);
+      expect(number.left).toBeLessThan(street.left);
+      // The drop-off after the pick-up in reading order: beyond it on the same line, or below.
+      if (Math.abs(dropoff.top - street.top) < 2) {
+        if (lang === 'fa') expect(dropoff.left).toBeLessThan(street.left);
+        else expect(dropoff.left).toBeGreaterThan(street.left);
+      } else {
+        expect(dropoff.top).toBeGreaterThan(street.top);
+      }
+      await screenshot(page, `dashboard-latin-name-and-route-${lang}`);
     });
   }
 });

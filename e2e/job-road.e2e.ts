@@ -8,7 +8,7 @@
  * which Escape gives back; a return asks for its reason and photo once, at the door, and the shop
  * confirms it with one tap.
  */
-import { expect, test, type Page } from './test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 import { unzlibSync } from 'fflate';
 
 import { byKey, screenshot, signIn, signProof, takeProofPhoto } from './pages';
@@ -309,6 +309,76 @@ test.describe('on a 390 × 844 touch screen', () => {
       ]);
       const proofs = activity.proofs.filter((proof) => proof.job_id === jobId);
       expect(proofs.map((proof) => proof.kind)).toEqual(['photo']);
+    });
+  }
+});
+
+/** Where Camden Noodle Bar stands: a courier placed there is offered its jobs first. */
+const camdenNoodleBar = { latitude: 51.539, longitude: -0.1426 };
+
+/** A London courier on shift at Camden Noodle Bar, with a session of its own. */
+async function camdenCourier(request: APIRequestContext, phone: string): Promise<SandboxCourier> {
+  const made = await request.post('/sandbox/couriers', {
+    data: { phone, market_id: 'london', ...camdenNoodleBar },
+  });
+  expect(made.ok()).toBe(true);
+  const body = (await made.json()) as {
+    courier: { id: string };
+    session: { access_token: string };
+  };
+  return { request, courierId: body.courier.id, token: body.session.access_token };
+}
+
+test.describe('a London order on a 390 × 844 touch screen', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  for (const lang of ['en', 'fa'] as const) {
+    test(`the shop's address and postcode, and each item's name, keep their own order (${lang})`, async ({
+      page,
+      request,
+    }) => {
+      const backend = await camdenCourier(request, '+447700900889');
+      if (lang === 'fa') {
+        await byKey(page, 'sign_in.language').tap();
+        await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      }
+      await signIn(page, '+44 7700 900889');
+      await expect(byKey(page, 'home.go_offline')).toBeVisible();
+      const jobId = await offerNow(backend, { photo_required: false, signature_required: false });
+      await byKey(page, `offer.${jobId}`).tap();
+      await byKey(page, `offer.${jobId}.accept`).tap();
+      await byKey(page, 'work.open_job').tap();
+      await expect(byKey(page, 'order.next')).toBeVisible();
+
+      // Joined by a comma, each keeps its own order, isolated; the line keeps its own direction.
+      const order = byKey(page, 'order.page');
+      const address = order.getByText('\u2068102 Camden High Street\u2069, \u2068NW1 0LU\u2069', {
+        exact: true,
+      });
+      await address.scrollIntoViewIfNeeded();
+      await expect(address).toBeInViewport();
+      await expect(address).toHaveAttribute('dir', 'auto');
+      const [number, street] = await address.evaluate((element) => {
+        const text = element.firstChild;
+        if (text === null) throw new Error('no text in the address');
+        return [1, 5].map((at) => {
+          const range = document.createRange();
+          range.setStart(text, at);
+          range.setEnd(text, at + 1);
+          return range.getBoundingClientRect().left;
+        });
+      });
+      expect(number).toBeLessThan(street);
+      await screenshot(page, `order-camden-address-${lang}`);
+
+      // Each line of the order: its count, the sign, then the shop's own name for it, isolated.
+      const items = byKey(page, 'order.items');
+      await items.scrollIntoViewIfNeeded();
+      const lines = await items
+        .getByText(' × ')
+        .evaluateAll((elements) => elements.map((element) => element.textContent));
+      expect(lines.length).toBeGreaterThan(0);
+      for (const line of lines) expect(line).toMatch(/^[0-9۰-۹]+ × \u2068[^\u2069]+\u2069$/);
     });
   }
 });

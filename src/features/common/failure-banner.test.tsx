@@ -67,9 +67,16 @@ describe('FailureBanner', () => {
     expect(screen.getByText('هنوز این\u200cها را لازم داریم: بیمه، مجوز کار.')).toBeOnTheScreen();
   });
 
-  test('shows an unknown code’s own message', async () => {
-    await renderInScope(<FailureBanner failure={new Failure('job.gone', 'That job has gone.')} />);
-    expect(screen.getByText('That job has gone.')).toBeOnTheScreen();
+  // The backend's own words keep their direction: bare on a Persian page, "That job has gone."
+  // took its full stop to the start. The app's sentences stand bare, even where a failure's
+  // message is the same English sentence.
+  test.each([
+    ['en', new Failure('job.gone', 'That job has gone.'), '\u2068That job has gone.\u2069'],
+    ['fa', new Failure('job.gone', 'That job has gone.'), '\u2068That job has gone.\u2069'],
+    ['en', Failure.offline, 'No connection. Check your signal and try again.'],
+  ] as const)('in %s, %s shows "%s"', async (locale, failure, shown) => {
+    await renderInScope(<FailureBanner failure={failure} />, { locale });
+    expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
   test.each([

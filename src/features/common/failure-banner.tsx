@@ -10,6 +10,8 @@ import { Button } from 'react-native-paper';
 import { Notice, type NoticeKind } from '../../ui/widgets/notice';
 import { useCourierTheme } from '../../ui/theme/courier-theme';
 import type { Failure } from '../../domain/failure';
+import { entryOf, type AppText } from '../../l10n/app-text';
+import { isolate } from '../../l10n/locale';
 import { useAppText } from '../../l10n/use-app-text';
 import { failureText } from './failure-text';
 
@@ -22,6 +24,17 @@ const refusedCodes: ReadonlySet<string> = new Set(['app.job_not_current']);
 export function retryMayMend(failure: Failure): boolean {
   if (refusedCodes.has(failure.code)) return false;
   return !refusedFamilies.some((family) => failure.code.startsWith(family));
+}
+
+/**
+ * The banner's sentence: the app's own for a code it knows, else the backend's message, which is
+ * isolated so that it keeps its own direction (an English message on a Persian page ends with its
+ * full stop, not starts with it).
+ */
+function sentenceOf(text: AppText, failure: Failure, missingDocuments?: readonly string[]): string {
+  const sentence = failureText(text, failure, missingDocuments);
+  const known = entryOf(text.common.failures, failure.code) !== undefined;
+  return !known && sentence === failure.message ? isolate(sentence) : sentence;
 }
 
 export function FailureBanner(props: {
@@ -49,7 +62,7 @@ export function FailureBanner(props: {
     <Notice
       testID="failure_banner"
       kind={props.kind ?? 'error'}
-      message={props.message ?? failureText(text, props.failure, props.missingDocuments)}
+      message={props.message ?? sentenceOf(text, props.failure, props.missingDocuments)}
       actions={props.actions}
       inlineActions={props.inlineActions}
       trailing={retry}

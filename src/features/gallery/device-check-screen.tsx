@@ -2,17 +2,36 @@
  * A maintainer's page in the web build (`/?device-check`) that asks the browser's location
  * service through the same position source the app reports from, and shows what it answered.
  * The end-to-end tests use it to check the web position source in a real browser.
+ *
+ * It stands outside the app's language and theme, so it brings its own: English, in the light
+ * theme, under which its texts are drawn as every screen's are.
  */
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import type { PositionAvailability, PositionSource } from '../../data/positioning';
+import { LocaleScope } from '../../l10n/locale-scope';
+import { CourierTheme, useCourierColours } from '../../ui/theme/courier-theme';
+import { CourierText } from '../../ui/widgets/courier-text';
 
 export interface DeviceCheckScreenProps {
   readonly source: PositionSource;
 }
 
-export function DeviceCheckScreen({ source }: DeviceCheckScreenProps): React.JSX.Element {
+const theme = CourierTheme.of('en', 'light');
+
+export function DeviceCheckScreen(props: DeviceCheckScreenProps): React.JSX.Element {
+  return (
+    <PaperProvider theme={theme}>
+      <LocaleScope locale="en">
+        <DeviceCheck {...props} />
+      </LocaleScope>
+    </PaperProvider>
+  );
+}
+
+function DeviceCheck({ source }: DeviceCheckScreenProps): React.JSX.Element {
   const [availability, setAvailability] = useState<PositionAvailability | 'asking' | undefined>();
   const [fix, setFix] = useState<string | undefined>();
 
@@ -29,13 +48,13 @@ export function DeviceCheckScreen({ source }: DeviceCheckScreenProps): React.JSX
 
   return (
     <View style={styles.page} testID="device_check">
-      <Text accessibilityRole="header" style={styles.title}>
+      <CourierText heading variant="headlineSmall">
         Device check
-      </Text>
+      </CourierText>
       <CheckButton label="Ask for positions" onPress={ask} testID="device_check.ask" />
-      <Text testID="device_check.availability">{availability ?? ''}</Text>
+      <CourierText testID="device_check.availability">{availability ?? ''}</CourierText>
       <CheckButton label="Take one fix" onPress={current} testID="device_check.current" />
-      <Text testID="device_check.fix">{fix ?? ''}</Text>
+      <CourierText testID="device_check.fix">{fix ?? ''}</CourierText>
     </View>
   );
 }
@@ -45,22 +64,22 @@ function CheckButton(props: {
   onPress: () => void;
   testID: string;
 }): React.JSX.Element {
+  const { colours } = useCourierColours();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onPress}
-      style={styles.button}
+      style={[styles.button, { borderColor: colours.outline }]}
       testID={props.testID}
     >
-      <Text>{props.label}</Text>
+      <CourierText>{props.label}</CourierText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, padding: 24, gap: 12 },
-  title: { fontSize: 22, fontWeight: '700' },
   button: {
     paddingVertical: 10,
     paddingHorizontal: 16,

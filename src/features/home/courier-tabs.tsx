@@ -130,7 +130,7 @@ function ProfileTab(props: {
   const home = useListenable(props.home);
   return (
     <ProfileScreen
-      fullName={home.profile?.fullName}
+      profile={home.profile}
       onSignOut={props.onSignOut}
       documentsPage={props.documentsPage}
       payoutsPage={props.payoutsPage}

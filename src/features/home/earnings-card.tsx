@@ -3,12 +3,13 @@
  * bar chart of the week in which today's bar is the highlighted last one.
  */
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import { MoneyText } from '../../ui/widgets/money-text';
 import { SurfaceCard } from '../../ui/widgets/surface';
@@ -42,16 +43,15 @@ function barHeights(values: readonly number[]): number[] {
 export function EarningsCard(props: { today: CourierDay; week: EarningWeek }): React.JSX.Element {
   const text = useAppText().home;
   const { fonts } = useCourierTheme();
-  const { colours } = useCourierColours();
   const change = props.today.changeOnYesterday;
   const values = dayValues(props.today, props.week);
   return (
     <SurfaceCard testID="home.earnings">
       <View style={styles.row}>
         <View style={styles.figures}>
-          <Text style={[fonts.labelLarge, { color: colours.onSurfaceVariant }]}>
+          <CourierText variant="labelLarge" tone="muted">
             {text.todaysEarnings}
-          </Text>
+          </CourierText>
           <MoneyText
             testID="home.earned"
             amount={props.today.earnedMinor}
@@ -71,7 +71,6 @@ export function EarningsCard(props: { today: CourierDay; week: EarningWeek }): R
 function TrendPill(props: { change: number }): React.JSX.Element {
   const text = useAppText().home;
   const format = useCourierFormat();
-  const { fonts } = useCourierTheme();
   const { palette } = useCourierColours();
   const rising = props.change >= 0;
   const percent = text.trendPercent(format.signedPercent(props.change));
@@ -85,15 +84,13 @@ function TrendPill(props: { change: number }): React.JSX.Element {
         { backgroundColor: rising ? palette.successContainer : palette.warningContainer },
       ]}
     >
-      <Text
-        style={[
-          fonts.labelMedium,
-          { color: rising ? palette.onSuccessContainer : palette.onWarningContainer },
-        ]}
+      <CourierText
+        variant="labelMedium"
+        style={{ color: rising ? palette.onSuccessContainer : palette.onWarningContainer }}
       >
         {percent}
         {text.onYesterday}
-      </Text>
+      </CourierText>
     </View>
   );
 }

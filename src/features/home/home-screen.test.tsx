@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
-import { AccessibilityInfo, AppState, type AppStateStatus } from 'react-native';
+import { AccessibilityInfo, AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import type { PositionAvailability } from '../../data/positioning';
 import { CourierProfile, PayoutAccount } from '../../domain/courier';
@@ -306,6 +306,30 @@ describe('the greeting', () => {
     // The badge is decorative: the name beside it is what is read.
     expect(screen.getByText(initials, { includeHiddenElements: true })).toBeTruthy();
   });
+
+  // On a Persian page the Latin name was left to the page's direction and stood at the far
+  // side from the greeting above it.
+  test.each([
+    ['en', 'left'],
+    ['fa', 'right'],
+  ] as const)(
+    'in %s the name is the courier’s own, in its own direction from the %s, under the greeting',
+    async (locale, side) => {
+      await show(
+        setUp({ profile: () => Promise.resolve(profile({ full_name: 'Sam Taylor' })) }),
+        locale,
+      );
+      const name = screen.getByTestId('home.name');
+      expect(name).toHaveTextContent('Sam Taylor', { exact: true });
+      expect(StyleSheet.flatten(name.props.style)).toMatchObject({
+        textAlign: side,
+        writingDirection: 'auto',
+      });
+      expect(StyleSheet.flatten(screen.getByTestId('home.greeting').props.style)).toMatchObject({
+        textAlign: side,
+      });
+    },
+  );
 });
 
 describe('before and after the first load', () => {

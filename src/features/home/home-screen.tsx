@@ -5,7 +5,7 @@
  * offers follows the online state outside it (`ShiftWatch`), for the whole session.
  */
 import React, { memo, useCallback, useEffect, useReducer, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppText } from '../../l10n/use-app-text';
@@ -17,6 +17,7 @@ import { useBackendClock } from '../../ui/backend-clock';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { weighted } from '../../ui/theme/courier-typography';
 import { useShellClearance } from '../../ui/widgets/courier-page';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import { RefreshableScroll } from '../../ui/widgets/refreshable-scroll';
 import { Skeleton } from '../../ui/widgets/skeleton';
@@ -186,32 +187,42 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
 const Header = memo(function Header(props: { fullName: string }): React.JSX.Element {
   const text = useAppText();
   const { fonts } = useCourierTheme();
-  const { colours, palette } = useCourierColours();
+  const { palette } = useCourierColours();
   const greeting = greetingFor(text, useLocalHour());
   return (
     <View style={styles.header}>
       <View {...decorative} style={[styles.avatar, { backgroundColor: palette.primaryTint }]}>
-        <Text
-          style={[weighted(fonts.titleMedium, 800), styles.initials, { color: colours.primary }]}
+        <CourierText
+          written
+          align="center"
+          variant="titleMedium"
+          tone="accent"
+          style={[weighted(fonts.titleMedium, 800), styles.initials]}
         >
           {initials(props.fullName)}
-        </Text>
+        </CourierText>
       </View>
       <View style={styles.names}>
-        <Text
+        <CourierText
           testID="home.greeting"
-          style={[fonts.bodySmall, styles.greeting, { color: colours.onSurfaceVariant }]}
+          variant="bodySmall"
+          tone="muted"
+          style={styles.greeting}
         >
           {greeting}
-        </Text>
-        <Text
+        </CourierText>
+        {/* The name as the courier wrote it: a Latin one reads left to right and still starts
+            under the greeting, at the start of a Persian page. */}
+        <CourierText
           testID="home.name"
+          written
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[weighted(fonts.titleLarge, 800), styles.name, { color: colours.onSurface }]}
+          variant="titleLarge"
+          style={[weighted(fonts.titleLarge, 800), styles.name]}
         >
           {props.fullName}
-        </Text>
+        </CourierText>
       </View>
     </View>
   );
@@ -249,24 +260,21 @@ const RequestsHeading = memo(function RequestsHeading(props: {
 }): React.JSX.Element {
   const text = useAppText();
   const { fonts } = useCourierTheme();
-  const { colours } = useCourierColours();
   const listed = useOffersListed(props.work);
   return (
     <View style={styles.headingRow}>
-      <Text
+      <CourierText
         role="heading"
-        accessibilityRole="header"
-        style={[weighted(fonts.titleMedium, 800), styles.heading, { color: colours.onSurface }]}
+        heading
+        variant="titleMedium"
+        style={[weighted(fonts.titleMedium, 800), styles.heading]}
       >
         {text.home.newRequests}
-      </Text>
+      </CourierText>
       {listed ? (
-        <Text
-          testID="home.tap_for_details"
-          style={[fonts.bodySmall, { color: colours.onSurfaceVariant }]}
-        >
+        <CourierText testID="home.tap_for_details" variant="bodySmall" tone="muted">
           {text.home.tapForDetails}
-        </Text>
+        </CourierText>
       ) : null}
     </View>
   );

@@ -4,15 +4,15 @@
  * What it confirms is `ShiftWatch`'s to say; this only shows it.
  */
 import React, { useEffect, useState } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import type { AppText } from '../../l10n/app-text';
-import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { useListenable } from '../../toolkit/use-listenable';
 import { useAnimates } from '../../ui/theme/courier-motion';
-import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { useCourierColours } from '../../ui/theme/courier-theme';
+import { CourierText } from '../../ui/widgets/courier-text';
 import type { JobEnding } from '../work/work-controller';
 import type { JobConfirmation as Confirmation, ShiftWatch } from './shift-watch';
 
@@ -34,8 +34,6 @@ export function JobConfirmation(props: { watch: ShiftWatch }): React.JSX.Element
   const watch = useListenable(props.watch);
   const text = useAppText();
   const animates = useAnimates();
-  const layout = useLayoutDirection();
-  const { fonts } = useCourierTheme();
   const { colours } = useCourierColours();
   const current = watch.confirmation;
   // The last one shown keeps its words while the snackbar fades out.
@@ -71,18 +69,7 @@ export function JobConfirmation(props: { watch: ShiftWatch }): React.JSX.Element
           theme={animates ? undefined : stillTheme}
         >
           {/* Its own line, set from the reading start, which the snackbar's own line does not follow. */}
-          <Text
-            style={[
-              fonts.bodyMedium,
-              {
-                color: colours.inverseOnSurface,
-                textAlign: layout.textStart,
-                writingDirection: layout.writingDirection,
-              },
-            ]}
-          >
-            {words}
-          </Text>
+          <CourierText style={{ color: colours.inverseOnSurface }}>{words}</CourierText>
         </Snackbar>
       )}
     </View>

@@ -4,15 +4,15 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { withOpacity } from '../../ui/theme/courier-colors';
 import { useAnimates } from '../../ui/theme/courier-motion';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { weighted } from '../../ui/theme/courier-typography';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
-import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { pressedBySpace } from '../../toolkit/space-key';
 
@@ -69,7 +69,6 @@ export function OnlineToggle(props: OnlineToggleProps): React.JSX.Element {
   const text = useAppText().shift;
   const { fonts } = useCourierTheme();
   const { palette } = useCourierColours();
-  const layout = useLayoutDirection();
   const [gate] = useState(() => new TapGate());
   useEffect(() => gate.open(), [gate, online, busy]);
 
@@ -86,7 +85,6 @@ export function OnlineToggle(props: OnlineToggleProps): React.JSX.Element {
       : props.onJob === true
         ? text.onJobSubtitle
         : text.onlineSubtitle;
-  const aligned = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
   return (
     <Pressable
       testID={online ? 'home.go_offline' : 'home.go_online'}
@@ -109,23 +107,22 @@ export function OnlineToggle(props: OnlineToggleProps): React.JSX.Element {
     >
       <Knob online={online} busy={busy} />
       <View style={styles.words}>
-        <Text
+        <CourierText
           numberOfLines={1}
-          style={[
-            weighted(fonts.titleMedium, 800),
-            styles.title,
-            aligned,
-            { color: palette.onHero },
-          ]}
+          variant="titleMedium"
+          tone="onHero"
+          style={[weighted(fonts.titleMedium, 800), styles.title]}
         >
           {online ? text.youreOnline : text.youreOffline}
-        </Text>
-        <Text
+        </CourierText>
+        <CourierText
           numberOfLines={2}
-          style={[fonts.bodySmall, aligned, { color: withOpacity(palette.onHero, 0.8) }]}
+          variant="bodySmall"
+          tone="onHero"
+          style={{ color: withOpacity(palette.onHero, 0.8) }}
         >
           {subtitle}
-        </Text>
+        </CourierText>
       </View>
     </Pressable>
   );

@@ -186,22 +186,49 @@ describe('ShiftHero renders', () => {
 });
 
 describe('ShiftHero status line', () => {
+  // The market, the backend's name, is isolated where it joins the status.
   test.each([
     { locale: 'en', online: true, onJob: true, market: undefined, line: 'Online — on a delivery' },
     { locale: 'en', online: true, onJob: false, market: undefined, line: 'Shift on' },
     { locale: 'en', online: false, onJob: false, market: undefined, line: 'Off shift' },
     { locale: 'en', online: false, onJob: true, market: undefined, line: 'Off shift' },
-    { locale: 'en', online: true, onJob: false, market: 'Leeds', line: 'Shift on · Leeds' },
+    {
+      locale: 'en',
+      online: true,
+      onJob: false,
+      market: 'Leeds',
+      line: 'Shift on · \u2068Leeds\u2069',
+    },
     {
       locale: 'en',
       online: true,
       onJob: true,
       market: 'Leeds',
-      line: 'Online — on a delivery · Leeds',
+      line: 'Online — on a delivery · \u2068Leeds\u2069',
     },
-    { locale: 'en', online: false, onJob: false, market: 'Leeds', line: 'Off shift · Leeds' },
+    {
+      locale: 'en',
+      online: false,
+      onJob: false,
+      market: 'Leeds',
+      line: 'Off shift · \u2068Leeds\u2069',
+    },
     { locale: 'en', online: true, onJob: false, market: '', line: 'Shift on' },
-    { locale: 'fa', online: true, onJob: false, market: 'تهران', line: 'شیفت فعال · تهران' },
+    {
+      locale: 'fa',
+      online: true,
+      onJob: false,
+      market: 'تهران',
+      line: 'شیفت فعال · \u2068تهران\u2069',
+    },
+    // A Latin market on a Persian line, in its own isolate after the separator.
+    {
+      locale: 'fa',
+      online: true,
+      onJob: false,
+      market: 'London',
+      line: 'شیفت فعال · \u2068London\u2069',
+    },
     { locale: 'fa', online: false, onJob: false, market: undefined, line: 'خارج از شیفت' },
   ] as const)(
     '$locale online $online, on a job $onJob, market "$market": "$line"',

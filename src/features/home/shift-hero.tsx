@@ -8,7 +8,6 @@
 import React, { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type StyleProp,
@@ -20,11 +19,12 @@ import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme
 import { tabular, weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { HeroGradient } from '../../ui/widgets/brand';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import { fitScale } from '../../ui/widgets/fit-text';
 import type { CourierDay } from '../../domain/earnings';
 import type { ShiftTexts } from '../../l10n/app-text';
-import { useLayoutDirection } from '../../l10n/locale-scope';
+import { isolate } from '../../l10n/locale';
 import { useAppText } from '../../l10n/use-app-text';
 import { OnlineToggle } from './online-toggle';
 import { countFrom, countsFor, shiftTimeAt, type ShiftCount } from './shift-clock';
@@ -46,7 +46,11 @@ const platformMonotonic = () => performance.now();
 const dotSize = 8;
 const dotGlow = 4;
 
-/** The status line: what the courier is doing, then the market when there is one. */
+/**
+ * The status line: what the courier is doing, then the market when there is one. The market is
+ * the backend's name, isolated so that neither it nor the separator reorders across the other,
+ * whatever its script or the digits and stops it ends with.
+ */
 function statusLine(
   text: ShiftTexts,
   online: boolean,
@@ -56,15 +60,13 @@ function statusLine(
   const status = !online ? text.offShift : onJob ? text.onDelivery : text.shiftOn;
   return marketName === undefined || marketName === ''
     ? status
-    : `${status}${text.separator}${marketName}`;
+    : `${status}${text.separator}${isolate(marketName)}`;
 }
 
 /** The card; it renders again only when one of its props changes. */
 export const ShiftHero = React.memo(function ShiftHero(props: ShiftHeroProps) {
   const text = useAppText().shift;
-  const { fonts } = useCourierTheme();
   const { palette } = useCourierColours();
-  const layout = useLayoutDirection();
   return (
     <View testID="home.hero" style={[styles.hero, { borderColor: palette.heroBorder }]}>
       <View {...decorative} style={StyleSheet.absoluteFill}>
@@ -73,20 +75,14 @@ export const ShiftHero = React.memo(function ShiftHero(props: ShiftHeroProps) {
       <View style={styles.statusRow}>
         <StatusDot online={props.online} />
         {/* Wrapped rather than cut: with a market, the delivery's status is longer than a line. */}
-        <Text
+        <CourierText
           testID="home.shift_state"
-          style={[
-            fonts.labelLarge,
-            styles.status,
-            {
-              color: withOpacity(palette.onHero, 0.9),
-              textAlign: layout.textStart,
-              writingDirection: layout.writingDirection,
-            },
-          ]}
+          variant="labelLarge"
+          tone="onHero"
+          style={[styles.status, { color: withOpacity(palette.onHero, 0.9) }]}
         >
           {statusLine(text, props.online, props.onJob, props.marketName)}
-        </Text>
+        </CourierText>
         <ShiftClock
           online={props.online}
           onlineTime={props.day.onlineTime}
@@ -159,16 +155,22 @@ function ShiftClock(props: {
   if (!online) return null;
   const ink = withOpacity(palette.onHero, 0.85);
   return (
-    <Text
+    <CourierText
       testID="home.shift_clock"
       numberOfLines={1}
+      variant="bodySmall"
+      tone="onHero"
       style={[tabular(fonts.bodySmall), styles.clock, { color: ink }]}
     >
       {`${text.shiftTime} `}
-      <Text style={[tabular(weighted(fonts.bodySmall, 800)), styles.stopwatch]}>
+      <CourierText
+        variant="bodySmall"
+        tone="onHero"
+        style={[tabular(weighted(fonts.bodySmall, 800)), styles.stopwatch, { color: ink }]}
+      >
         {format.stopwatch(shiftTimeAt(clock.count, clock.now))}
-      </Text>
-    </Text>
+      </CourierText>
+    </CourierText>
   );
 }
 
@@ -285,12 +287,10 @@ function ShiftTile(props: {
 }): React.JSX.Element {
   const { fonts } = useCourierTheme();
   const { palette } = useCourierColours();
-  const layout = useLayoutDirection();
   const spoken = [props.value, props.unit, props.label, props.caption]
     .filter((part) => part !== undefined && part !== '')
     .join(' ');
   const figure = tabular({ ...weighted(fonts.titleMedium, 800), fontSize: 18 });
-  const aligned = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
   const unit = props.unit;
   return (
     <View
@@ -302,16 +302,21 @@ function ShiftTile(props: {
       <SharedLine
         scale={props.valueScale}
         lines={1}
-        style={[figure, aligned, { color: palette.onHero }]}
+        style={[figure, { color: palette.onHero }]}
         onMeasure={props.onValue}
       >
         {(scale) => (
           <>
             {props.value}
             {unit === undefined || unit === '' ? null : (
-              <Text style={[weighted(figure, 600), { fontSize: unitSize * scale }]}>
+              <CourierText
+                style={[
+                  weighted(figure, 600),
+                  { color: palette.onHero, fontSize: unitSize * scale },
+                ]}
+              >
                 {` ${unit}`}
-              </Text>
+              </CourierText>
             )}
           </>
         )}
@@ -319,12 +324,7 @@ function ShiftTile(props: {
       <SharedLine
         scale={props.labelScale}
         lines={2}
-        style={[
-          fonts.bodySmall,
-          styles.label,
-          aligned,
-          { color: withOpacity(palette.onHero, 0.8) },
-        ]}
+        style={[fonts.bodySmall, styles.label, { color: withOpacity(palette.onHero, 0.8) }]}
         onMeasure={props.onLabel}
       >
         {() => props.label}
@@ -358,17 +358,17 @@ function SharedLine(props: {
   const width = (event: LayoutChangeEvent) => event.nativeEvent.layout.width;
   return (
     <View style={styles.lineBox} onLayout={(event) => onMeasure('room', width(event))}>
-      <Text numberOfLines={props.lines} style={[props.style, scaled]}>
+      <CourierText numberOfLines={props.lines} style={[props.style, scaled]}>
         {props.children(scale)}
-      </Text>
+      </CourierText>
       <View style={styles.ruler} pointerEvents="none" aria-hidden {...hiddenRuler}>
-        <Text
+        <CourierText
           numberOfLines={1}
           style={[props.style, styles.measured]}
           onLayout={(event) => onMeasure('natural', width(event))}
         >
           {props.children(1)}
-        </Text>
+        </CourierText>
       </View>
     </View>
   );

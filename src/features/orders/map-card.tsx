@@ -5,12 +5,13 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useBackendClock } from '../../ui/backend-clock';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { tabular, weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import type { CourierJob, JobDetail, JobRoute } from '../../domain/work';
 import { useAppText } from '../../l10n/use-app-text';
@@ -68,7 +69,7 @@ export function MapCard(props: MapCardProps): React.JSX.Element {
         )
       : undefined;
   const lift = trip.metres > 0 || active ? creditLift : 0;
-  const chipText = tabular({ ...fonts.labelLarge, color: colours.onSurfaceVariant });
+  const chipText = tabular(fonts.labelLarge);
   return (
     <View style={styles.card}>
       <RouteMap
@@ -96,12 +97,12 @@ export function MapCard(props: MapCardProps): React.JSX.Element {
             },
           ]}
         >
-          <Text numberOfLines={1} style={chipText}>
-            <Text style={weighted({ ...chipText, color: colours.onSurface }, 800)}>
+          <CourierText numberOfLines={1} variant="labelLarge" tone="muted" style={chipText}>
+            <CourierText variant="labelLarge" style={weighted(chipText, 800)}>
               {format.distance(trip.metres)}
-            </Text>
+            </CourierText>
             {arrival ?? null}
-          </Text>
+          </CourierText>
         </View>
       ) : null}
       {active ? (
@@ -117,12 +118,14 @@ export function MapCard(props: MapCardProps): React.JSX.Element {
           ]}
         >
           <MaterialIcons {...decorative} name="navigation" size={16} color={colours.onPrimary} />
-          <Text
+          <CourierText
             numberOfLines={1}
-            style={[fonts.labelLarge, styles.navigateLabel, { color: colours.onPrimary }]}
+            variant="labelLarge"
+            tone="onPrimary"
+            style={styles.navigateLabel}
           >
             {text.navigate}
-          </Text>
+          </CourierText>
         </Pressable>
       ) : null}
     </View>

@@ -10,15 +10,15 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { weighted } from '../../ui/theme/courier-typography';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import type { DocumentSource } from '../../data/documents';
 import type { CourierJob, JobDetail } from '../../domain/work';
-import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { log } from '../../toolkit/log';
 import { useNavigator, type Navigator } from '../../toolkit/navigator';
@@ -77,8 +77,7 @@ export function NextAction(props: NextActionProps): React.JSX.Element | null {
   const navigator = useNavigator();
   const source = ProofCamera.of();
   const { colours } = useCourierColours();
-  const { fonts, controls } = useCourierTheme();
-  const layout = useLayoutDirection();
+  const { controls } = useCourierTheme();
   // Set at the tap, before anything is drawn again, so a second tap starts nothing.
   const inFlight = useRef(false);
   const [acting, setActing] = useState(false);
@@ -186,19 +185,9 @@ export function NextAction(props: NextActionProps): React.JSX.Element | null {
             size={16}
             color={colours.onSurfaceVariant}
           />
-          <Text
-            style={[
-              fonts.labelMedium,
-              styles.hintText,
-              {
-                color: colours.onSurfaceVariant,
-                textAlign: layout.textStart,
-                writingDirection: layout.writingDirection,
-              },
-            ]}
-          >
+          <CourierText variant="labelMedium" tone="muted" style={styles.hintText}>
             {action.hint.text}
-          </Text>
+          </CourierText>
         </View>
       )}
       <View style={styles.row}>

@@ -13,6 +13,7 @@ import type {
   Waypoint,
 } from '../../domain/work';
 import type { OrdersTexts } from '../../l10n/app-text';
+import { isolate } from '../../l10n/locale';
 import type { CourierTone } from '../../ui/widgets/status-chip';
 import { callAddress, textAddress } from './phone-address';
 
@@ -97,7 +98,11 @@ export function workflowOf(text: OrdersTexts, detail: JobDetail): OrderStep[] {
       time: detail.momentOf('arrivedAtPickup'),
       hint: text.arrivedHint,
     },
-    { title: text.collectParcel, time: job.pickedUpAt, hint: text.collectHint(job.reference) },
+    {
+      title: text.collectParcel,
+      time: job.pickedUpAt,
+      hint: text.collectHint(isolate(job.reference)),
+    },
     returning
       ? { title: text.takeBackToShop, time: detail.momentOf('returned') }
       : { title: text.deliverToCustomer, time: detail.completedAt, hint: text.deliverHint },
@@ -279,7 +284,9 @@ export function outcomeText(text: OrdersTexts, proof: ProofOfDelivery): string {
   switch (proof.outcome) {
     case 'handedToRecipient': {
       const name = proof.recipientName?.trim();
-      return name === undefined || name === '' ? text.handedToSomebody : text.handedTo(name);
+      return name === undefined || name === ''
+        ? text.handedToSomebody
+        : text.handedTo(isolate(name));
     }
     case 'leftInSafePlace':
       return text.leftSafe;

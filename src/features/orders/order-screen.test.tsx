@@ -139,13 +139,13 @@ describe('OrderScreen, a past delivery', () => {
       expect(steps.getByText(title)).toBeOnTheScreen();
       expect(steps.getByText(clock)).toBeOnTheScreen();
     }
-    expect(text('order.proof.outcome')).toHaveTextContent('Handed to Priya Shah');
+    expect(text('order.proof.outcome')).toHaveTextContent('Handed to \u2068Priya Shah\u2069');
     expect(screen.getByText('Left with the concierge')).toBeOnTheScreen();
     expect(isPicture(screen.getByLabelText('Photograph'))).toBe(true);
     expect(shown('order.proof.signature')).toBe(false);
-    expect(within(text('order.items')).getByText('2 × Flat white')).toBeOnTheScreen();
+    expect(within(text('order.items')).getByText('2 × \u2068Flat white\u2069')).toBeOnTheScreen();
     expect(within(text('order.items')).getByText('£3.50 each')).toBeOnTheScreen();
-    expect(within(text('order.items')).getByText('1 × Croissant')).toBeOnTheScreen();
+    expect(within(text('order.items')).getByText('1 × \u2068Croissant\u2069')).toBeOnTheScreen();
     expect(within(text('order.items')).queryByText('£2.75 each')).toBeNull();
     expect(within(text('order.discount')).getByText('-£1.00')).toBeOnTheScreen();
     expect(within(text('order.items.total')).getByText('£8.75')).toBeOnTheScreen();
@@ -181,7 +181,7 @@ describe('OrderScreen, a past delivery', () => {
     await showOrder([delivered({ cancellation_reason: 'The shop closed early' })]);
     expect(screen.getByText('Called off')).toBeOnTheScreen();
     expect(
-      within(text('order.cancelled')).getByText('Called off: The shop closed early'),
+      within(text('order.cancelled')).getByText('Called off: \u2068The shop closed early\u2069'),
     ).toBeOnTheScreen();
   });
 
@@ -326,7 +326,7 @@ describe('OrderScreen stops', () => {
   });
 
   test.each([
-    ['NW1 6XE', '12 Baker Street, London, NW1 6XE'],
+    ['NW1 6XE', '\u206812 Baker Street, London\u2069, \u2068NW1 6XE\u2069'],
     [null, '12 Baker Street, London'],
   ])('postcode %j: the address reads "%s"', async (postcode, address) => {
     await showOrder([
@@ -365,7 +365,8 @@ describe('OrderScreen steps', () => {
     expect(steps.queryByText('by 10:45') !== null).toBe(due !== null);
     const hints: Record<string, string> = {
       'Deliver to the customer': 'Hand it over, then tell us it is done.',
-      'Collect the parcel': 'Check the seal and the order number ORD-1 before you leave.',
+      'Collect the parcel':
+        'Check the seal and the order number \u2068ORD-1\u2069 before you leave.',
     };
     expect(steps.getByText(hints[current])).toBeOnTheScreen();
   });
@@ -410,7 +411,7 @@ describe('OrderScreen, the current job in the orders tab', () => {
     {
       name: 'refused by the backend, the job still at the pickup',
       failure: new Failure('job.wrong_step', 'This job is not at that step.'),
-      sentence: 'This job is not at that step.',
+      sentence: '\u2068This job is not at that step.\u2069',
     },
     {
       name: 'without an answer, nothing reachable',
@@ -541,8 +542,8 @@ describe('OrderScreen in Persian', () => {
     expect(screen.getByText('محل تحویل\u200cگیری')).toBeOnTheScreen();
     expect(screen.getByText('رسیدن به فروشگاه')).toBeOnTheScreen();
     expect(screen.getByText(fa.clock(new Date(at('10:05'))))).toBeOnTheScreen();
-    expect(text('order.proof.outcome')).toHaveTextContent('به Priya Shah داده شد');
-    expect(screen.getByText('۲ × Flat white')).toBeOnTheScreen();
+    expect(text('order.proof.outcome')).toHaveTextContent('به \u2068Priya Shah\u2069 داده شد');
+    expect(screen.getByText('۲ × \u2068Flat white\u2069')).toBeOnTheScreen();
     expect(screen.getByText(`هر کدام ${fa.money(350, 'GBP')}`)).toBeOnTheScreen();
     expect(screen.getByText('پرداخت فروشگاه')).toBeOnTheScreen();
     expect(text('order.map.eta')).toHaveTextContent('۲٫۳ کیلومتر', { exact: true });

@@ -9,7 +9,7 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useContext, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { withOpacity } from '../../ui/theme/courier-colors';
@@ -22,6 +22,7 @@ import {
   useScreenInsets,
   useShellClearance,
 } from '../../ui/widgets/courier-page';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import { EmptyState } from '../../ui/widgets/empty-state';
 import { MoneyText } from '../../ui/widgets/money-text';
@@ -31,6 +32,7 @@ import { StatusChip } from '../../ui/widgets/status-chip';
 import { cardDecoration } from '../../ui/widgets/surface';
 import type { Failure } from '../../domain/failure';
 import type { JobDetail, OrderContents, ProofOfDelivery, Waypoint } from '../../domain/work';
+import { isolate } from '../../l10n/locale';
 import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { log } from '../../toolkit/log';
@@ -71,6 +73,9 @@ type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 /** Between a line's quantity and its name; the sign reads the same in either language. */
 const times = ' × ';
 
+/** The size of the addresses, notes and step times: under the body's 14. */
+const small = { fontSize: 13, lineHeight: 20 } as const;
+
 /**
  * Loads the order; an answer that cannot be read leaves the page as it was (the controller keeps
  * no failure for it) and goes to the log.
@@ -79,12 +84,6 @@ function loadOrder(controller: OrderController): Promise<void> {
   return controller
     .load()
     .catch((error: unknown) => log(`The order was not loaded: ${String(error)}`));
-}
-
-/** Text set from the reading direction's start. */
-function useAligned(): TextStyle {
-  const layout = useLayoutDirection();
-  return { textAlign: layout.textStart, writingDirection: layout.writingDirection };
 }
 
 export function OrderScreen(props: OrderScreenProps): React.JSX.Element {
@@ -169,7 +168,7 @@ export function OrderScreen(props: OrderScreenProps): React.JSX.Element {
           <>
             <Notice
               kind="error"
-              message={text.orders.calledOff(detail.cancellationReason)}
+              message={text.orders.calledOff(isolate(detail.cancellationReason))}
               testID="order.cancelled"
             />
             <View style={styles.gap12} />
@@ -229,7 +228,6 @@ function Header(props: {
   const { colours } = useCourierColours();
   const { fonts } = useCourierTheme();
   const layout = useLayoutDirection();
-  const aligned = useAligned();
   const state = stateOf(text.orders, props.detail);
   return (
     <View style={styles.header}>
@@ -251,21 +249,19 @@ function Header(props: {
         </Pressable>
       )}
       <View style={styles.heading}>
-        <Text style={[fonts.labelMedium, aligned, { color: colours.onSurfaceVariant }]}>
+        <CourierText variant="labelMedium" tone="muted">
           {text.orders.delivery}
-        </Text>
-        <Text
+        </CourierText>
+        <CourierText
           testID="order.reference"
+          written
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[
-            tabular(weighted({ ...fonts.titleMedium, fontSize: 17 }, 800)),
-            aligned,
-            { color: colours.onSurface },
-          ]}
+          variant="titleMedium"
+          style={tabular(weighted({ ...fonts.titleMedium, fontSize: 17 }, 800))}
         >
           {props.detail.job.reference}
-        </Text>
+        </CourierText>
       </View>
       <View style={styles.chipPlace}>
         <StatusChip
@@ -324,8 +320,6 @@ function Empty(props: {
 /** A card's title: its icon on a tinted square, then the title. */
 function Heading(props: { icon: IconName; title: string }): React.JSX.Element {
   const { colours } = useCourierColours();
-  const { fonts } = useCourierTheme();
-  const aligned = useAligned();
   return (
     <View style={styles.cardHeading}>
       <View
@@ -334,13 +328,9 @@ function Heading(props: { icon: IconName; title: string }): React.JSX.Element {
       >
         <MaterialIcons name={props.icon} size={18} color={colours.primary} />
       </View>
-      <Text
-        role="heading"
-        accessibilityRole="header"
-        style={[fonts.titleMedium, styles.headingTitle, aligned, { color: colours.onSurface }]}
-      >
+      <CourierText role="heading" heading variant="titleMedium" style={styles.headingTitle}>
         {props.title}
-      </Text>
+      </CourierText>
     </View>
   );
 }
@@ -356,11 +346,11 @@ function Stop(props: {
   const look = useCourierColours();
   const { colours, palette } = look;
   const { fonts } = useCourierTheme();
-  const aligned = useAligned();
+  // The postcode joins the address after a comma: each keeps its own order, isolated.
   const address =
     waypoint.postcode === undefined
       ? waypoint.address
-      : `${waypoint.address}, ${waypoint.postcode}`;
+      : `${isolate(waypoint.address)}, ${isolate(waypoint.postcode)}`;
   const call = callAddress(waypoint.contactPhone);
   const who = pickup ? 'shop' : 'customer';
   return (
@@ -373,37 +363,28 @@ function Stop(props: {
             { backgroundColor: pickup ? palette.primaryTint : palette.accentContainer },
           ]}
         >
-          <Text
+          <CourierText
+            written
+            align="center"
+            variant="titleMedium"
             style={[
               weighted(fonts.titleMedium, 800),
               { color: pickup ? colours.primary : palette.onAccentContainer },
             ]}
           >
             {initials(waypoint.contactName)}
-          </Text>
+          </CourierText>
         </View>
         <View style={styles.stopText}>
-          <Text style={[fonts.bodySmall, aligned, { color: colours.onSurfaceVariant }]}>
+          <CourierText variant="bodySmall" tone="muted">
             {pickup ? text.pickupLabel : text.customerLabel}
-          </Text>
-          <Text
-            style={[
-              weighted({ ...fonts.bodyMedium, fontSize: 15 }, 800),
-              aligned,
-              { color: colours.onSurface },
-            ]}
-          >
+          </CourierText>
+          <CourierText written style={weighted({ ...fonts.bodyMedium, fontSize: 15 }, 800)}>
             {waypoint.contactName}
-          </Text>
-          <Text
-            style={[
-              { ...fonts.bodyMedium, fontSize: 13, lineHeight: 20 },
-              aligned,
-              { color: colours.onSurfaceVariant },
-            ]}
-          >
+          </CourierText>
+          <CourierText written tone="muted" style={styles.small}>
             {address}
-          </Text>
+          </CourierText>
         </View>
         {call === undefined ? null : (
           <Pressable
@@ -426,16 +407,9 @@ function Stop(props: {
             size={18}
             color={colours.onSurfaceVariant}
           />
-          <Text
-            style={[
-              { ...fonts.bodyMedium, fontSize: 13, lineHeight: 20 },
-              styles.notesText,
-              aligned,
-              { color: colours.onSurface },
-            ]}
-          >
+          <CourierText written style={[styles.small, styles.notesText]}>
             {waypoint.notes}
-          </Text>
+          </CourierText>
         </View>
       )}
     </View>
@@ -462,7 +436,6 @@ function StepRow(props: { step: OrderStep }): React.JSX.Element {
   const format = useCourierFormat();
   const { colours, palette } = useCourierColours();
   const { fonts } = useCourierTheme();
-  const aligned = useAligned();
   const now = step.state === 'now';
   const time =
     step.time !== undefined
@@ -488,39 +461,25 @@ function StepRow(props: { step: OrderStep }): React.JSX.Element {
       </View>
       <View style={styles.stepText}>
         <View style={styles.stepTitleRow}>
-          <Text
-            style={[
-              weighted(fonts.bodyMedium, now ? 800 : 600),
-              styles.stepTitle,
-              aligned,
-              {
-                color: now
-                  ? colours.primary
-                  : step.state === 'done'
-                    ? colours.onSurface
-                    : colours.onSurfaceVariant,
-              },
-            ]}
+          <CourierText
+            tone={now ? 'accent' : step.state === 'done' ? 'normal' : 'muted'}
+            style={[weighted(fonts.bodyMedium, now ? 800 : 600), styles.stepTitle]}
           >
             {step.title}
-          </Text>
+          </CourierText>
           {time === undefined ? null : (
-            <Text
-              style={[
-                tabular(
-                  weighted({ ...fonts.bodyMedium, fontSize: 13, lineHeight: 20 }, now ? 700 : 400),
-                ),
-                { color: now ? colours.primary : colours.onSurfaceVariant },
-              ]}
+            <CourierText
+              tone={now ? 'accent' : 'muted'}
+              style={tabular(weighted({ ...fonts.bodyMedium, ...small }, now ? 700 : 400))}
             >
               {time}
-            </Text>
+            </CourierText>
           )}
         </View>
         {step.hint === undefined ? null : (
-          <Text style={[fonts.bodySmall, aligned, { color: colours.onSurfaceVariant }]}>
+          <CourierText variant="bodySmall" tone="muted">
             {step.hint}
-          </Text>
+          </CourierText>
         )}
       </View>
     </View>
@@ -565,8 +524,6 @@ function AtTheDoor(props: { proof: ProofOfDelivery }): React.JSX.Element {
   const text = useAppText().orders;
   const look = useCourierColours();
   const { colours, palette } = look;
-  const { fonts } = useCourierTheme();
-  const aligned = useAligned();
   const failed = proof.outcome === 'notDelivered';
   return (
     <View testID="order.proof" style={[cardDecoration(look), styles.card]}>
@@ -578,17 +535,15 @@ function AtTheDoor(props: { proof: ProofOfDelivery }): React.JSX.Element {
           size={20}
           color={failed ? colours.error : palette.success}
         />
-        <Text
-          testID="order.proof.outcome"
-          style={[fonts.bodyMedium, styles.outcome, aligned, { color: colours.onSurface }]}
-        >
+        <CourierText testID="order.proof.outcome" style={styles.outcome}>
           {outcomeText(text, proof)}
-        </Text>
+        </CourierText>
       </View>
       {proof.note === undefined ? null : (
-        <Text style={[fonts.bodyMedium, styles.note, aligned, { color: colours.onSurfaceVariant }]}>
+        // The courier's own words at the door.
+        <CourierText written tone="muted" style={styles.note}>
           {proof.note}
-        </Text>
+        </CourierText>
       )}
       {proof.photoUrl === undefined && proof.signatureUrl === undefined ? null : (
         <View style={styles.evidence}>
@@ -665,7 +620,6 @@ function Contents(props: { contents: OrderContents; currency: string }): React.J
   const look = useCourierColours();
   const { colours } = look;
   const { fonts } = useCourierTheme();
-  const aligned = useAligned();
   const muted = { ...fonts.bodyMedium, color: colours.onSurfaceVariant };
   return (
     <View testID="order.items" style={[cardDecoration(look), styles.card]}>
@@ -673,13 +627,11 @@ function Contents(props: { contents: OrderContents; currency: string }): React.J
       {contents.items.map((line, index) => (
         <View key={index} style={[styles.line, index === 0 ? null : styles.lineGap]}>
           <View style={styles.lineText}>
-            <Text style={[fonts.bodyMedium, aligned, { color: colours.onSurface }]}>
-              {`${format.count(line.quantity)}${times}${line.name}`}
-            </Text>
+            <CourierText>{`${format.count(line.quantity)}${times}${isolate(line.name)}`}</CourierText>
             {line.quantity > 1 ? (
-              <Text style={[fonts.bodySmall, aligned, { color: colours.onSurfaceVariant }]}>
+              <CourierText variant="bodySmall" tone="muted">
                 {text.each(format.money(line.unitPriceMinor, currency))}
-              </Text>
+              </CourierText>
             ) : null}
           </View>
           <MoneyText
@@ -712,11 +664,9 @@ function Contents(props: { contents: OrderContents; currency: string }): React.J
         style={{ ...fonts.titleLarge, color: colours.onSurface }}
         testID="order.items.total"
       />
-      <Text
-        style={[fonts.bodySmall, styles.footnote, aligned, { color: colours.onSurfaceVariant }]}
-      >
+      <CourierText variant="bodySmall" tone="muted" style={styles.footnote}>
         {text.contentsNote}
-      </Text>
+      </CourierText>
     </View>
   );
 }
@@ -729,10 +679,9 @@ function Figure(props: {
   style: TextStyle;
   testID?: string;
 }): React.JSX.Element {
-  const aligned = useAligned();
   return (
     <View testID={props.testID} style={styles.figure}>
-      <Text style={[props.style, styles.figureLabel, aligned]}>{props.label}</Text>
+      <CourierText style={[props.style, styles.figureLabel]}>{props.label}</CourierText>
       <MoneyText amount={props.amount} currency={props.currency} style={props.style} />
     </View>
   );
@@ -845,6 +794,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
   },
   notesText: { flex: 1, marginStart: 8 },
+  small,
   step: { flexDirection: 'row' },
   stepGap: { paddingBottom: 8 },
   markerColumn: { width: 24, alignItems: 'center' },

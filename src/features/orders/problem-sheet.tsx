@@ -5,13 +5,13 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { useScreenInsets } from '../../ui/widgets/courier-page';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import type { AppText } from '../../l10n/app-text';
-import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { showSheet } from '../../toolkit/sheets';
 import type { Problem, ProblemRow } from './order-parts';
@@ -37,10 +37,8 @@ export function ProblemSheet(props: {
 }): React.JSX.Element {
   const text = useAppText().orders;
   const { colours } = useCourierColours();
-  const { fonts, controls } = useCourierTheme();
-  const layout = useLayoutDirection();
+  const { controls } = useCourierTheme();
   const insets = useScreenInsets();
-  const aligned = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
   return (
     <View
       style={[
@@ -53,13 +51,9 @@ export function ProblemSheet(props: {
       ]}
     >
       <View {...decorative} style={[styles.handle, controls.bottomSheet.handle]} />
-      <Text
-        role="heading"
-        accessibilityRole="header"
-        style={[fonts.titleLarge, aligned, { color: colours.onSurface }]}
-      >
+      <CourierText role="heading" heading variant="titleLarge">
         {text.problemTitle}
-      </Text>
+      </CourierText>
       <View style={styles.rows}>
         {props.rows.map((row) => (
           <Pressable
@@ -80,9 +74,9 @@ export function ProblemSheet(props: {
               size={24}
               color={row.problem === 'handBack' ? colours.error : colours.onSurfaceVariant}
             />
-            <Text style={[fonts.bodyLarge, styles.label, aligned, { color: colours.onSurface }]}>
+            <CourierText variant="bodyLarge" style={styles.label}>
               {row.label}
-            </Text>
+            </CourierText>
           </Pressable>
         ))}
       </View>

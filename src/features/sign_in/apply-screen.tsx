@@ -5,13 +5,14 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { useCourierColours } from '../../ui/theme/courier-theme';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { BrandHero } from '../../ui/widgets/brand';
 import { ChoiceChip, ChoiceChips } from '../../ui/widgets/choice-chip';
+import { CourierText } from '../../ui/widgets/courier-text';
 import {
   CourierChoiceField,
   CourierTextField,
@@ -195,8 +196,6 @@ function DetailsStep(props: {
   onNameField: (typed: string) => void;
 }): React.JSX.Element {
   const { controller, text } = props;
-  const { colours } = useCourierColours();
-  const { fonts } = useCourierTheme();
   const codeField = useRef<FieldHandle>(null);
   const busy = controller.busy;
   const market = controller.market;
@@ -228,9 +227,9 @@ function DetailsStep(props: {
       <MarketField controller={controller} text={text} />
       {vehicles.length === 0 ? null : (
         <View style={styles.vehicles}>
-          <Text style={[fonts.labelLarge, styles.vehicleLabel, { color: colours.onSurface }]}>
+          <CourierText variant="labelLarge" style={styles.vehicleLabel}>
             {text.apply.vehicleLabel}
-          </Text>
+          </CourierText>
           <ChoiceChips label={text.apply.vehicleLabel}>
             {vehicles.map((kind) => (
               <ChoiceChip
@@ -255,9 +254,9 @@ function DetailsStep(props: {
         label={text.apply.changeNumber}
         controller={controller}
       />
-      <Text style={[fonts.bodySmall, styles.note, { color: colours.onSurfaceVariant }]}>
+      <CourierText variant="bodySmall" tone="muted" style={styles.note}>
         {text.apply.closingNote}
-      </Text>
+      </CourierText>
       <SandboxCodeLine
         testID="apply.sandbox_code"
         code={controller.challenge?.sandboxCode}

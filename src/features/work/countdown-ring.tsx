@@ -4,15 +4,7 @@
  * primary colour to the warning colour and then to the error colour as the deadline nears.
  */
 import React, { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import {
-  AccessibilityInfo,
-  Animated,
-  Easing,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { useBackendClock } from '../../ui/backend-clock';
@@ -20,6 +12,7 @@ import { useAnimates } from '../../ui/theme/courier-motion';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { tabular, weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import { FitText } from '../../ui/widgets/fit-text';
 import { useActiveLocale } from '../../l10n/locale-scope';
@@ -120,7 +113,7 @@ function Countdown(props: CountdownRingProps): React.JSX.Element {
     >
       <Ring diameter={diameter} seconds={seconds} fraction={fraction} />
       {/* A browser's live region reads changed text, not a changed label: the label as text. */}
-      {Platform.OS === 'web' ? <Text style={styles.spoken}>{label}</Text> : null}
+      {Platform.OS === 'web' ? <CourierText style={styles.spoken}>{label}</CourierText> : null}
     </View>
   );
 }
@@ -186,12 +179,9 @@ function Ring(props: { diameter: number; seconds: number; fraction: number }): R
           {format.count(seconds)}
         </FitText>
         {diameter >= unitFrom ? (
-          <Text
-            numberOfLines={1}
-            style={[fonts.labelSmall, styles.unit, { color: colours.onSurfaceVariant }]}
-          >
+          <CourierText numberOfLines={1} variant="labelSmall" tone="muted" style={styles.unit}>
             {unit}
-          </Text>
+          </CourierText>
         ) : null}
       </View>
     </>

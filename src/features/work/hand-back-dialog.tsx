@@ -3,13 +3,13 @@
  * the reason; sending it is the caller's part (the work controller's `release`).
  */
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { useCourierTheme } from '../../ui/theme/courier-theme';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { CourierTextField } from '../../ui/widgets/courier-text-field';
 import type { AppText } from '../../l10n/app-text';
-import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { showDialog, type Close } from '../../toolkit/sheets';
 
@@ -32,9 +32,7 @@ export function showHandBackDialog(text: AppText): Promise<string | undefined> {
 export function HandBackDialog(props: { close: Close<string> }): React.JSX.Element {
   const { close } = props;
   const words = useAppText().returns;
-  const { colours } = useCourierColours();
-  const { fonts, controls } = useCourierTheme();
-  const layout = useLayoutDirection();
+  const { controls } = useCourierTheme();
   const [reason, setReason] = useState('');
   const trimmed = reason.trim();
   const confirm = () => {
@@ -42,20 +40,9 @@ export function HandBackDialog(props: { close: Close<string> }): React.JSX.Eleme
   };
   return (
     <View style={styles.dialog}>
-      <Text
-        role="heading"
-        accessibilityRole="header"
-        style={[
-          fonts.headlineSmall,
-          {
-            color: colours.onSurface,
-            textAlign: layout.textStart,
-            writingDirection: layout.writingDirection,
-          },
-        ]}
-      >
+      <CourierText role="heading" heading variant="headlineSmall">
         {words.handBackTitle}
-      </Text>
+      </CourierText>
       <View style={styles.gap16} />
       <CourierTextField
         testID="job.release.reason"

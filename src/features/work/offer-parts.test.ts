@@ -19,6 +19,9 @@ const en = { text: appTextFor('en'), format: courierFormat('en') };
 const fa = { text: appTextFor('fa'), format: courierFormat('fa') };
 /** Between a number and its unit. */
 const nbsp = '\u00a0';
+/** Around a text the backend wrote, where it joins others: first-strong isolate, pop isolate. */
+const fsi = '\u2068';
+const pdi = '\u2069';
 
 function offer(json: Record<string, unknown> = {}): Offer {
   return Offer.fromJson({
@@ -131,18 +134,49 @@ describe('the amount and the route', () => {
     expect(offerAmount(offer({ fee_minor: fee, price_amount_minor: price }))).toBe(shown);
   });
 
+  // Each street line is isolated (U+2068 … U+2069), pick-up first: bare, "102 Camden High Street"
+  // on a Persian line lost its number to the arrow and read "Camden High Street ← 24 102".
   test.each([
-    [en, {}, `12 Baker Street → 19 Baker Street · 2.3${nbsp}km · about 14m`],
-    [en, { duration_seconds: null }, `12 Baker Street → 19 Baker Street · 2.3${nbsp}km`],
     [
+      'en',
+      en,
+      {},
+      `${fsi}12 Baker Street${pdi} → ${fsi}19 Baker Street${pdi} · 2.3${nbsp}km · about 14m`,
+    ],
+    [
+      'en without a time',
+      en,
+      { duration_seconds: null },
+      `${fsi}12 Baker Street${pdi} → ${fsi}19 Baker Street${pdi} · 2.3${nbsp}km`,
+    ],
+    [
+      'fa',
       fa,
       {
         pickup: { ...waypointJson(), address: 'خیابان ولیعصر، تهران' },
         dropoff: { ...waypointJson(7), address: 'میدان تجریش' },
       },
-      `خیابان ولیعصر ← میدان تجریش · ۲٫۳${nbsp}کیلومتر · حدود ۱۴${nbsp}دقیقه`,
+      `${fsi}خیابان ولیعصر${pdi} ← ${fsi}میدان تجریش${pdi} · ۲٫۳${nbsp}کیلومتر · حدود ۱۴${nbsp}دقیقه`,
     ],
-  ])('route line %#', (language, json, line) => {
+    [
+      'fa with Latin addresses',
+      fa,
+      {
+        pickup: { ...waypointJson(), address: '102 Camden High Street, London' },
+        dropoff: { ...waypointJson(7), address: '24 Parkway' },
+      },
+      `${fsi}102 Camden High Street${pdi} ← ${fsi}24 Parkway${pdi} · ۲٫۳${nbsp}کیلومتر · حدود ۱۴${nbsp}دقیقه`,
+    ],
+    [
+      'en with Persian addresses',
+      en,
+      {
+        pickup: { ...waypointJson(), address: 'پلاک ۱۲ خیابان ولیعصر' },
+        dropoff: { ...waypointJson(7), address: 'میدان تجریش' },
+      },
+      `${fsi}پلاک ۱۲ خیابان ولیعصر${pdi} → ${fsi}میدان تجریش${pdi} · 2.3${nbsp}km · about 14m`,
+    ],
+  ])('route line, %s', (_case, language, json, line) => {
     expect(routeLine(language.text, language.format, offer(json))).toBe(line);
   });
 

@@ -6,6 +6,7 @@ import type { Place } from '../../data/positioning';
 import { metresBetweenPoints, type Offer } from '../../domain/work';
 import type { CourierFormat } from '../../ui/theme/courier-format';
 import type { AppText } from '../../l10n/app-text';
+import { isolate } from '../../l10n/locale';
 import { vehicleName } from '../common/failure-text';
 
 /**
@@ -74,11 +75,14 @@ export function showsFee(offer: Offer): boolean {
 
 /**
  * The tile's route line: "12 Baker Street → 19 Baker Street · 1.2 km · about 14 min", the time
- * only when the backend gave one.
+ * only when the backend gave one. Each street line is isolated: bare, a Latin address on a
+ * Persian line loses its house number to the arrow ("Camden High Street ← 24 102").
  */
 export function routeLine(text: AppText, format: CourierFormat, offer: Offer): string {
   const work = text.work;
-  const ends = `${firstPart(offer.pickup.address)} ${work.routeArrow} ${firstPart(offer.dropoff.address)}`;
+  const pickup = isolate(firstPart(offer.pickup.address));
+  const dropoff = isolate(firstPart(offer.dropoff.address));
+  const ends = `${pickup} ${work.routeArrow} ${dropoff}`;
   const distance = `${work.separator}${format.distance(offer.tripMetres)}`;
   const seconds = offer.durationSeconds;
   const time =

@@ -12,7 +12,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type TextStyle,
@@ -25,11 +24,11 @@ import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme
 import { weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { useScreenInsets } from '../../ui/widgets/courier-page';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import { MoneyText } from '../../ui/widgets/money-text';
 import type { Place } from '../../data/positioning';
 import type { Offer } from '../../domain/work';
-import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { useModalFocus } from '../../toolkit/modal-focus';
 import type { Navigator } from '../../toolkit/navigator';
@@ -163,16 +162,15 @@ export function OfferAmount(props: {
 /** The floating controls over the map: "New request" at the start, the close button at the end. */
 function TopBar(props: { onClose: () => void }): React.JSX.Element {
   const text = useAppText().work;
-  const { fonts } = useCourierTheme();
   const { colours, palette } = useCourierColours();
   const insets = useScreenInsets();
   return (
     <View style={[styles.topBar, { top: insets.top + 18 }]}>
       <Floating style={styles.pill}>
         <View {...decorative} style={[styles.dot, { backgroundColor: palette.accent }]} />
-        <Text numberOfLines={1} style={[fonts.labelLarge, { color: colours.onSurface }]}>
+        <CourierText numberOfLines={1} variant="labelLarge">
           {text.newRequest}
-        </Text>
+        </CourierText>
       </Floating>
       <Floating style={styles.round}>
         <Pressable
@@ -226,13 +224,11 @@ function Sheet(props: {
   const format = useCourierFormat();
   const { fonts, controls } = useCourierTheme();
   const { colours, palette } = useCourierColours();
-  const layout = useLayoutDirection();
   const insets = useScreenInsets();
   const { offer } = props;
   const id = offer.jobId;
   const ends = routeEnds(text, format, offer, metresFromCourier(offer, props.courierPosition()));
   const facts = offerFacts(text, format, offer);
-  const textStart = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
   return (
     <View
       style={[
@@ -259,18 +255,18 @@ function Sheet(props: {
             diameter={76}
           />
           <View style={styles.amountColumn}>
-            <Text style={[fonts.labelLarge, textStart, { color: colours.onSurfaceVariant }]}>
+            <CourierText variant="labelLarge" tone="muted">
               {showsFee(offer) ? text.work.feeLabel : text.work.priceLabel}
-            </Text>
+            </CourierText>
             <OfferAmount
               testID={`offer.${id}.fee`}
               offer={offer}
               style={{ ...weighted(fonts.displayMedium, 800), fontSize: 32 }}
             />
             {offer.feeMinor > 0 ? (
-              <Text style={[fonts.bodySmall, textStart, { color: palette.onSuccessContainer }]}>
+              <CourierText variant="bodySmall" style={{ color: palette.onSuccessContainer }}>
                 {text.work.commission}
-              </Text>
+              </CourierText>
             ) : null}
           </View>
         </View>
@@ -371,32 +367,31 @@ function Dashes(): React.JSX.Element {
   );
 }
 
-/** What is said of one end: a small label, the title on one line, the address below. */
+/**
+ * What is said of one end: a small label, the title on one line, the address below. The title
+ * and the address are the backend's own, each in its own direction from the reading start.
+ */
 function End(props: { end: RouteEnd }): React.JSX.Element {
   const { fonts } = useCourierTheme();
-  const { colours } = useCourierColours();
-  const layout = useLayoutDirection();
   const { end } = props;
-  const textStart = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
   return (
     <View>
-      <Text style={[fonts.bodySmall, textStart, { color: colours.onSurfaceVariant }]}>
+      <CourierText variant="bodySmall" tone="muted">
         {end.label}
-      </Text>
-      <Text
+      </CourierText>
+      <CourierText
+        written
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[weighted(fonts.titleMedium, 700), textStart, { color: colours.onSurface }]}
+        variant="titleMedium"
+        style={weighted(fonts.titleMedium, 700)}
       >
         {end.title}
-      </Text>
+      </CourierText>
       {end.subtitle === undefined ? null : (
-        <Text
-          numberOfLines={2}
-          style={[fonts.bodyMedium, textStart, { color: colours.onSurfaceVariant }]}
-        >
+        <CourierText written numberOfLines={2} tone="muted">
           {end.subtitle}
-        </Text>
+        </CourierText>
       )}
     </View>
   );
@@ -404,7 +399,6 @@ function End(props: { end: RouteEnd }): React.JSX.Element {
 
 /** One fact of the offer: its glyph and its words in a rounded chip. */
 function Fact(props: { fact: OfferFact }): React.JSX.Element {
-  const { fonts } = useCourierTheme();
   const { colours } = useCourierColours();
   return (
     <View style={[styles.fact, { backgroundColor: colours.surfaceContainerLow }]}>
@@ -414,12 +408,9 @@ function Fact(props: { fact: OfferFact }): React.JSX.Element {
         color={colours.onSurfaceVariant}
         {...decorative}
       />
-      <Text
-        numberOfLines={1}
-        style={[fonts.labelMedium, styles.factText, { color: colours.onSurface }]}
-      >
+      <CourierText numberOfLines={1} variant="labelMedium" style={styles.factText}>
         {props.fact.label}
-      </Text>
+      </CourierText>
     </View>
   );
 }

@@ -5,14 +5,14 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import type { ChosenFile, DocumentSource } from '../../data/documents';
 import type { Failure } from '../../domain/failure';
-import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import type { WorkController } from './work-controller';
 
@@ -88,21 +88,16 @@ export interface PhotoRowProps {
 /** The preview (once there is a photo), the label with the upload's state, and the camera button. */
 export function PhotoRow({ photo, required, onTakePhoto }: PhotoRowProps): React.JSX.Element {
   const text = useAppText().proof;
-  const { colours } = useCourierColours();
-  const { fonts, controls } = useCourierTheme();
-  const layout = useLayoutDirection();
-  const aligned = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
+  const { controls } = useCourierTheme();
   return (
     <View style={styles.row}>
       {photo === undefined ? null : <Preview file={photo.file} />}
       <View style={styles.words}>
-        <Text style={[fonts.titleSmall, aligned, { color: colours.onSurface }]}>
-          {required ? text.photoRequired : text.photo}
-        </Text>
+        <CourierText variant="titleSmall">{required ? text.photoRequired : text.photo}</CourierText>
         {isUploading(photo) ? (
-          <Text style={[fonts.bodySmall, aligned, { color: colours.onSurfaceVariant }]}>
+          <CourierText variant="bodySmall" tone="muted">
             {text.photoSending}
-          </Text>
+          </CourierText>
         ) : null}
       </View>
       <Button

@@ -6,16 +6,16 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { CourierPage } from '../../ui/widgets/courier-page';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { CourierTextField } from '../../ui/widgets/courier-text-field';
 import { decorative } from '../../ui/widgets/decorative';
 import type { DocumentSource } from '../../data/documents';
 import { DeliverySubmission, type CourierJob, type DeliveryOutcome } from '../../domain/work';
-import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import type { Navigator } from '../../toolkit/navigator';
 import type { Close } from '../../toolkit/sheets';
@@ -65,10 +65,7 @@ async function showProofSheet(navigator: Navigator, options: ProofSheetOptions):
 export function ProofSheet(props: ProofSheetProps): React.JSX.Element {
   const { work, job, close } = props;
   const words = useAppText().proof;
-  const { colours } = useCourierColours();
-  const { fonts, controls } = useCourierTheme();
-  const layout = useLayoutDirection();
-  const aligned = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
+  const { controls } = useCourierTheme();
 
   const [outcome, setOutcome] = useState<DeliveryOutcome>('handedToRecipient');
   const [recipient, setRecipient] = useState('');
@@ -123,9 +120,10 @@ export function ProofSheet(props: ProofSheetProps): React.JSX.Element {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.body}
       >
-        <Text style={[fonts.titleMedium, aligned, { color: colours.onSurface }]}>
+        {/* Where the parcel goes, as the backend wrote it. */}
+        <CourierText written variant="titleMedium">
           {job.dropoff.address}
-        </Text>
+        </CourierText>
         <View style={styles.gap16} />
         <OutcomeChoice
           outcome={outcome}
@@ -133,11 +131,9 @@ export function ProofSheet(props: ProofSheetProps): React.JSX.Element {
           onChoose={setOutcome}
         />
         {required.signatureRequired ? (
-          <Text
-            style={[fonts.bodyMedium, aligned, styles.rule, { color: colours.onSurfaceVariant }]}
-          >
+          <CourierText tone="muted" style={styles.rule}>
             {words.signatureRule}
-          </Text>
+          </CourierText>
         ) : null}
         <View style={styles.gap16} />
         {leaving ? null : (
@@ -170,9 +166,9 @@ export function ProofSheet(props: ProofSheetProps): React.JSX.Element {
         {leaving ? null : (
           <>
             <View style={[styles.signatureRow, styles.gap16Above]}>
-              <Text style={[fonts.titleSmall, aligned, styles.grow, { color: colours.onSurface }]}>
+              <CourierText variant="titleSmall" style={styles.grow}>
                 {needsSignature ? words.signatureRequired : words.signature}
-              </Text>
+              </CourierText>
               <Button
                 {...controls.textButton}
                 testID="proof.signature_clear"
@@ -217,7 +213,6 @@ function OutcomeChoice(props: {
 }): React.JSX.Element {
   const words = useAppText().proof;
   const { colours } = useCourierColours();
-  const { fonts } = useCourierTheme();
   const choices: { value: DeliveryOutcome; label: string; icon: IconName; enabled: boolean }[] = [
     { value: 'handedToRecipient', label: words.handedOver, icon: 'person', enabled: true },
     {
@@ -259,9 +254,13 @@ function OutcomeChoice(props: {
             ]}
           >
             <MaterialIcons {...decorative} name={choice.icon} size={18} color={ink} />
-            <Text numberOfLines={2} style={[fonts.labelLarge, styles.segmentLabel, { color: ink }]}>
+            <CourierText
+              numberOfLines={2}
+              variant="labelLarge"
+              style={[styles.segmentLabel, { color: ink }]}
+            >
               {choice.label}
-            </Text>
+            </CourierText>
           </Pressable>
         );
       })}

@@ -5,14 +5,13 @@
  * sent, so one tap confirms it, and the courier may still change either.
  */
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { CourierPage } from '../../ui/widgets/courier-page';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { CourierTextField } from '../../ui/widgets/courier-text-field';
 import type { DocumentSource } from '../../data/documents';
 import { ReturnSubmission, type CourierJob } from '../../domain/work';
-import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import type { Navigator } from '../../toolkit/navigator';
 import type { Close } from '../../toolkit/sheets';
@@ -52,10 +51,6 @@ async function showReturnSheet(
 export function ReturnSheet(props: ReturnSheetProps): React.JSX.Element {
   const { work, job, close } = props;
   const words = useAppText().returns;
-  const { colours } = useCourierColours();
-  const { fonts } = useCourierTheme();
-  const layout = useLayoutDirection();
-  const aligned = { textAlign: layout.textStart, writingDirection: layout.writingDirection };
 
   // A parcel already on its way back is being handed in at the shop: the return ends.
   const ending = job.status === 'returning';
@@ -86,9 +81,7 @@ export function ReturnSheet(props: ReturnSheetProps): React.JSX.Element {
   return (
     <CourierPage title={words.title} onBack={() => close(false)}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-        <Text style={[fonts.bodyMedium, aligned, { color: colours.onSurfaceVariant }]}>
-          {words.explanation}
-        </Text>
+        <CourierText tone="muted">{words.explanation}</CourierText>
         <View style={styles.gap16} />
         <CourierTextField
           testID="return.reason"

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { MoneyText } from '../../ui/widgets/money-text';
 import { BackendClockScope } from '../../ui/backend-clock';
@@ -136,7 +136,7 @@ describe('WorkView states', () => {
     expect(tiles()).toEqual(['offer.soon', 'offer.later']);
     expect(screen.getByTestId('offer.later.fee')).toHaveTextContent('£4.50');
     expect(screen.getByTestId('offer.later.route')).toHaveTextContent(
-      '12 Baker Street → 19 Baker Street · 2.3 km · about 14m',
+      '\u206812 Baker Street\u2069 → \u206819 Baker Street\u2069 · 2.3 km · about 14m',
     );
     expect(screen.getByTestId('offer.soon.fee')).toHaveTextContent('£12.50');
     expect(screen.getByTestId('offer.soon').props.accessibilityRole).toBe('button');
@@ -226,8 +226,13 @@ test('in Persian the route reads right to left in Persian digits, the chevron an
   await act(() => work.refresh());
   expect(screen.getByTestId('offer.a.fee')).toHaveTextContent('\u200e£۴٫۵۰');
   expect(screen.getByTestId('offer.a.route')).toHaveTextContent(
-    'خیابان ولیعصر ← میدان تجریش · ۲٫۳ کیلومتر · حدود ۱۴ دقیقه',
+    '\u2068خیابان ولیعصر\u2069 ← \u2068میدان تجریش\u2069 · ۲٫۳ کیلومتر · حدود ۱۴ دقیقه',
   );
+  // The line is the app's, set from the right; only its addresses take their own direction.
+  expect(StyleSheet.flatten(screen.getByTestId('offer.a.route').props.style)).toMatchObject({
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  });
   expect(icons()).toContain('chevron-left');
   expect(icons()).not.toContain('chevron-right');
 

@@ -4,13 +4,14 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo, useEffect, useReducer } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useBackendClock } from '../../ui/backend-clock';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
+import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import { EmptyState } from '../../ui/widgets/empty-state';
 import type { Place } from '../../data/positioning';
@@ -170,22 +171,16 @@ const OfferTile = memo(function OfferTile(props: {
           offer={offer}
           style={{ ...weighted(fonts.titleLarge, 800), fontSize: 18 }}
         />
-        <Text
+        <CourierText
           testID={`offer.${id}.route`}
           numberOfLines={2}
           ellipsizeMode="tail"
-          style={[
-            fonts.bodySmall,
-            styles.route,
-            {
-              color: colours.onSurfaceVariant,
-              textAlign: layout.textStart,
-              writingDirection: layout.writingDirection,
-            },
-          ]}
+          variant="bodySmall"
+          tone="muted"
+          style={styles.route}
         >
           {route}
-        </Text>
+        </CourierText>
       </View>
       <MaterialIcons
         name={layout.isRtl ? 'chevron-left' : 'chevron-right'}
