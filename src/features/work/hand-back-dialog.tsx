@@ -6,6 +6,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { TextLimits } from '../../domain/text-limits';
 import { useCourierTheme } from '../../ui/theme/courier-theme';
 import { CourierText } from '../../ui/widgets/courier-text';
 import { CourierTextField } from '../../ui/widgets/courier-text-field';
@@ -51,6 +52,7 @@ export function HandBackDialog(props: { close: Close<string> }): React.JSX.Eleme
         value={reason}
         onChangeText={setReason}
         onSubmitEditing={confirm}
+        maxLength={TextLimits.note}
         autoFocus
       />
       <View style={styles.actions}>

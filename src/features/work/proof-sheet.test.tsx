@@ -316,6 +316,14 @@ describe('ProofSheet reporting the delivery', () => {
   });
 });
 
+test.each([
+  ['proof.recipient', 100],
+  ['proof.note', 500],
+])("the %s field stops at the backend's limit of %p characters", async (key, limit) => {
+  await showSheet();
+  expect(screen.getByTestId(key).props.maxLength).toBe(limit);
+});
+
 describe('ProofSheet outcomes and signature', () => {
   test('a job asking for a signature cannot be left, and waits for a stroke of two points', async () => {
     await showSheet({ signature: true });

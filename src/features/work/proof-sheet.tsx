@@ -9,6 +9,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { TextLimits } from '../../domain/text-limits';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { CourierPage } from '../../ui/widgets/courier-page';
 import { CourierText } from '../../ui/widgets/courier-text';
@@ -146,6 +147,7 @@ export function ProofSheet(props: ProofSheetProps): React.JSX.Element {
               onChangeText={setRecipient}
               autoCapitalize="words"
               autoComplete="name"
+              maxLength={TextLimits.name}
             />
             <View style={styles.gap12} />
           </>
@@ -156,6 +158,7 @@ export function ProofSheet(props: ProofSheetProps): React.JSX.Element {
           helper={leaving ? words.noteHintLeaving : undefined}
           value={note}
           onChangeText={setNote}
+          maxLength={TextLimits.note}
         />
         <View style={styles.gap16} />
         <PhotoRow

@@ -7,6 +7,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { TextLimits } from '../../domain/text-limits';
 import { CourierPage } from '../../ui/widgets/courier-page';
 import { CourierText } from '../../ui/widgets/courier-text';
 import { CourierTextField } from '../../ui/widgets/courier-text-field';
@@ -89,6 +90,7 @@ export function ReturnSheet(props: ReturnSheetProps): React.JSX.Element {
           helper={words.reasonHint}
           value={reason}
           onChangeText={setReason}
+          maxLength={TextLimits.note}
           autoFocus
         />
         <View style={styles.gap16} />

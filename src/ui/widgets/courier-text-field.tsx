@@ -59,6 +59,8 @@ export interface CourierTextFieldProps {
   readonly keyboardType?: TextInputProps['keyboardType'];
   readonly autoComplete?: TextInputProps['autoComplete'];
   readonly autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** The most characters the field takes: what the backend accepts, so it never refuses one. */
+  readonly maxLength?: number;
   readonly ref?: React.Ref<FieldHandle>;
 }
 
@@ -101,6 +103,7 @@ export function CourierTextField({ ref, ...props }: CourierTextFieldProps): Reac
           keyboardType={props.keyboardType}
           autoComplete={props.autoComplete}
           autoCapitalize={props.autoCapitalize}
+          maxLength={props.maxLength}
           multiline={false}
           contentStyle={[field.contentStyle, typedDirection]}
         />
