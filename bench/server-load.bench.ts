@@ -5,8 +5,7 @@
  * figures for the server's trivial health route measured in the same run, and their ratio.
  * The aim is a 99th percentile under 50 ms with no failed request.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { percentile, sleep, startSandbox } from './sandbox-process';
 
 const couriers = 500;
 const runMs = 20_000;
@@ -47,11 +46,6 @@ async function timed(tally: Tally, url: string, init?: RequestInit): Promise<unk
   }
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
-
 function figures(tally: Tally, seconds: number) {
   const sorted = [...tally.latencies].sort((a, b) => a - b);
   return {
@@ -61,37 +55,6 @@ function figures(tally: Tally, seconds: number) {
     p99: percentile(sorted, 99),
     failed: tally.failed,
   };
-}
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-function startSandbox(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/src/main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      COURIER_SANDBOX_DB: ':memory:',
-      COURIER_DISPATCH_SECONDS: '5',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((ready, fail) => {
-    const timer = setTimeout(() => fail(new Error('The sandbox did not start in 30 s.')), 30_000);
-    let seen = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match?.[1] !== undefined) {
-        clearTimeout(timer);
-        ready({ child, url: match[1] });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`The sandbox exited (${String(code)}) before it listened.`));
-    });
-  });
 }
 
 async function seedCouriers(url: string): Promise<string[]> {
@@ -157,7 +120,7 @@ async function healthLoop(url: string, deadline: number, tally: Tally) {
 }
 
 export default async function run(): Promise<void> {
-  const { child, url } = await startSandbox();
+  const { child, url } = await startSandbox(5);
   try {
     const tokens = await seedCouriers(url);
     const load = newTally();

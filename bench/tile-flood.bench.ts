@@ -7,8 +7,7 @@
  * idle and under the flood, their ratio, and the tiles answered by status. The aim is a p50
  * under the flood within twice the idle one.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { percentile, sleep, startSandbox } from './sandbox-process';
 
 const idleRequests = 400;
 const floodClients = 8;
@@ -16,42 +15,6 @@ const floodTiles = 20_000;
 const floodMs = 10_000;
 /** A pause between the measured requests, so they sample the flood rather than join it. */
 const sampleEveryMs = 5;
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-function startSandbox(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/src/main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      COURIER_SANDBOX_DB: ':memory:',
-      COURIER_DISPATCH_SECONDS: '3600',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((ready, fail) => {
-    const timer = setTimeout(() => fail(new Error('The sandbox did not start in 30 s.')), 30_000);
-    let seen = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match?.[1] !== undefined) {
-        clearTimeout(timer);
-        ready({ child, url: match[1] });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`The sandbox exited (${String(code)}) before it listened.`));
-    });
-  });
-}
 
 /** Latencies of the markets route, one request after another, until `done` says stop. */
 async function sampleMarkets(url: string, done: () => boolean): Promise<number[]> {
@@ -84,7 +47,7 @@ async function flood(url: string, deadline: number, statuses: Map<number, number
 }
 
 export default async function run(): Promise<void> {
-  const { child, url } = await startSandbox();
+  const { child, url } = await startSandbox(3600);
   try {
     // Warm the route and the connection first, as a running app would have.
     for (let i = 0; i < 50; i += 1) await (await fetch(`${url}/courier/v1/markets`)).arrayBuffer();
