@@ -130,7 +130,7 @@ function ProfileTab(props: {
   const home = useListenable(props.home);
   return (
     <ProfileScreen
-      profile={home.profile}
+      fullName={home.profile?.fullName}
       onSignOut={props.onSignOut}
       documentsPage={props.documentsPage}
       payoutsPage={props.payoutsPage}
