@@ -1,10 +1,12 @@
 /**
  * The documents page, in both languages: the seeded courier who has applied and sent nothing yet
  * opens it from the dashboard's blocked notice, sends each document from the browser's file
- * chooser and sees it pending; once the sandbox has verified them, a refresh shows them accepted
- * and the dashboard no longer asks for documents. Every outcome is also read back from the
- * sandbox.
+ * chooser and sees it pending, with a waiting mark rather than the missing one's error mark;
+ * once the sandbox has verified them, a refresh shows them accepted and the dashboard no longer
+ * asks for documents. The camera is the main button only while a kind needs a document. Every
+ * outcome is also read back from the sandbox.
  */
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, test, type APIRequestContext, type Page } from './test';
@@ -21,6 +23,25 @@ const applicant = {
 } as const;
 const licence = join(__dirname, 'fixtures', 'driving-licence.pdf');
 const kinds = ['right_to_work', 'driving_licence', 'insurance', 'vehicle_registration'] as const;
+
+/** The glyph each mark is drawn with, from the app's own icon map. */
+const glyphs = (
+  JSON.parse(readFileSync(join(__dirname, '..', 'src/ui/widgets/icon-glyphs.json'), 'utf8')) as {
+    MaterialIcons: Record<string, number>;
+  }
+).MaterialIcons;
+const markOf = (name: 'error-outline' | 'schedule' | 'check-circle-outline') =>
+  String.fromCodePoint(glyphs[name] ?? 0);
+
+/** The card's mark, and whether its camera button is the filled one. */
+async function lookOf(page: Page, kind: string): Promise<{ mark: string; filled: boolean }> {
+  const mark = await byKey(page, `documents.${kind}.mark`).evaluate((e) => e.textContent ?? '');
+  // The button's fill is on its container.
+  const filled = await byKey(page, `documents.${kind}.photograph-container`).evaluate(
+    (button) => getComputedStyle(button).backgroundColor !== 'rgba(0, 0, 0, 0)',
+  );
+  return { mark, filled };
+}
 
 const texts = {
   en: {
@@ -86,6 +107,11 @@ for (const lang of ['en', 'fa'] as const) {
     await askForDocuments.click();
     await expect(byKey(page, 'documents.summary')).toHaveText(said.incomplete);
     for (const kind of kinds) await expect(stateOf(kind)).toHaveText(said.notSent);
+    // What each kind needs is a document: the error mark, and the camera as the main button.
+    expect(await lookOf(page, 'insurance')).toEqual({
+      mark: markOf('error-outline'),
+      filled: true,
+    });
     await screenshot(page, `documents-missing-${lang}`);
 
     // A chooser the browser never reports closed does not hold back the next tap.
@@ -97,6 +123,11 @@ for (const lang of ['en', 'fa'] as const) {
     await expect(byKey(page, 'documents.driving_licence.photograph')).toContainText(said.replace);
     await expect(byKey(page, 'documents.driving_licence.uploading')).toHaveCount(0);
     await expect(stateOf('insurance')).toHaveText(said.notSent);
+    // Sent and being checked: a waiting mark, and "Replace it" no longer the main button.
+    expect(await lookOf(page, 'driving_licence')).toEqual({
+      mark: markOf('schedule'),
+      filled: false,
+    });
     const sent = (await applicantNow(request)).documents.documents;
     expect(sent).toEqual([
       expect.objectContaining({
@@ -120,6 +151,10 @@ for (const lang of ['en', 'fa'] as const) {
     await byKey(page, 'documents.refresh').click();
     for (const kind of kinds) await expect(stateOf(kind)).toHaveText(said.verified);
     await expect(byKey(page, 'documents.summary')).toHaveText(said.complete);
+    expect(await lookOf(page, 'driving_licence')).toEqual({
+      mark: markOf('check-circle-outline'),
+      filled: false,
+    });
     await screenshot(page, `documents-verified-${lang}`);
     const after = (await applicantNow(request)).courier;
     expect(after.missing_documents).toEqual([]);

@@ -352,10 +352,11 @@ for (const lang of ['en', 'fa'] as const) {
     expect(network.sent('POST', api.proof)).toBe(2);
     expect(network.sent('POST', api.delivered)).toBe(1);
 
-    // The withdrawal: two quick taps, one payout, and the balance shows it.
+    // The withdrawal: two quick taps on its confirmation, one payout, and the balance shows it.
     const withdraw = await openWallet(page);
     await expect(withdraw).toBeEnabled();
-    await withdraw.dblclick();
+    await withdraw.click();
+    await byKey(page, 'wallet.withdraw.confirm').dblclick();
     await expect(withdraw).toBeDisabled();
     await expect(byKey(page, 'wallet.withdraw.why')).toHaveText(scene.say.nothing);
     // Sent and the balance read again: the button is no longer sending.
@@ -472,6 +473,7 @@ for (const lang of ['en', 'fa'] as const) {
     await expect(withdraw).toBeEnabled();
     const payoutLost = network.loseNextAnswer('POST', api.payouts);
     await withdraw.click();
+    await byKey(page, 'wallet.withdraw.confirm').click();
     expect(await payoutLost).toBe(200);
     const walletFailure = bannerWith(page, 'wallet.page', say.offline);
     await expect(walletFailure).toBeVisible();
@@ -586,6 +588,7 @@ for (const lang of ['en', 'fa'] as const) {
     await expect(withdraw).toBeEnabled();
     await offline(true);
     await withdraw.click();
+    await byKey(page, 'wallet.withdraw.confirm').click();
     const walletFailure = bannerWith(page, 'wallet.page', say.offline);
     await expect(walletFailure).toBeVisible();
     await expect(withdraw).toBeDisabled();
@@ -599,6 +602,7 @@ for (const lang of ['en', 'fa'] as const) {
     await expect(withdraw).toBeEnabled();
     expect((await activityOf(scene.backend)).payouts).toHaveLength(0);
     await withdraw.click();
+    await byKey(page, 'wallet.withdraw.confirm').click();
     await expect(byKey(page, 'wallet.withdraw.why')).toHaveText(say.nothing);
     await expect(withdraw).toHaveText(say.withdraw);
 

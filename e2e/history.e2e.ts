@@ -1,8 +1,9 @@
 /**
  * The delivery history, in both languages: the backend's clock runs so far ahead of the browser's
  * that their days differ. The courier delivers two jobs and takes a third back; the history, opened
- * from the orders tab, shows all three under today with the right counts, asks the backend for
- * each period by the backend's clock, and opens a delivery's order without a next step.
+ * from the orders tab, shows all three under today with the right counts (the one taken back
+ * earning nothing, as its line says), asks the backend for each period by the backend's clock,
+ * and opens a delivery's order without a next step.
  */
 import { expect, test, type APIRequestContext, type Page, type Request } from './test';
 import { toGregorian, toJalaali } from 'jalaali-js';
@@ -155,6 +156,13 @@ for (const lang of ['en', 'fa'] as const) {
     );
     await expect(byKey(page, `history.delivery.${returned}`)).toContainText(
       persian ? 'پرداختی نداشت' : 'Paid nothing',
+    );
+    // What the returned job earned agrees with the line beside it: nothing.
+    await expect(byKey(page, `history.fee.${returned}`)).toHaveText(
+      persian ? /^۰\s*تومان$/ : '£0.00',
+    );
+    await expect(byKey(page, `history.fee.${first}`)).not.toHaveText(
+      persian ? /^۰\s*تومان$/ : '£0.00',
     );
     await expect(byKey(page, 'history.span.today')).toHaveAttribute('aria-pressed', 'true');
     await screenshot(page, `history-today-${lang}`);

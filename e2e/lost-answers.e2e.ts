@@ -164,6 +164,7 @@ for (const lang of ['en', 'fa'] as const) {
     const payout = await loseNextAnswer(page, '/courier/v1/payouts');
     balanceFrozen = true;
     await withdraw.click();
+    await byKey(page, 'wallet.withdraw.confirm').click();
     expect(await payout.lost).toBe(200);
     await expect(bannerWith(page, 'wallet.page', say[lang].offline)).toBeVisible();
     await expect(byKey(page, 'wallet.withdraw.why')).toHaveText(say[lang].checking);
@@ -181,6 +182,7 @@ for (const lang of ['en', 'fa'] as const) {
     await byKey(page, 'shell.tab.wallet').click();
     await expect(withdraw).toBeEnabled();
     await withdraw.click();
+    await byKey(page, 'wallet.withdraw.confirm').click();
 
     // The repeat carries the first key, and the sandbox gives the first answer: the withdrawal.
     await expect(byKey(page, 'wallet.withdraw.why')).toHaveText(say[lang].nothing);

@@ -1,11 +1,13 @@
 /**
  * The money road, in both languages: a courier delivers a job and sees its fee settling in the
- * wallet, the sandbox's clock moves on until it is available, and the courier withdraws it; the
- * balance shows the withdrawal at once and a second request cannot be made. The chart switches
- * between the week and the month. A courier without a payout account opens the provider's page,
- * finishes it, comes back and sees the account ready.
+ * wallet, the sandbox's clock moves on until it is available, and the courier withdraws it once
+ * asked whether to; the balance shows the withdrawal at once and a second request cannot be made.
+ * The statement shows each fee and the withdrawal signed once, the lines that restate them
+ * unsigned. The chart switches between the week and the month, its Persian weekdays written as
+ * Persian writes them. A courier without a payout account opens the provider's page, finishes it,
+ * comes back and sees the account ready. A Dubai courier's balance names its currency once.
  */
-import { expect, test, type Page } from './test';
+import { expect, test, type Locator, type Page } from './test';
 
 import { byKey, screenshot, signIn } from './pages';
 import { advanceSandboxClock, earnMinimumPayout, readyCourier } from './sandbox';
@@ -37,6 +39,58 @@ async function openWallet(page: Page): Promise<void> {
 async function refreshWallet(page: Page): Promise<void> {
   await byKey(page, 'wallet.refresh').click();
   await expect(byKey(page, 'wallet.refresh')).toBeEnabled();
+}
+
+const reasonNames = {
+  en: {
+    fee: 'Delivery fee',
+    cleared: 'Cleared for withdrawal',
+    requested: 'Withdrawal requested',
+    paid: 'Paid to your bank',
+  },
+  fa: {
+    fee: 'کرایهٔ تحویل',
+    cleared: 'آزاد شد برای برداشت',
+    requested: 'درخواست برداشت',
+    paid: 'واریز به حساب شما',
+  },
+} as const;
+
+/** The sign an amount starts with, past the direction marks: "+", "−" or none. */
+function signOf(amount: string): string {
+  const first = amount.replace(/^[\u200e\u200f]+/, '').charAt(0);
+  return first === '+' || first === '\u2212' ? first : '';
+}
+
+/** The movements shown, newest first: each one's name and the sign of its amount. */
+async function movements(page: Page): Promise<{ name: string; sign: string }[]> {
+  const rows: { name: string; sign: string }[] = [];
+  for (let index = 0; index < 5; index += 1) {
+    const row = byKey(page, `wallet.movement.${index}`);
+    if ((await row.count()) === 0) break;
+    const amount = await byKey(page, `wallet.movement.${index}.amount`).evaluate(
+      (element) => element.textContent ?? '',
+    );
+    const name = await byKey(page, `wallet.movement.${index}.name`).innerText();
+    rows.push({ name, sign: signOf(amount) });
+  }
+  return rows;
+}
+
+/** The weekday names a Persian calendar writes, Saturday first, and the chart's "today". */
+const persianWeekdays = [
+  'شنبه',
+  'یکشنبه',
+  'دوشنبه',
+  'سه\u200cشنبه',
+  'چهارشنبه',
+  'پنج\u200cشنبه',
+  'جمعه',
+  'امروز',
+];
+
+async function barLabels(bars: Locator): Promise<string[]> {
+  return bars.evaluateAll((labels) => labels.map((label) => label.textContent ?? ''));
 }
 
 test.beforeEach(async ({ request, page }) => {
@@ -76,8 +130,26 @@ for (const lang of ['en', 'fa'] as const) {
         payouts.push(sent.url());
       }
     });
-    // Two quick taps: one request, and the balance shows the withdrawal at once.
-    await withdraw.dblclick();
+    // Withdraw asks first, naming the amount; "Not now" sends nothing.
+    const shownAmount = await byKey(page, 'wallet.available').evaluate(
+      (element) => element.textContent ?? '',
+    );
+    await withdraw.click();
+    const question = byKey(page, 'wallet.withdraw.question');
+    await expect(question).toBeVisible();
+    expect(await question.evaluate((element) => element.textContent)).toBe(
+      lang === 'fa'
+        ? `\u200f${shownAmount} به حساب بانکی\u200cتان برداشت شود؟`
+        : `Withdraw ${shownAmount} to your bank?`,
+    );
+    await screenshot(page, `wallet-asked-${lang}`);
+    await byKey(page, 'wallet.withdraw.not_now').click();
+    await expect(question).toHaveCount(0);
+    expect(payouts).toHaveLength(0);
+
+    // Two quick taps on the confirmation: one request, and the balance shows it at once.
+    await withdraw.click();
+    await byKey(page, 'wallet.withdraw.confirm').dblclick();
     await expect(withdraw).toBeDisabled();
     await expect(byKey(page, 'wallet.withdraw.why')).toBeVisible();
     await withdraw.click({ force: true });
@@ -93,8 +165,28 @@ for (const lang of ['en', 'fa'] as const) {
     await refreshWallet(page);
     await expect(byKey(page, 'wallet.withdraw')).toBeDisabled();
 
+    // The statement adds up: the withdrawal out and each fee in, signed once; its payment and
+    // each fee's clearing restate them, unsigned.
+    const names = reasonNames[lang];
+    await expect(byKey(page, 'wallet.movement.0')).toContainText(names.paid);
+    const shown = await movements(page);
+    expect(shown.slice(0, 2)).toEqual([
+      { name: names.paid, sign: '' },
+      { name: names.requested, sign: '\u2212' },
+    ]);
+    for (const row of shown.slice(2)) {
+      expect([names.fee, names.cleared]).toContain(row.name);
+      expect(row.sign).toBe(row.name === names.fee ? '+' : '');
+    }
+    await screenshot(page, `wallet-statement-${lang}`);
+
     // The chart: the week, then the month and back.
     await expect(byKey(page, 'wallet.average')).toBeVisible();
+    const labels = byKey(page, 'wallet.bar.label');
+    await expect(labels).toHaveCount(7);
+    if (lang === 'fa') {
+      for (const label of await barLabels(labels)) expect(persianWeekdays).toContain(label);
+    }
     await byKey(page, 'wallet.span.month').click();
     await expect(byKey(page, 'wallet.average')).toHaveCount(0);
     await expect(byKey(page, 'wallet.span.month')).toHaveAttribute('aria-pressed', 'true');
@@ -147,5 +239,25 @@ for (const lang of ['en', 'fa'] as const) {
     await byKey(page, 'page.back').click();
     await refreshWallet(page);
     await expect(byKey(page, 'wallet.bank.setup')).toHaveCount(0);
+  });
+}
+
+const dubai = {
+  en: { phone: '+971500000888', typed: '+971 50 000 0888', market: 'dubai' },
+  fa: { phone: '+971500000889', typed: '+971 50 000 0889', market: 'dubai' },
+} as const;
+
+for (const lang of ['en', 'fa'] as const) {
+  test(`a Dubai courier's balance names its currency once (${lang})`, async ({ page, request }) => {
+    await readyCourier(request, dubai[lang]);
+    await signInAs(page, lang, dubai[lang].typed);
+    await openWallet(page);
+    // The amount is written with the code as its symbol; the card adds no code of its own.
+    const available = byKey(page, 'wallet.available');
+    await expect(available).toContainText('AED');
+    expect((await available.innerText()).split('AED')).toHaveLength(2);
+    const lines = (await byKey(page, 'wallet.balance').innerText()).split('\n');
+    expect(lines.filter((line) => line.includes('AED') && !/[0-9۰-۹]/.test(line))).toEqual([]);
+    await screenshot(page, `wallet-dubai-${lang}`);
   });
 }

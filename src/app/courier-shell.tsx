@@ -18,6 +18,7 @@ import { useCourierColours, useCourierTheme } from '../ui/theme/courier-theme';
 import { weighted } from '../ui/theme/courier-typography';
 import { InShellContext, dockRowHeight, useScreenInsets } from '../ui/widgets/courier-page';
 import { decorative } from '../ui/widgets/decorative';
+import { PageColumn } from '../ui/widgets/page-column';
 import { useSelectionFill } from '../ui/widgets/selection-fill';
 
 type DockIcon = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -48,27 +49,30 @@ export function CourierShell({
 }: CourierShellProps): React.JSX.Element {
   const { colours } = useCourierColours();
   const insets = useScreenInsets();
+  // On a wide window the pages and the dock under them stand in the page column together.
   return (
-    <View style={[styles.fill, { backgroundColor: colours.surface }]} testID="shell">
-      <View
-        style={[
-          styles.fill,
-          { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
-        ]}
-      >
-        <InShellContext.Provider value={true}>{children}</InShellContext.Provider>
-      </View>
-      {confirmation === undefined ? null : (
-        // Just above the dock, whichever page shows; taps pass through it but for its own.
+    <PageColumn>
+      <View style={[styles.fill, { backgroundColor: colours.surface }]} testID="shell">
         <View
-          pointerEvents="box-none"
-          style={[styles.aboveDock, { bottom: insets.bottom + dockHeight }]}
+          style={[
+            styles.fill,
+            { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+          ]}
         >
-          {confirmation}
+          <InShellContext.Provider value={true}>{children}</InShellContext.Provider>
         </View>
-      )}
-      <Dock selected={selected} onSelect={onSelect} bottomInset={insets.bottom} />
-    </View>
+        {confirmation === undefined ? null : (
+          // Just above the dock, whichever page shows; taps pass through it but for its own.
+          <View
+            pointerEvents="box-none"
+            style={[styles.aboveDock, { bottom: insets.bottom + dockHeight }]}
+          >
+            {confirmation}
+          </View>
+        )}
+        <Dock selected={selected} onSelect={onSelect} bottomInset={insets.bottom} />
+      </View>
+    </PageColumn>
   );
 }
 

@@ -86,7 +86,14 @@ describe('CourierProfile', () => {
       canWork: false,
       missingDocuments: [],
       marketName: undefined,
+      phone: undefined,
+      vehicle: undefined,
     });
+  });
+
+  test('keeps the number and the vehicle, for the profile page', () => {
+    const profile = CourierProfile.fromJson({ ...profileJson(), phone: '+447700900123' });
+    expect(profile).toMatchObject({ phone: '+447700900123', vehicle: 'bicycle' });
   });
 
   test.each([
@@ -170,6 +177,15 @@ describe('PayoutAccount', () => {
       issue: 'Add your bank details.',
     });
     expect(PayoutAccount.fromJson({}).issue).toBeUndefined();
+  });
+
+  test.each([
+    ['  Add your bank details. ', 'Add your bank details.'],
+    ['', undefined],
+    [' \n ', undefined],
+    [null, undefined],
+  ])('an issue %p is told as %p', (issue, told) => {
+    expect(PayoutAccount.fromJson({ state: 'pending', issue }).issueText).toBe(told);
   });
 });
 

@@ -57,6 +57,10 @@ export class CourierProfile {
     readonly canWork: boolean,
     readonly missingDocuments: readonly string[],
     readonly marketName: string | undefined,
+    /** The mobile number the courier signs in with, as the backend keeps it. */
+    readonly phone: string | undefined,
+    /** The wire text of the courier's vehicle kind ("bicycle"), as the backend keeps it. */
+    readonly vehicle: string | undefined,
   ) {}
 
   static fromJson(value: unknown): CourierProfile {
@@ -64,7 +68,8 @@ export class CourierProfile {
     const blockedReason = r.mapOrNone('blocked_reason', blockedReasonFromJson);
     r.text('id');
     const fullName = r.textOr('full_name', '');
-    r.textOrNone('vehicle');
+    const phone = r.textOrNone('phone');
+    const vehicle = r.textOrNone('vehicle');
     r.textOrNone('status');
     const availability = Availability.parse(r.textOrNone('availability'));
     const canWork = r.flagOr('can_work', false);
@@ -78,6 +83,8 @@ export class CourierProfile {
       canWork,
       missingDocuments,
       r.textOrNone('market_name'),
+      phone,
+      vehicle,
     );
   }
 }
@@ -117,6 +124,15 @@ export class PayoutAccount {
       PayoutAccountState.parse(r.textOrNone('state')),
       r.textOrNone('issue'),
     );
+  }
+
+  /**
+   * The backend's sentence on what is missing or wrong, trimmed; none when it said nothing but
+   * blanks, so that a screen then says it in the app's own words.
+   */
+  get issueText(): string | undefined {
+    const issue = this.issue?.trim();
+    return issue === undefined || issue === '' ? undefined : issue;
   }
 }
 

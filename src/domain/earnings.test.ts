@@ -145,4 +145,19 @@ describe('Earnings and EarningsEntry', () => {
         : { ...earningsEntryJson(), [key]: value };
     expect(() => EarningsEntry.fromJson(json)).toThrow(`EarningsEntry: could not read "${key}"`);
   });
+
+  // A delivery of 1045 reads: fee +1045, cleared +1045, withdrawal −1045, paid −1045. Only the
+  // first and the third move money; the others restate it.
+  test.each([
+    ['deliverycompleted', 1045, true],
+    ['earningsmatured', 1045, false],
+    ['payoutrequested', -1045, true],
+    ['payoutpaid', -1045, false],
+    ['payoutreturned', 1045, true],
+    ['refunded', 300, true],
+    ['bonuspaid', 500, true],
+  ])('a %p line of %p moves money: %p', (reason, amount_minor, moves) => {
+    const entry = EarningsEntry.fromJson({ ...earningsEntryJson(), reason, amount_minor });
+    expect(entry.movesMoney).toBe(moves);
+  });
 });

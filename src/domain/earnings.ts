@@ -115,6 +115,9 @@ export class Earnings {
   }
 }
 
+/** The reasons of statement lines that restate money an earlier line already counted. */
+const restatingReasons: ReadonlySet<string> = new Set(['earningsmatured', 'payoutpaid']);
+
 /** One line of the statement; `amountMinor` is signed. */
 export class EarningsEntry {
   private constructor(
@@ -135,5 +138,15 @@ export class EarningsEntry {
       r.wholeOr('amount_minor', 0),
       r.instant('posted_at'),
     );
+  }
+
+  /**
+   * Whether the line moves money into or out of the courier's earnings. Maturing only moves a fee
+   * already counted from settling to available, and a payout paid only confirms a withdrawal
+   * already counted when it was asked for: counted again, a delivery and its withdrawal would
+   * read as twice the money in and twice out.
+   */
+  get movesMoney(): boolean {
+    return !restatingReasons.has(this.reason);
   }
 }

@@ -1,6 +1,5 @@
 /** The Persian catalogue. */
 import type { AppText } from './app-text';
-import { isolateLtr } from './locale';
 
 export const AppTextFa: AppText = {
   localeName: 'fa',
@@ -38,8 +37,7 @@ export const AppTextFa: AppText = {
     arrivedAtShop: 'رسیدن به فروشگاه',
     arrivedHint: 'وقتی رسیدید بگویید تا آماده\u200cسازی را شروع کنند.',
     collectParcel: 'تحویل گرفتن بسته',
-    collectHint: (reference) =>
-      `پیش از حرکت، پلمب و شمارهٔ سفارش ${isolateLtr(reference)} را بررسی کنید.`,
+    collectHint: (reference) => `پیش از حرکت، پلمب و شمارهٔ سفارش ${reference} را بررسی کنید.`,
     deliverToCustomer: 'تحویل به مشتری',
     deliverHint: 'بسته را تحویل بدهید و بعد اینجا ثبت کنید.',
     takeBackToShop: 'برگرداندن به فروشگاه',
@@ -99,6 +97,11 @@ export const AppTextFa: AppText = {
     stillSettling: ' در حال تسویه',
     withdraw: 'برداشت',
     withdrawing: 'در حال ارسال…',
+    // The amount may start with a left-to-right mark: the line starts with a right-to-left one,
+    // so that it reads as the Persian sentence it is.
+    confirmWithdrawal: (amount) => `\u200f${amount} به حساب بانکی\u200cتان برداشت شود؟`,
+    confirmWithdraw: 'برداشت',
+    notNow: 'الان نه',
     whyNoAccount: 'برای برداشت، اول مشخص کنید پول کجا واریز شود.',
     whyNothing: 'هنوز چیزی برای برداشت نیست.',
     whyBelowMinimum: (minimum) => `از ${minimum} به بالا می\u200cتوانید برداشت کنید.`,

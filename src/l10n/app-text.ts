@@ -231,6 +231,11 @@ export interface WalletTexts {
   readonly stillSettling: string;
   readonly withdraw: string;
   readonly withdrawing: string;
+  /** The question Withdraw asks before any money moves, naming the amount (already formatted). */
+  confirmWithdrawal(amount: string): string;
+  /** The question's answers: send the withdrawal, or leave the money where it is. */
+  readonly confirmWithdraw: string;
+  readonly notNow: string;
   /** Why Withdraw is off: no ready payout account. */
   readonly whyNoAccount: string;
   /** Why Withdraw is off: nothing available. */

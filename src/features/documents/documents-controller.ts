@@ -8,6 +8,7 @@ import type { DocumentRepository } from '../../data/courier-repository';
 import type { CourierDocuments, DocumentKind } from '../../domain/application';
 import { Failure } from '../../domain/failure';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
+import { LatestOnly } from '../common/latest-only';
 
 export interface DocumentsControllerOptions {
   readonly repository: Pick<DocumentRepository, 'all' | 'submit'>;
@@ -25,10 +26,10 @@ export class DocumentsController extends ChangeNotifier {
   private _uploading: DocumentKind | undefined;
   private _failure: Failure | undefined;
   private _picking = false;
-  // Every fetch of the list, a load's or an upload's, takes the next number. Only the answer of
-  // the newest fetch counts: an older one that lands later would put back a list from before an
-  // upload, and the document just sent would read "not sent yet".
-  private _fetchesStarted = 0;
+  // Every fetch of the list, a load's or an upload's, counts only while it is the newest: an older
+  // one that lands later would put back a list from before an upload, and the document just sent
+  // would read "not sent yet".
+  private readonly _fetches = new LatestOnly();
 
   constructor(options: DocumentsControllerOptions) {
     super();
@@ -130,14 +131,13 @@ export class DocumentsController extends ChangeNotifier {
 
   /** Fetches the list; its answer or `Failure` is kept only when no newer fetch has begun. */
   private async _fetch(): Promise<void> {
-    this._fetchesStarted += 1;
-    const fetch = this._fetchesStarted;
+    const fetch = this._fetches.begin();
     try {
       const documents = await this.repository.all();
-      if (fetch === this._fetchesStarted) this._documents = documents;
+      if (fetch.isLatest) this._documents = documents;
     } catch (error) {
       if (!(error instanceof Failure)) throw error;
-      if (fetch === this._fetchesStarted) this._failure = error;
+      if (fetch.isLatest) this._failure = error;
     }
   }
 }

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { ChosenFile, type DocumentSource } from '../../data/documents';
@@ -7,6 +8,7 @@ import { Failure } from '../../domain/failure';
 import { documentJson } from '../../domain/record-fixtures';
 import type { AppLocale } from '../../l10n/locale';
 import { deferred } from '../../toolkit/deferred';
+import { CourierPalette, CourierScheme } from '../../ui/theme/courier-colors';
 import { renderPushed } from '../../ui/widgets/test-scope';
 import { DocumentsController } from './documents-controller';
 import { DocumentsScreen } from './documents-screen';
@@ -167,6 +169,62 @@ describe('the cards', () => {
     );
     expect(screen.queryByTestId('documents.driving_licence.reason')).toBeNull();
   });
+
+  // A document sent and being checked waits; only what still needs a document has the error mark
+  // and the filled button.
+  test.each([
+    ['nothing sent', [], ['driving_licence'], 'error-outline', 'error', 'contained'],
+    [
+      'a pending one',
+      [sent('driving_licence', 'pending')],
+      ['driving_licence'],
+      'schedule',
+      'warning',
+      'outlined',
+    ],
+    [
+      'a verified one',
+      [sent('driving_licence', 'verified')],
+      [],
+      'check-circle-outline',
+      'primary',
+      'outlined',
+    ],
+    [
+      'an expired one',
+      [sent('driving_licence', 'verified')],
+      ['driving_licence'],
+      'error-outline',
+      'error',
+      'contained',
+    ],
+    [
+      'a rejected one',
+      [sent('driving_licence', 'rejected')],
+      ['driving_licence'],
+      'error-outline',
+      'error',
+      'contained',
+    ],
+  ] as const)(
+    'with %s the mark is %p in %s and the camera button %s',
+    async (_case, documents, missing, glyph, colour, mode) => {
+      await show(() => Promise.resolve(list({ documents: [...documents], missing: [...missing] })));
+      const mark = within(
+        screen.getByTestId('documents.driving_licence.mark', { includeHiddenElements: true }),
+      ).UNSAFE_getByType(MaterialIcons);
+      const colours: Record<typeof colour, string> = {
+        error: CourierScheme.light.error,
+        warning: CourierPalette.light.warning,
+        primary: CourierScheme.light.primary,
+      };
+      expect(mark.props).toMatchObject({ name: glyph, color: colours[colour] });
+      const camera = screen.UNSAFE_getAllByProps({
+        testID: 'documents.driving_licence.photograph',
+      })[0];
+      expect(camera.props.mode).toBe(mode);
+    },
+  );
 
   test('a rejected document with a reason shows the reason; the camera button reads "Replace it"', async () => {
     await show(() =>

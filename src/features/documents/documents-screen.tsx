@@ -136,6 +136,27 @@ export function stateLine(
   }
 }
 
+/**
+ * What a kind needs of the courier: a document (none sent, refused, or accepted but expired),
+ * nothing but patience while one is checked, or nothing at all once one is accepted.
+ */
+export type DocumentNeed = 'send' | 'wait' | 'done';
+
+export function documentNeed(
+  document: CourierDocument | undefined,
+  missing: boolean,
+): DocumentNeed {
+  if (document === undefined) return 'send';
+  switch (document.state) {
+    case 'pending':
+      return 'wait';
+    case 'rejected':
+      return 'send';
+    case 'verified':
+      return missing ? 'send' : 'done';
+  }
+}
+
 type IconProps = { size: number; color: string };
 const cameraIcon = (icon: IconProps) => (
   <MaterialIcons name="photo-camera" size={icon.size} color={icon.color} />
@@ -170,15 +191,21 @@ function DocumentCard(props: DocumentCardProps): React.JSX.Element {
   const wire = DocumentKind.wire[props.kind];
   const key = `documents.${wire}`;
   const reason = props.document?.rejectionReason?.trim();
+  const need = documentNeed(props.document, props.missing);
+  // The filled button is what the kind needs; for a document sent or accepted, sending another
+  // is there but no longer the thing to do.
+  const camera = need === 'send' ? controls.filledButton : controls.outlinedButton;
   return (
     <View testID={key} style={[cardDecoration(look), styles.card]}>
       <View style={styles.heading}>
         <CourierText variant="titleMedium" style={styles.name}>
           {documentName(text, wire)}
         </CourierText>
-        <View {...decorative}>
-          {props.missing ? (
+        <View {...decorative} testID={`${key}.mark`}>
+          {need === 'send' ? (
             <MaterialIcons name="error-outline" size={24} color={colours.error} />
+          ) : need === 'wait' ? (
+            <MaterialIcons name="schedule" size={24} color={look.palette.warning} />
           ) : (
             <MaterialIcons name="check-circle-outline" size={24} color={colours.primary} />
           )}
@@ -205,7 +232,7 @@ function DocumentCard(props: DocumentCardProps): React.JSX.Element {
         ) : (
           <>
             <Button
-              {...controls.filledButton}
+              {...camera}
               testID={`${key}.photograph`}
               icon={cameraIcon}
               disabled={props.locked}

@@ -8,6 +8,7 @@ import { DeliveryHistory } from '../../domain/application';
 import { Failure } from '../../domain/failure';
 import type { HistoryRepository } from '../../data/courier-repository';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
+import { LatestOnly } from '../common/latest-only';
 import { HistorySpan } from './history-span';
 
 export interface HistoryControllerOptions {
@@ -32,8 +33,8 @@ export class HistoryController extends ChangeNotifier {
   private _persian = false;
   private _loading = false;
   private _failure: Failure | undefined;
-  // Counts the loads begun: a load that is no longer the newest when it ends changes nothing.
-  private _loadsStarted = 0;
+  // A load that is no longer the newest when it ends changes nothing.
+  private readonly _loads = new LatestOnly();
 
   constructor(options: HistoryControllerOptions) {
     super();
@@ -68,7 +69,7 @@ export class HistoryController extends ChangeNotifier {
 
   /** A load has been asked for since the page opened. */
   get started(): boolean {
-    return this._loadsStarted > 0;
+    return this._loads.started;
   }
 
   /** The failure of the newest load, until a load succeeds. */
@@ -82,8 +83,7 @@ export class HistoryController extends ChangeNotifier {
    * dropped, whatever it is.
    */
   async load(): Promise<void> {
-    this._loadsStarted += 1;
-    const load = this._loadsStarted;
+    const load = this._loads.begin();
     this._loading = true;
     this.notifyListeners();
     let answer: DeliveryHistory;
@@ -94,7 +94,7 @@ export class HistoryController extends ChangeNotifier {
         now,
       );
     } catch (error) {
-      if (load === this._loadsStarted) {
+      if (load.isLatest) {
         if (error instanceof Failure) this._failure = error;
         this._loading = false;
         this.notifyListeners();
@@ -102,7 +102,7 @@ export class HistoryController extends ChangeNotifier {
       if (!(error instanceof Failure)) throw error;
       return;
     }
-    if (load !== this._loadsStarted) return;
+    if (!load.isLatest) return;
     this._history = answer;
     this._failure = undefined;
     this._loading = false;

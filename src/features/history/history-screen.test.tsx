@@ -168,7 +168,7 @@ describe('the days', () => {
 
   test.each([
     ['en', ['Wednesday, December 16', 'Tuesday, December 15'], ['2 delivered', '1 delivered']],
-    ['fa', ['چهار شنبه ۲۵ آذر', 'سه شنبه ۲۴ آذر'], ['۲ تحویل', '۱ تحویل']],
+    ['fa', ['چهارشنبه ۲۵ آذر', 'سه‌شنبه ۲۴ آذر'], ['۲ تحویل', '۱ تحویل']],
   ] as const)(
     'in %s: one heading a day, newest first, counting only what was delivered',
     async (locale, names, counts) => {
@@ -198,13 +198,15 @@ describe('the days', () => {
 describe('a delivery card', () => {
   const theme = CourierTheme.of('en', 'light').colors;
 
+  // What the card says it earned and the line beside it agree: a job that was called off or came
+  // back earned nothing, whatever fee it was offered at.
   test.each([
-    ['delivered', 'Delivered', 'check', 'Your fee', theme.primary],
-    ['cancelled', 'Called off', 'close', 'Paid nothing', theme.onSurfaceVariant],
-    ['failed', 'Not delivered', 'undo', 'Paid nothing', theme.onSurfaceVariant],
+    ['delivered', 'Delivered', 'check', 'Your fee', '£3.80', theme.primary],
+    ['cancelled', 'Called off', 'close', 'Paid nothing', '£0.00', theme.onSurfaceVariant],
+    ['failed', 'Not delivered', 'undo', 'Paid nothing', '£0.00', theme.onSurfaceVariant],
   ] as const)(
-    '%s reads "%s" with its icon, "%s" and the fee as given',
-    async (status, label, icon, feeLabel, colour) => {
+    '%s reads "%s" with its icon, "%s" and %p earned',
+    async (status, label, icon, feeLabel, earned, colour) => {
       await show(answered(historyOf([delivery('x', { status, fee_minor: 380 })])));
       const card = within(screen.getByTestId('history.delivery.x'));
       expect(card.getByText(label)).toBeOnTheScreen();
@@ -212,7 +214,7 @@ describe('a delivery card', () => {
       expect(iconsIn('history.delivery.x')).toEqual(
         expect.arrayContaining([icon, 'chevron-right']),
       );
-      expect(screen.getByTestId('history.fee.x')).toHaveTextContent('£3.80');
+      expect(screen.getByTestId('history.fee.x')).toHaveTextContent(earned);
       expect(colourOf('history.fee.x')).toBe(colour);
     },
   );

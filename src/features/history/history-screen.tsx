@@ -6,7 +6,7 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Delivery, DeliveryDay, DeliveryHistory } from '../../domain/application';
 import { isolate } from '../../l10n/locale';
@@ -16,7 +16,6 @@ import { log } from '../../toolkit/log';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use-listenable';
 import { withOpacity } from '../../ui/theme/courier-colors';
-import { useCourierMotion } from '../../ui/theme/courier-motion';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { tabular, weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
@@ -27,10 +26,10 @@ import { decorative } from '../../ui/widgets/decorative';
 import { EmptyState } from '../../ui/widgets/empty-state';
 import { MoneyText } from '../../ui/widgets/money-text';
 import { RefreshableScroll } from '../../ui/widgets/refreshable-scroll';
+import { SegmentedControl } from '../../ui/widgets/segmented-control';
 import { Skeleton } from '../../ui/widgets/skeleton';
 import { type CourierTone, StatusChip, toneColours } from '../../ui/widgets/status-chip';
 import { cardDecoration } from '../../ui/widgets/surface';
-import { useSelectionFill } from '../../ui/widgets/selection-fill';
 import { FailureBanner } from '../common/failure-banner';
 import type { HistoryController } from './history-controller';
 import { HistorySpan } from './history-span';
@@ -50,6 +49,15 @@ const outcomeLooks: Readonly<Record<Delivery['status'], { tone: CourierTone; ico
   cancelled: { tone: 'trouble', icon: 'close' },
   notDelivered: { tone: 'neutral', icon: 'undo' },
 };
+
+/**
+ * What a finished job earned the courier: its fee once delivered, and nothing for a job that was
+ * called off or came back, whose fee was never paid. The line beside it ("Your fee", "Paid
+ * nothing") and the period's total, which counts delivered jobs only, say the same.
+ */
+export function earnedBy(delivery: Delivery): number {
+  return delivery.status === 'delivered' ? delivery.feeMinor : 0;
+}
 
 /**
  * Loads the history; an answer that cannot be read leaves the page as it was (the controller
@@ -122,80 +130,27 @@ export function HistoryScreen({ controller, onOpen }: HistoryScreenProps): React
   );
 }
 
-/** The period switch: three equal segments; none can be tapped while `onShow` is absent. */
+/**
+ * The period switch, a switch of what the page shows: three equal segments, the chosen one a
+ * pressed button; none can be tapped while `onShow` is absent.
+ */
 function Spans(props: {
   span: HistorySpan;
   onShow: ((span: HistorySpan) => void) | undefined;
 }): React.JSX.Element {
-  const { colours } = useCourierColours();
-  const { onShow } = props;
+  const text = useAppText().history;
   return (
-    <View style={[styles.switch, { backgroundColor: colours.surfaceContainerHigh }]}>
-      {HistorySpan.values.map((span) => (
-        <Segment
-          key={span}
-          span={span}
-          selected={span === props.span}
-          onPress={onShow === undefined ? undefined : () => onShow(span)}
-        />
-      ))}
-    </View>
-  );
-}
-
-/**
- * One segment. Android and iOS hear it as a selected button; the web has no selected button, so
- * there it is a pressed one, as a toggle.
- */
-function Segment(props: {
-  span: HistorySpan;
-  selected: boolean;
-  onPress: (() => void) | undefined;
-}): React.JSX.Element {
-  const { span, selected, onPress } = props;
-  const text = useAppText();
-  const { fonts } = useCourierTheme();
-  const { colours, palette } = useCourierColours();
-  const motion = useCourierMotion();
-  const fill = useSelectionFill(selected, motion.medium);
-
-  const disabled = onPress === undefined;
-  const label = text.history.spans[span];
-  const shadows = palette.shadowSmall;
-  return (
-    <Pressable
-      testID={`history.span.${span}`}
-      role="button"
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected, disabled }}
-      {...(Platform.OS === 'web' ? { 'aria-pressed': selected } : null)}
-      disabled={disabled}
-      onPress={onPress}
-      style={styles.segment}
-    >
-      <Animated.View
-        {...decorative}
-        style={[
-          styles.segmentFill,
-          {
-            backgroundColor: colours.surfaceContainerLowest,
-            opacity: fill,
-            ...(shadows.length > 0 ? { boxShadow: [...shadows] } : null),
-          },
-        ]}
-      />
-      <CourierText
-        variant="labelLarge"
-        tone={selected ? 'accent' : 'muted'}
-        align="center"
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[weighted(fonts.labelLarge, 700), styles.segmentLabel]}
-      >
-        {label}
-      </CourierText>
-    </Pressable>
+    <SegmentedControl
+      testID="history.spans"
+      semantics="pressed"
+      segments={HistorySpan.values.map((span) => ({
+        value: span,
+        label: text.spans[span],
+        testID: `history.span.${span}`,
+      }))}
+      selected={props.span}
+      onChoose={props.onShow}
+    />
   );
 }
 
@@ -344,6 +299,7 @@ function DeliveryCard(props: {
       ? undefined
       : text.finishedAt(format.clock(delivery.completedAt));
   const feeLabel = delivered ? text.yourFee : text.paidNothing;
+  const earned = earnedBy(delivery);
   return (
     <Pressable
       testID={`history.delivery.${delivery.jobId}`}
@@ -384,7 +340,7 @@ function DeliveryCard(props: {
         </CourierText>
         <MoneyText
           testID={`history.fee.${delivery.jobId}`}
-          amount={delivery.feeMinor}
+          amount={earned}
           currency={delivery.currency}
           style={{
             ...weighted(fonts.titleLarge, 800),
@@ -439,18 +395,6 @@ const styles = StyleSheet.create({
   gap20: { height: 20 },
   skeleton: { marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  switch: { flexDirection: 'row', borderRadius: 999, padding: 4 },
-  segment: {
-    flex: 1,
-    minWidth: 0,
-    height: 40,
-    borderRadius: 999,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  segmentFill: { ...StyleSheet.absoluteFill, borderRadius: 999 },
-  segmentLabel: { maxWidth: '100%' },
   summary: { borderRadius: 24, padding: 16 },
   summaryFill: { borderRadius: 24, overflow: 'hidden' },
   summaryTitle: { flex: 1, marginStart: 8 },

@@ -120,7 +120,7 @@ function TabFrame(props: { tab: CourierTab; shown: boolean; children: ReactNode 
   );
 }
 
-/** The profile, with the name the dashboard loaded as soon as it has loaded it. */
+/** The profile, with the courier the dashboard loaded as soon as it has loaded them. */
 function ProfileTab(props: {
   home: HomeController;
   onSignOut: () => Promise<void>;
@@ -130,7 +130,7 @@ function ProfileTab(props: {
   const home = useListenable(props.home);
   return (
     <ProfileScreen
-      fullName={home.profile?.fullName}
+      profile={home.profile}
       onSignOut={props.onSignOut}
       documentsPage={props.documentsPage}
       payoutsPage={props.payoutsPage}

@@ -253,9 +253,9 @@ export class HomeController extends ChangeNotifier {
   private get _payoutsReason(): Failure | undefined {
     const account = this._payoutAccount;
     if (account === undefined || account.state === 'ready') return undefined;
-    const issue = account.issue?.trim();
-    if (issue === undefined || issue === '') return Failure.payoutAccountUnfinished;
-    return Failure.payoutAccount(PayoutAccountState.wire[account.state], account.issue ?? '');
+    const issue = account.issueText;
+    if (issue === undefined) return Failure.payoutAccountUnfinished;
+    return Failure.payoutAccount(PayoutAccountState.wire[account.state], issue);
   }
 
   private _bringReportingIntoLine(): void {

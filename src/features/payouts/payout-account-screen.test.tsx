@@ -60,12 +60,27 @@ describe('PayoutAccountScreen', () => {
     expect(screen.getByTestId('payouts.explanation')).toBeOnTheScreen();
     if (button === undefined) expect(screen.queryByTestId('payouts.start')).toBeNull();
     else expect(screen.getByTestId('payouts.start')).toHaveTextContent(button);
-    expect(screen.getByTestId('payouts.refresh')).toBeOnTheScreen();
+    // "I have finished — check again" only while there is something left to finish.
+    if (button === undefined) expect(screen.queryByTestId('payouts.refresh')).toBeNull();
+    else expect(screen.getByTestId('payouts.refresh')).toBeOnTheScreen();
   });
 
   test('a ready account with an issue still shows the issue', async () => {
     await show(account('ready', 'Your ID expires next month'));
     expect(screen.getByTestId('payouts.issue')).toHaveTextContent('Your ID expires next month');
+  });
+
+  test('an issue of blanks is no issue', async () => {
+    await show(account('pending', ' \n '));
+    expect(screen.queryByTestId('payouts.issue')).toBeNull();
+  });
+
+  test('"check again" that finds the account ready leaves nothing to set up or check', async () => {
+    await show(account('pending'));
+    await act(async () => fireEvent.press(screen.getByTestId('payouts.refresh')));
+    await settle();
+    expect(screen.queryByTestId('payouts.start')).toBeNull();
+    expect(screen.queryByTestId('payouts.refresh')).toBeNull();
   });
 
   test('a failed first load shows the banner, the no-account texts and "Continue setting up"', async () => {

@@ -55,7 +55,7 @@ export function PayoutAccountScreen(props: PayoutAccountScreenProps): React.JSX.
 
   const account = payouts.account;
   const state = account?.state ?? 'none';
-  const issue = account?.issue?.trim();
+  const issue = account?.issueText;
   const link = payouts.onboardingLink;
   return (
     <CourierPage title={text.title} onBack={() => navigator.pop()} testID="payouts.page">
@@ -92,14 +92,15 @@ export function PayoutAccountScreen(props: PayoutAccountScreenProps): React.JSX.
         >
           {text.explanations[state]}
         </CourierText>
-        {issue === undefined || issue === '' ? null : (
+        {issue === undefined ? null : (
           // The payment provider's own words.
           <CourierText testID="payouts.issue" written variant="bodySmall" style={styles.issue}>
             {issue}
           </CourierText>
         )}
-        <View style={styles.actions}>
-          {state === 'ready' ? null : (
+        {/* A ready account needs nothing more: no set-up, and nothing finished to check. */}
+        {state === 'ready' ? null : (
+          <View style={styles.actions}>
             <Button
               {...controls.filledButton}
               testID="payouts.start"
@@ -108,16 +109,16 @@ export function PayoutAccountScreen(props: PayoutAccountScreenProps): React.JSX.
             >
               {setUpLabel(text, account, payouts.busy)}
             </Button>
-          )}
-          <Button
-            {...controls.textButton}
-            testID="payouts.refresh"
-            disabled={payouts.busy}
-            onPress={() => void controller.refresh()}
-          >
-            {text.checkAgain}
-          </Button>
-        </View>
+            <Button
+              {...controls.textButton}
+              testID="payouts.refresh"
+              disabled={payouts.busy}
+              onPress={() => void controller.refresh()}
+            >
+              {text.checkAgain}
+            </Button>
+          </View>
+        )}
       </ScrollView>
     </CourierPage>
   );

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -11,7 +11,7 @@ import { CourierTheme } from '../../ui/theme/courier-theme';
 import type { AppLocale } from '../../l10n/locale';
 import { useActiveLocale } from '../../l10n/locale-scope';
 import { NavigatorHost } from '../../toolkit/navigator';
-import { ProfileScreen } from './profile-screen';
+import { ProfileScreen, type ProfileFacts } from './profile-screen';
 
 // The rows get the web's keyboard props, which react-native-web hands to the browser.
 jest.mock('../../toolkit/space-key', () => jest.requireActual('../../toolkit/space-key.web'));
@@ -20,7 +20,14 @@ function Themed(props: { children: React.ReactNode }) {
   return <PaperProvider theme={CourierTheme.of(useActiveLocale())}>{props.children}</PaperProvider>;
 }
 
-async function show(options: { fullName?: string; chosen?: AppLocale; device?: string } = {}) {
+async function show(
+  options: {
+    fullName?: string;
+    profile?: ProfileFacts;
+    chosen?: AppLocale;
+    device?: string;
+  } = {},
+) {
   const prefs = new MemoryPreferences();
   const writes = jest.spyOn(prefs, 'setItem');
   const language = new Language(new PreferencesLanguageStore(prefs), options.chosen);
@@ -30,7 +37,17 @@ async function show(options: { fullName?: string; chosen?: AppLocale; device?: s
       <Themed>
         <NavigatorHost>
           <ProfileScreen
-            fullName={options.fullName}
+            profile={
+              options.profile ??
+              (options.fullName === undefined
+                ? undefined
+                : {
+                    fullName: options.fullName,
+                    phone: undefined,
+                    vehicle: undefined,
+                    marketName: undefined,
+                  })
+            }
             onSignOut={onSignOut}
             documentsPage={() => <Text testID="documents.stub">documents</Text>}
             payoutsPage={() => <Text testID="payouts.stub">payouts</Text>}
@@ -84,6 +101,48 @@ describe('ProfileScreen', () => {
       });
     },
   );
+
+  // The number as the backend keeps it, kept whole and left to right; the vehicle in the app's
+  // words; the market's name isolated, as the backend wrote it.
+  test.each([
+    ['en', '+447700900123', 'Bicycle · \u2068London\u2069'],
+    ['fa', '\u2066+447700900123\u2069', 'دوچرخه · \u2068London\u2069'],
+  ] as const)('in %s shows the number %p and %p under the name', async (chosen, phone, ride) => {
+    await show({
+      chosen,
+      profile: {
+        fullName: 'Sam Rider',
+        phone: '+447700900123',
+        vehicle: 'bicycle',
+        marketName: 'London',
+      },
+    });
+    expect(screen.getByTestId('profile.phone').props.children).toBe(phone);
+    expect(screen.getByTestId('profile.ride').props.children).toBe(ride);
+  });
+
+  test.each([
+    ['nothing but a name', { phone: undefined, vehicle: undefined, marketName: undefined }, null],
+    ['blanks', { phone: ' ', vehicle: '', marketName: '  ' }, null],
+    [
+      'a market alone',
+      { phone: undefined, vehicle: undefined, marketName: 'Dubai' },
+      '\u2068Dubai\u2069',
+    ],
+  ])('with %s the facts under the name are %p', async (_case, facts, ride) => {
+    await show({ profile: { fullName: 'Sam Rider', ...facts } });
+    expect(screen.queryByTestId('profile.phone')).toBeNull();
+    expect(screen.queryByTestId('profile.ride')?.props.children ?? null).toBe(ride);
+  });
+
+  test('the two rows stand apart, the room between them the list’s own', async () => {
+    await show();
+    const links = screen.getByTestId('profile.links');
+    expect(within(links).getByTestId('profile.documents')).toBeOnTheScreen();
+    expect(within(links).getByTestId('profile.payouts')).toBeOnTheScreen();
+    // The cards' own style zeroes their margins: the room is the list's gap.
+    expect(StyleSheet.flatten(links.props.style).gap).toBeGreaterThanOrEqual(8);
+  });
 
   test.each([
     ['profile.documents', 'documents.stub'],

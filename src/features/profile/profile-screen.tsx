@@ -1,27 +1,33 @@
 /**
- * The profile tab: the courier's name, the way to the documents and the payout account, the
- * language picker and sign-out.
+ * The profile tab: the courier as the backend knows them (name, number, vehicle and market), the
+ * way to the documents and the payout account, the language picker and sign-out.
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import type { CourierProfile } from '../../domain/courier';
+import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { CourierPage, useShellClearance } from '../../ui/widgets/courier-page';
 import { CourierText } from '../../ui/widgets/courier-text';
 import { useLanguage } from '../../ui/language';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { scaleFor, weighted } from '../../ui/theme/courier-typography';
 import { decorative } from '../../ui/widgets/decorative';
-import { supportedLocales, textDirectionOf, type AppLocale } from '../../l10n/locale';
+import { isolate, supportedLocales, textDirectionOf, type AppLocale } from '../../l10n/locale';
 import { useActiveLocale, useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';
 import { pressedBySpace } from '../../toolkit/space-key';
+import { vehicleName } from '../common/failure-text';
+
+/** What the page shows of the courier, from the profile the dashboard loads. */
+export type ProfileFacts = Pick<CourierProfile, 'fullName' | 'phone' | 'vehicle' | 'marketName'>;
 
 export interface ProfileScreenProps {
-  /** The courier's full name; absent until the dashboard has loaded the profile. */
-  readonly fullName?: string;
+  /** The courier as the backend knows them; absent until the dashboard has loaded the profile. */
+  readonly profile?: ProfileFacts;
   /** Forgets the session and returns to sign-in. */
   readonly onSignOut: () => Promise<void>;
   readonly documentsPage: () => ReactNode;
@@ -38,7 +44,16 @@ export function ProfileScreen(props: ProfileScreenProps): React.JSX.Element {
   const theme = useCourierTheme();
   const navigator = useNavigator();
   const clearance = useShellClearance();
-  const name = props.fullName?.trim();
+  const format = useCourierFormat();
+  const { profile } = props;
+  const name = profile?.fullName.trim();
+  const phone = shown(profile?.phone);
+  // The vehicle in the app's words, then the market's name as the backend wrote it.
+  const ride = [
+    ...(shown(profile?.vehicle) === undefined ? [] : [vehicleName(text, profile?.vehicle ?? '')]),
+    ...(shown(profile?.marketName) === undefined ? [] : [isolate(profile?.marketName ?? '')]),
+  ].join(' · ');
+  const introduced = (name !== undefined && name !== '') || phone !== undefined || ride !== '';
 
   return (
     <CourierPage title={text.profile.title} testID="profile.page">
@@ -46,22 +61,35 @@ export function ProfileScreen(props: ProfileScreenProps): React.JSX.Element {
         {name === undefined || name === '' ? null : (
           // The name in the courier's own script: a Latin one reads left to right and still
           // starts at the right of a Persian page.
-          <CourierText testID="profile.name" variant="headlineLarge" written style={styles.name}>
+          <CourierText testID="profile.name" variant="headlineLarge" written>
             {name}
           </CourierText>
         )}
-        <Row
-          testID="profile.documents"
-          icon="badge"
-          label={text.profile.documents}
-          onPress={() => void navigator.push({ key: 'documents', render: props.documentsPage })}
-        />
-        <Row
-          testID="profile.payouts"
-          icon="account-balance"
-          label={text.profile.payouts}
-          onPress={() => void navigator.push({ key: 'payouts', render: props.payoutsPage })}
-        />
+        {phone === undefined ? null : (
+          // Grouped as it was given, and kept left to right inside a Persian page.
+          <CourierText testID="profile.phone" variant="bodyLarge" style={styles.fact}>
+            {format.phone(phone)}
+          </CourierText>
+        )}
+        {ride === '' ? null : (
+          <CourierText testID="profile.ride" tone="muted" style={styles.fact}>
+            {ride}
+          </CourierText>
+        )}
+        <View testID="profile.links" style={[styles.links, introduced ? styles.afterName : null]}>
+          <Row
+            testID="profile.documents"
+            icon="badge"
+            label={text.profile.documents}
+            onPress={() => void navigator.push({ key: 'documents', render: props.documentsPage })}
+          />
+          <Row
+            testID="profile.payouts"
+            icon="account-balance"
+            label={text.profile.payouts}
+            onPress={() => void navigator.push({ key: 'payouts', render: props.payoutsPage })}
+          />
+        </View>
         <View style={styles.pickerGap}>
           <LanguagePicker />
         </View>
@@ -79,6 +107,12 @@ export function ProfileScreen(props: ProfileScreenProps): React.JSX.Element {
   );
 }
 
+/** A fact the backend gave, or none when it gave only blanks. */
+function shown(fact: string | undefined): string | undefined {
+  const trimmed = fact?.trim();
+  return trimmed === undefined || trimmed === '' ? undefined : trimmed;
+}
+
 function signOutIcon(props: { size: number; color: string }): React.JSX.Element {
   return <MaterialIcons name="logout" size={props.size} color={props.color} />;
 }
@@ -93,7 +127,7 @@ function Row(props: {
   const { colours } = useCourierColours();
   const layout = useLayoutDirection();
   return (
-    <View style={[theme.controls.card.style, styles.card, styles.rowGap]}>
+    <View style={[theme.controls.card.style, styles.card]}>
       <Pressable
         testID={props.testID}
         role="button"
@@ -172,9 +206,11 @@ function LanguageRow(props: {
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingTop: 8 },
-  name: { marginBottom: 20 },
+  fact: { marginTop: 4 },
+  // The cards' own style sets their margins to none, so the room between them is the list's.
+  links: { gap: 8 },
+  afterName: { marginTop: 20 },
   card: { borderWidth: 1, overflow: 'hidden' },
-  rowGap: { marginBottom: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -184,7 +220,7 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   rowLabel: { flex: 1 },
-  pickerGap: { marginTop: 12, marginBottom: 20 },
+  pickerGap: { marginTop: 20, marginBottom: 20 },
   languageRow: {
     flexDirection: 'row',
     alignItems: 'center',

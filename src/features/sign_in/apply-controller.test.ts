@@ -165,6 +165,23 @@ describe('ApplyController', () => {
     expect(controller.challenge?.sandboxCode).toBe('654321');
   });
 
+  // As sign-in does: a national number gets the dial code of the country sign-in shows.
+  test.each([
+    ['gb', '07700 900555', '+44 7700 900555'],
+    ['gb', '+44 7700 900555', '+44 7700 900555'],
+    ['ir', '0912 345 6789', '+98 912 345 6789'],
+    ['ae', '050 123 4567', '+971 50 123 4567'],
+  ] as const)('for %s, %p asks for a code to %p', async (country, typed, sent) => {
+    const auth = new FakeAuth();
+    auth.markets.mockResolvedValue([york]);
+    const controller = new ApplyController({ repository: auth, environment: 'test', country });
+    await controller.load();
+    controller.phoneChanged(typed);
+    expect(controller.phone).toBe(sent);
+    await controller.requestCode();
+    expect(auth.requestApplicationCode).toHaveBeenCalledWith(sent, 'test');
+  });
+
   test('asks for nothing with a number of 6 characters or while busy', async () => {
     const { auth, controller } = setUp();
     const answer = held<CourierMarket[]>();

@@ -5,7 +5,9 @@
 import type { CourierApplied, CourierMarket } from '../../domain/application';
 import { Failure } from '../../domain/failure';
 import { asciiDigits } from '../../l10n/locale';
-import { CodeRequestController } from './code-request-controller';
+import { CodeRequestController, type AuthEndpoints } from './code-request-controller';
+import { internationalNumber, type _Country } from './phone-number';
+import type { CourierEnvironment } from '../../domain/session';
 
 export type { AuthEndpoints } from './code-request-controller';
 
@@ -17,12 +19,32 @@ export const ApplyStep = {
 };
 
 export class ApplyController extends CodeRequestController<'details'> {
+  /** The country a national number is sent for: the one the sign-in screen shows. */
+  private readonly _country: _Country | undefined;
   private _fullName = '';
   private _markets: readonly CourierMarket[] = [];
   private _marketsFailure: Failure | undefined;
   private _market: CourierMarket | undefined;
   private _vehicle: string | undefined;
   private _applied: CourierApplied | undefined;
+
+  constructor(options: {
+    repository: AuthEndpoints;
+    environment: CourierEnvironment;
+    country?: _Country;
+  }) {
+    super(options);
+    this._country = options.country;
+  }
+
+  /**
+   * A number typed in full international form goes as typed; a national one ("07700 900555") gets
+   * the dial code of the country sign-in shows, as it would there.
+   */
+  override phoneChanged(text: string): void {
+    const country = this._country;
+    super.phoneChanged(country === undefined ? text : internationalNumber(text, country));
+  }
 
   /** The name as typed; trimmed only when it is checked and sent. */
   get fullName(): string {
@@ -89,7 +111,6 @@ export class ApplyController extends CodeRequestController<'details'> {
     });
   }
 
-  /** The number goes as typed: no country code is added, the courier types it in full. */
   requestCode(): Promise<void> {
     return this._requestCode(
       (phone) => this.repository.requestApplicationCode(phone, this.environment),

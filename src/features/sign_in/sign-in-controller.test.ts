@@ -146,6 +146,21 @@ describe('SignInController', () => {
       expect(seen).toEqual([]);
     });
 
+    // "Sign in" waits for the sixth digit: a shorter code is refused by nobody, it is not sent.
+    test.each([
+      ['', false],
+      ['12345', false],
+      [' 1 2 3 4 5 ', false],
+      ['123456', true],
+      ['۱۲۳۴۵۶', true],
+      [' 123456 ', true],
+    ])('a code %p can be sent: %p', async (code, can) => {
+      const { auth, controller } = await onCodeStep();
+      expect(controller.canSubmitCode(code)).toBe(can);
+      await controller.submitCode(code);
+      expect(auth.signIn).toHaveBeenCalledTimes(can ? 1 : 0);
+    });
+
     test('a second sign-in while one runs is dropped', async () => {
       const { auth, controller } = await onCodeStep();
       const answer = held<ReturnType<typeof session>>();
@@ -211,5 +226,12 @@ describe('SignInController', () => {
     expect(applying.repository).toBe(auth);
     expect(applying.environment).toBe('live');
     expect(controller.applying()).not.toBe(applying);
+  });
+
+  test('an application takes a national number for the country sign-in shows', () => {
+    const controller = new SignInController({ repository: new FakeAuth(), environment: 'test' });
+    const applying = controller.applying('gb');
+    applying.phoneChanged('07700 900555');
+    expect(applying.phone).toBe('+44 7700 900555');
   });
 });

@@ -7,6 +7,7 @@ import type { CourierEnvironment, CourierSession } from '../../domain/session';
 import { asciiDigits } from '../../l10n/locale';
 import { ApplyController } from './apply-controller';
 import { CodeRequestController, type AuthEndpoints } from './code-request-controller';
+import type { _Country } from './phone-number';
 
 /** Which step the sign-in screen shows. */
 export type SignInStep = 'phone' | 'code';
@@ -14,6 +15,9 @@ export type SignInStep = 'phone' | 'code';
 export const SignInStep = {
   values: ['phone', 'code'] as const satisfies readonly SignInStep[],
 };
+
+/** The codes the backend texts are six digits long. */
+const codeDigits = 6;
 
 export class SignInController extends CodeRequestController<'code'> {
   /**
@@ -44,9 +48,18 @@ export class SignInController extends CodeRequestController<'code'> {
     );
   }
 
+  /**
+   * Whether the code as typed can be sent: six digits (on either keyboard) and no request under
+   * way. A shorter code is not worth the backend's refusal, so "Sign in" waits for the sixth.
+   */
+  canSubmitCode(text: string): boolean {
+    const digits = asciiDigits(text).match(/[0-9]/g)?.length ?? 0;
+    return digits >= codeDigits && !this.busy;
+  }
+
   submitCode(text: string): Promise<void> {
     const code = asciiDigits(text.trim());
-    if (code === '' || this.busy) return Promise.resolve();
+    if (!this.canSubmitCode(code)) return Promise.resolve();
     return this._attempt(async () => {
       this._session = await this.repository.signIn({
         code,
@@ -62,8 +75,15 @@ export class SignInController extends CodeRequestController<'code'> {
     this.notifyListeners();
   }
 
-  /** A new application over the same repository and environment. */
-  applying(): ApplyController {
-    return new ApplyController({ repository: this.repository, environment: this.environment });
+  /**
+   * A new application over the same repository and environment; a national number typed there
+   * is sent for `country`, the one the sign-in screen shows.
+   */
+  applying(country?: _Country): ApplyController {
+    return new ApplyController({
+      repository: this.repository,
+      environment: this.environment,
+      country,
+    });
   }
 }

@@ -293,6 +293,18 @@ describe('SignInScreen, code step', () => {
     expect(auth.signIn).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['', false],
+    ['12345', false],
+    ['123456', true],
+    ['۱۲۳۴۵۶', true],
+  ])('"Sign in" with the code %p typed is enabled: %p', async (code, enabled) => {
+    await toCodeStep();
+    await act(async () => fireEvent.changeText(screen.getByTestId('sign_in.code'), code));
+    if (enabled) expect(screen.getByTestId('sign_in.submit_code')).toBeEnabled();
+    else expect(screen.getByTestId('sign_in.submit_code')).toBeDisabled();
+  });
+
   test('signs in with the code typed, both buttons disabled while it runs', async () => {
     const { auth, controller } = await toCodeStep();
     const answer = held<ReturnType<typeof session>>();

@@ -26,6 +26,7 @@ import { BrandMark, HeroGradient } from '../../ui/widgets/brand';
 import { CourierText } from '../../ui/widgets/courier-text';
 import type { FieldHandle } from '../../ui/widgets/courier-text-field';
 import { decorative } from '../../ui/widgets/decorative';
+import { PageColumn } from '../../ui/widgets/page-column';
 import type { AppText } from '../../l10n/app-text';
 import type { AppLocale } from '../../l10n/locale';
 import { useActiveLocale } from '../../l10n/locale-scope';
@@ -134,49 +135,56 @@ export function SignInScreen({
     openApplication({
       key: 'apply',
       render: (close) => (
-        <ApplyScreen
-          controller={controller.applying()}
-          onSignedIn={(session) => controller.adopt(session)}
-          close={() => close()}
-        />
+        <PageColumn>
+          <ApplyScreen
+            controller={controller.applying(country)}
+            onSignedIn={(session) => controller.adopt(session)}
+            close={() => close()}
+          />
+        </PageColumn>
       ),
     });
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: colours.surfaceContainerLowest }]}>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingBottom: keyboard + 24 }}
+    <PageColumn>
+      <View
+        testID="sign_in.page"
+        style={[styles.screen, { backgroundColor: colours.surfaceContainerLowest }]}
       >
-        <Hero text={text} />
-        <View style={[styles.sheet, { backgroundColor: colours.surfaceContainerLowest }]}>
-          <StepFailure failure={controller.failure} />
-          {controller.step === 'phone' ? (
-            <PhoneStep
-              controller={controller}
-              text={text}
-              country={country}
-              phoneField={phoneField}
-              onPhoneField={(typed) => {
-                setPhoneField(typed);
-                _numberChanged(typed, country);
-              }}
-              onPickCountry={() => void _pickCountry()}
-              onApply={_apply}
-            />
-          ) : (
-            <CodeStep
-              controller={controller}
-              text={text}
-              codeField={codeField}
-              onCodeField={setCodeField}
-            />
-          )}
-          {controller.keepsSession ? null : <NotKeptLine text={text} />}
-        </View>
-      </ScrollView>
-    </View>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ paddingBottom: keyboard + 24 }}
+        >
+          <Hero text={text} />
+          <View style={[styles.sheet, { backgroundColor: colours.surfaceContainerLowest }]}>
+            <StepFailure failure={controller.failure} />
+            {controller.step === 'phone' ? (
+              <PhoneStep
+                controller={controller}
+                text={text}
+                country={country}
+                phoneField={phoneField}
+                onPhoneField={(typed) => {
+                  setPhoneField(typed);
+                  _numberChanged(typed, country);
+                }}
+                onPickCountry={() => void _pickCountry()}
+                onApply={_apply}
+              />
+            ) : (
+              <CodeStep
+                controller={controller}
+                text={text}
+                codeField={codeField}
+                onCodeField={setCodeField}
+              />
+            )}
+            {controller.keepsSession ? null : <NotKeptLine text={text} />}
+          </View>
+        </ScrollView>
+      </View>
+    </PageColumn>
   );
 }
 
@@ -413,7 +421,7 @@ function CodeStep(props: {
         prominent
         testID="sign_in.submit_code"
         label={busy ? text.signIn.signingIn : text.signIn.signIn}
-        onPress={busy ? undefined : submit}
+        onPress={controller.canSubmitCode(props.codeField) ? submit : undefined}
       />
       <View style={styles.gap8} />
       <ChangeNumberButton

@@ -69,7 +69,7 @@ describe('column labels', () => {
   const wednesday = new Date(2026, 11, 16);
   test.each([
     ['en', 'weekday', 'Wed'],
-    ['fa', 'weekday', 'چهار شنبه'],
+    ['fa', 'weekday', 'چهارشنبه'],
     ['en', 'dayOfMonth', '16'],
     ['fa', 'dayOfMonth', '۲۵'],
     ['en', 'none', ''],
@@ -86,7 +86,7 @@ describe('column labels', () => {
   test('a column is spoken as its weekday and its money', () => {
     const day = EarningDay.fromJson({ day: '2026-12-16', earned_minor: 1250 });
     expect(columnSpoken(en, day, 'GBP')).toBe('Wed, £12.50');
-    expect(columnSpoken(fa, day, 'IRT')).toBe(`چهار شنبه, ۱٬۲۵۰${nbsp}تومان`);
+    expect(columnSpoken(fa, day, 'IRT')).toBe(`چهارشنبه, ۱٬۲۵۰${nbsp}تومان`);
   });
 });
 

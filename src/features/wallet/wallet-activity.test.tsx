@@ -12,6 +12,8 @@ import { WalletActivity } from './wallet-activity';
 
 const light = { scheme: CourierScheme.light, palette: CourierPalette.light };
 const lrm = '\u200e';
+const rlm = '\u200f';
+const nbsp = '\u00a0';
 
 /** Posted at 17:05 local time on 16 December 2026. */
 function entry(json: Record<string, unknown> = {}): EarningsEntry {
@@ -145,17 +147,44 @@ describe('Movement', () => {
     ['en', 0, 'GBP', '+£0.00', palette.onSuccessContainer],
     // A true minus sign, not a hyphen, before the amount without its own sign.
     ['en', -2500, 'GBP', '\u2212£25.00', scheme.onSurface],
-    ['en', -250000, 'IRT', '\u2212250,000 Toman', scheme.onSurface],
+    ['en', -250000, 'IRT', `\u2212250,000${nbsp}Toman`, scheme.onSurface],
     ['fa', 450, 'GBP', `${lrm}+${lrm}£۴٫۵۰`, palette.onSuccessContainer],
-    ['fa', -250000, 'IRT', `${lrm}\u2212۲۵۰٬۰۰۰ تومان`, scheme.onSurface],
+    // The toman's words stay on the same side as in every other amount: the line starts with a
+    // right-to-left mark, and the sign keeps to the number.
+    ['fa', -250000, 'IRT', `${rlm}${lrm}\u2212۲۵۰٬۰۰۰${nbsp}تومان`, scheme.onSurface],
   ] as const)('in %s %p %s shows as %p', async (locale, amount, currency, shown, colour) => {
     await show([entry({ amount_minor: amount, currency })], locale);
-    const row = screen.getByTestId('wallet.movement.0');
-    const figure = within(row).getByText(shown);
+    const figure = screen.getByTestId('wallet.movement.0.amount');
+    expect(figure.props.children).toBe(shown);
     expect(style(figure).color).toBe(colour);
     expect(style(figure).fontVariant).toEqual(['tabular-nums']);
     // Its words stay in the reading direction's order, whatever the first letter is.
     expect(style(figure).writingDirection).toBe(locale === 'fa' ? 'rtl' : 'ltr');
+  });
+
+  // One delivery of £10.45 and its withdrawal: one amount in and one out, and the two lines that
+  // restate them muted and unsigned.
+  test.each([
+    ['en', ['+£10.45', '£10.45', '\u2212£10.45', '£10.45']],
+    ['fa', [`${lrm}+${lrm}£۱۰٫۴۵`, `${lrm}£۱۰٫۴۵`, `${lrm}\u2212${lrm}£۱۰٫۴۵`, `${lrm}£۱۰٫۴۵`]],
+  ] as const)('in %s a delivery, its maturing and a withdrawal add up', async (locale, amounts) => {
+    const statement = [
+      entry({ reason: 'payoutpaid', amount_minor: -1045 }),
+      entry({ reason: 'payoutrequested', amount_minor: -1045 }),
+      entry({ reason: 'earningsmatured', amount_minor: 1045 }),
+      entry({ reason: 'deliverycompleted', amount_minor: 1045 }),
+    ].reverse();
+    await show(statement, locale);
+    const figures = [0, 1, 2, 3].map((index) =>
+      screen.getByTestId(`wallet.movement.${index}.amount`),
+    );
+    expect(figures.map((figure) => figure.props.children)).toEqual(amounts);
+    expect(figures.map((figure) => style(figure).color)).toEqual([
+      palette.onSuccessContainer,
+      scheme.onSurfaceVariant,
+      scheme.onSurface,
+      scheme.onSurfaceVariant,
+    ]);
   });
 
   test.each([

@@ -113,10 +113,11 @@ export function WalletActivity(props: {
   );
 }
 
-/** Puts the locale's left-to-right mark before a sign in Persian, as its own minus has one. */
-const leftToRightMark = '\u200e';
-
-/** One movement: its tile, what it was and when, and the amount with its sign. */
+/**
+ * One movement: its tile, what it was and when, and the amount. An amount that moves money in or
+ * out has its sign; one that only restates money an earlier line counted (a fee cleared, a
+ * withdrawal paid) is muted and unsigned, so that the signed amounts add up to the balance.
+ */
 export function Movement(props: {
   entry: EarningsEntry;
   last: boolean;
@@ -131,7 +132,9 @@ export function Movement(props: {
   // A reason the app has no name for is shown in the backend's own words.
   const named = entryOf(text.common.reasonNames, entry.reason) !== undefined;
   const incoming = entry.amountMinor >= 0;
-  const sign = `${format.isPersian ? leftToRightMark : ''}${incoming ? '+' : '\u2212'}`;
+  const moves = entry.movesMoney;
+  let ink = incoming ? palette.onSuccessContainer : colours.onSurface;
+  if (!moves) ink = colours.onSurfaceVariant;
   const line = controls.divider.style.backgroundColor;
   return (
     <View
@@ -148,6 +151,7 @@ export function Movement(props: {
       </View>
       <View style={styles.what}>
         <CourierText
+          testID={props.testID === undefined ? undefined : `${props.testID}.name`}
           written={!named}
           numberOfLines={1}
           ellipsizeMode="tail"
@@ -159,17 +163,14 @@ export function Movement(props: {
           {format.moment(entry.postedAt)}
         </CourierText>
       </View>
-      {/* Set in the reading direction, never the first letter's: the mark before the sign would
-          otherwise turn a toman amount's words to the left-to-right order. */}
       <CourierText
+        testID={props.testID === undefined ? undefined : `${props.testID}.amount`}
         numberOfLines={1}
-        style={[
-          tabular(weighted(fonts.bodyMedium, 800)),
-          { color: incoming ? palette.onSuccessContainer : colours.onSurface },
-        ]}
+        style={[tabular(weighted(fonts.bodyMedium, moves ? 800 : 600)), { color: ink }]}
       >
-        {sign}
-        {format.money(Math.abs(entry.amountMinor), entry.currency)}
+        {moves
+          ? format.signedMoney(entry.amountMinor, entry.currency)
+          : format.money(Math.abs(entry.amountMinor), entry.currency)}
       </CourierText>
     </View>
   );

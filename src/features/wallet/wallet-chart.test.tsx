@@ -55,6 +55,13 @@ function viewAround(element: Shown): Shown {
   return parent;
 }
 
+/** The fill a segment is raised on: the first view inside it. */
+function fillOf(segment: Shown): Shown {
+  const [fill] = segment.findAll((node: Shown) => node !== segment && node.type === 'View');
+  if (fill === undefined) throw new Error('no fill in the segment');
+  return fill;
+}
+
 /** Each column's bar as drawn. */
 function bars() {
   return screen.getAllByTestId('wallet.bar.fill', hidden).map((bar) => style(bar));
@@ -126,8 +133,12 @@ describe('SpanSwitch', () => {
       expect(current.props['aria-pressed']).toBe(true);
       expect(offered.props.accessibilityState).toMatchObject({ selected: false });
       expect(offered.props['aria-pressed']).toBe(false);
-      expect(style(current).backgroundColor).toBe(CourierScheme.light.surfaceContainerLowest);
-      expect(style(offered).backgroundColor).toBeUndefined();
+      // The chosen segment stands on the raised fill; the other's fill is out of sight.
+      expect(style(fillOf(current))).toMatchObject({
+        backgroundColor: CourierScheme.light.surfaceContainerLowest,
+        opacity: 1,
+      });
+      expect(style(fillOf(offered)).opacity).toBe(0);
       fireEvent.press(offered);
       expect(source.showSpan).toHaveBeenCalledWith(other);
     },
@@ -200,7 +211,7 @@ describe('Bars', () => {
 
   test.each([
     ['en', ['Thu', 'Fri', 'Sat', 'Sun', 'Mon', 'Tue', 'Today']],
-    ['fa', ['پنج شنبه', 'جمعه', 'شنبه', 'یک شنبه', 'دو شنبه', 'سه شنبه', 'امروز']],
+    ['fa', ['پنج‌شنبه', 'جمعه', 'شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'امروز']],
   ] as const)('the week in %s names each day under its bar', async (locale, names) => {
     await show(sourceOf('week', week), locale);
     expect(labels()).toEqual(names);
@@ -246,7 +257,7 @@ describe('Bars', () => {
 
   test.each([
     ['en', 'Wed, £24.00', 'Thu, £12.00'],
-    ['fa', 'چهار شنبه, \u200e£۲۴٫۰۰', 'پنج شنبه, \u200e£۱۲٫۰۰'],
+    ['fa', 'چهارشنبه, \u200e£۲۴٫۰۰', 'پنج‌شنبه, \u200e£۱۲٫۰۰'],
   ] as const)(
     'in %s each column is one node, spoken as its weekday and money',
     async (locale, today, first) => {

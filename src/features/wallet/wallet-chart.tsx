@@ -3,7 +3,7 @@
  * today's the last and highlighted, the span's total above them and a switch between the spans.
  */
 import React from 'react';
-import { Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 
 import { EarningWeek, type EarningDay } from '../../domain/earnings';
 import { useAppText } from '../../l10n/use-app-text';
@@ -14,6 +14,7 @@ import { CourierText, useTextPlacement } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import { FitText } from '../../ui/widgets/fit-text';
 import { MoneyText } from '../../ui/widgets/money-text';
+import { SegmentedControl } from '../../ui/widgets/segmented-control';
 import { cardDecoration } from '../../ui/widgets/surface';
 import {
   barShare,
@@ -95,59 +96,30 @@ export function WalletChart(props: { source: WalletChartSource }): React.JSX.Ele
   );
 }
 
-/**
- * The two spans as segments of one rounded control. Android and iOS say which is selected; the
- * web has no selected button, so there the chosen segment is a pressed one.
- */
+/** The two spans, a switch of what the chart shows: the chosen one is a pressed button. */
 export function SpanSwitch(props: {
   span: EarningSpan;
   onChoose: (span: EarningSpan) => void;
 }): React.JSX.Element {
   const text = useAppText().wallet;
-  const { colours, palette } = useCourierColours();
-  const { fonts } = useCourierTheme();
   const names: Readonly<Record<EarningSpan, string>> = {
     week: text.spanWeek,
     month: text.spanMonth,
   };
   return (
-    <View style={[styles.switch, { backgroundColor: colours.surfaceContainer }]}>
-      {EarningSpan.values.map((span) => {
-        const selected = span === props.span;
-        const chosen: ViewStyle = {
-          backgroundColor: colours.surfaceContainerLowest,
-          ...(palette.shadowSmall.length > 0 ? { boxShadow: [...palette.shadowSmall] } : null),
-        };
-        return (
-          <Pressable
-            key={span}
-            testID={`wallet.span.${span}`}
-            role="button"
-            accessibilityRole="button"
-            accessibilityLabel={names[span]}
-            accessibilityState={{ selected }}
-            {...pressed(selected)}
-            onPress={() => props.onChoose(span)}
-            style={[styles.segment, selected ? chosen : null]}
-          >
-            <CourierText
-              variant="labelLarge"
-              tone={selected ? 'normal' : 'muted'}
-              align="center"
-              style={weighted(fonts.labelLarge, selected ? 700 : 600)}
-            >
-              {names[span]}
-            </CourierText>
-          </Pressable>
-        );
-      })}
-    </View>
+    <SegmentedControl
+      testID="wallet.span"
+      size="small"
+      semantics="pressed"
+      segments={EarningSpan.values.map((span) => ({
+        value: span,
+        label: names[span],
+        testID: `wallet.span.${span}`,
+      }))}
+      selected={props.span}
+      onChoose={props.onChoose}
+    />
   );
-}
-
-/** `aria-pressed`, which react-native-web writes and the native platforms leave alone. */
-function pressed(selected: boolean): { readonly 'aria-pressed': boolean } {
-  return { 'aria-pressed': selected };
 }
 
 /**
@@ -293,8 +265,6 @@ const styles = StyleSheet.create({
   figures: { flex: 1, minWidth: 0 },
   box: { height: boxHeight, marginTop: 14 },
   average: { marginTop: 8 },
-  switch: { flexDirection: 'row', gap: 2, padding: 3, borderRadius: 10 },
-  segment: { height: 30, paddingHorizontal: 10, borderRadius: 7, justifyContent: 'center' },
   bars: { flex: 1, flexDirection: 'row', alignItems: 'flex-end' },
   column: { flex: 1, minWidth: 0 },
   columnInside: { alignItems: 'center' },

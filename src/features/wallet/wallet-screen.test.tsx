@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { PayoutAccount } from '../../domain/courier';
 import { EarningWeek, Earnings } from '../../domain/earnings';
@@ -7,6 +8,7 @@ import { Failure } from '../../domain/failure';
 import type { JsonMap } from '../../domain/json';
 import type { AppLocale } from '../../l10n/locale';
 import { deferred } from '../../toolkit/deferred';
+import { OverlayHost } from '../../toolkit/sheets';
 import { PageShown } from '../../ui/widgets/page-shown';
 import { renderInScope } from '../../ui/widgets/test-scope';
 import { WalletController } from './wallet-controller';
@@ -41,7 +43,9 @@ async function show(
   const onBank = jest.fn();
   const onHistory = jest.fn();
   await renderInScope(
-    <WalletScreen controller={controller} onBank={onBank} onHistory={onHistory} />,
+    <OverlayHost>
+      <WalletScreen controller={controller} onBank={onBank} onHistory={onHistory} />
+    </OverlayHost>,
     { locale: options.locale },
   );
   await settle();
@@ -54,6 +58,19 @@ async function settle() {
 
 const ready = PayoutAccount.fromJson({ state: 'ready' });
 const unready = PayoutAccount.fromJson({ state: 'pending' });
+
+// The question closes at once, without its fade.
+beforeEach(() => {
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function press(key: string) {
+  await act(async () => fireEvent.press(screen.getByTestId(key)));
+}
 
 describe('WalletScreen balance', () => {
   test('shows only a progress indicator until the first summary arrives', async () => {
@@ -105,9 +122,13 @@ describe('WalletScreen balance', () => {
 
   test.each([
     ['GBP', 'en', 'GBP'],
+    ['GBP', 'fa', 'GBP'],
     ['IRT', 'fa', undefined],
+    // Dubai's dirham is written with its code, which is then not written again.
+    ['AED', 'en', undefined],
+    ['AED', 'fa', undefined],
   ] as const)(
-    'a %s balance is followed by its code only when it is not toman',
+    'a %s balance in %s is followed by its code %p, and names its currency once',
     async (currency, locale, code) => {
       await show(() => Promise.resolve(balances({ currency, available_minor: 2_500_000 })), {
         locale,
@@ -115,17 +136,25 @@ describe('WalletScreen balance', () => {
       const balance = screen.getByTestId('wallet.balance');
       if (code === undefined) expect(balance).not.toHaveTextContent(/IRT/);
       else expect(balance).toHaveTextContent(code, { exact: false });
+      const amountAndCode = [
+        screen.getByTestId('wallet.available'),
+        ...(code === undefined ? [] : [screen.getByText(code)]),
+      ]
+        .map((shown) => String(shown.props.children))
+        .join(' ');
+      expect(amountAndCode.split(currency).length - 1).toBe(currency === 'IRT' ? 0 : 1);
       if (currency === 'IRT') {
         expect(screen.getByTestId('wallet.available')).toHaveTextContent('۲٬۵۰۰٬۰۰۰ تومان');
       }
     },
   );
 
-  test('Withdraw reads "Sending it…" and is off from the tap until the answer', async () => {
+  test('Withdraw reads "Sending it…" and is off from the confirmation until the answer', async () => {
     const { repository } = await show(() => Promise.resolve(balances({})));
     const answer = deferred<JsonMap>();
     repository.withdraw.mockReturnValueOnce(answer.promise);
-    await act(async () => fireEvent.press(screen.getByTestId('wallet.withdraw')));
+    await press('wallet.withdraw');
+    await press('wallet.withdraw.confirm');
     expect(screen.getByTestId('wallet.withdraw')).toHaveTextContent('Sending it…');
     expect(screen.getByTestId('wallet.withdraw')).toBeDisabled();
     await act(async () => fireEvent.press(screen.getByTestId('wallet.withdraw')));
@@ -148,6 +177,63 @@ describe('WalletScreen balance', () => {
   });
 });
 
+describe('WalletScreen withdrawal question', () => {
+  test.each([
+    ['en', 'Withdraw £50.00 to your bank?', 'Withdraw', 'Not now'],
+    ['fa', '\u200f\u200e£۵۰٫۰۰ به حساب بانکی\u200cتان برداشت شود؟', 'برداشت', 'الان نه'],
+  ] as const)('in %s asks %p before any money moves', async (locale, question, yes, no) => {
+    const { repository } = await show(() => Promise.resolve(balances({})), { locale });
+    await press('wallet.withdraw');
+    expect(screen.getByTestId('wallet.withdraw.question').props.children).toBe(question);
+    expect(screen.getByTestId('wallet.withdraw.confirm')).toHaveTextContent(yes);
+    expect(screen.getByTestId('wallet.withdraw.not_now')).toHaveTextContent(no);
+    expect(repository.withdraw).not.toHaveBeenCalled();
+    await press('wallet.withdraw.not_now');
+    expect(screen.queryByTestId('wallet.withdraw.question')).toBeNull();
+    expect(repository.withdraw).not.toHaveBeenCalled();
+  });
+
+  test('a double tap on the confirmation sends one withdrawal of the amount asked', async () => {
+    const { repository } = await show(() => Promise.resolve(balances({})));
+    await press('wallet.withdraw');
+    const confirm = screen.getByTestId('wallet.withdraw.confirm');
+    await act(async () => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    await settle();
+    expect(repository.withdraw).toHaveBeenCalledTimes(1);
+    expect(repository.withdraw.mock.calls[0][0]).toBe(5000);
+  });
+
+  test('a second tap on Withdraw while it asks asks nothing more', async () => {
+    const { repository } = await show(() => Promise.resolve(balances({})));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('wallet.withdraw'));
+      fireEvent.press(screen.getByTestId('wallet.withdraw'));
+    });
+    expect(screen.getAllByTestId('wallet.withdraw.question')).toHaveLength(1);
+    await press('wallet.withdraw.confirm');
+    await settle();
+    expect(repository.withdraw).toHaveBeenCalledTimes(1);
+  });
+
+  test('a balance that changes while it asks is asked for again, never sent unseen', async () => {
+    const { controller, repository } = await show(() => Promise.resolve(balances({})));
+    await press('wallet.withdraw');
+    repository.summary.mockResolvedValueOnce(balances({ available_minor: 7000 }));
+    await act(() => controller.load());
+    await press('wallet.withdraw.confirm');
+    expect(repository.withdraw).not.toHaveBeenCalled();
+    expect(screen.getByTestId('wallet.withdraw.question').props.children).toBe(
+      'Withdraw £70.00 to your bank?',
+    );
+    await press('wallet.withdraw.confirm');
+    await settle();
+    expect(repository.withdraw.mock.calls.map((call) => call[0])).toEqual([7000]);
+  });
+});
+
 describe('WalletScreen payout set-up card', () => {
   test.each<[string, PayoutAccount, string | undefined]>([
     ['ready: no card', ready, undefined],
@@ -160,6 +246,11 @@ describe('WalletScreen payout set-up card', () => {
       'restricted with its issue',
       PayoutAccount.fromJson({ state: 'restricted', issue: 'Your ID was refused' }),
       'Your ID was refused',
+    ],
+    [
+      'pending with an issue of blanks',
+      PayoutAccount.fromJson({ state: 'pending', issue: '  ' }),
+      'A few minutes with our payment provider, and you can be paid.',
     ],
   ])('%s', async (_case, account, line) => {
     const { onBank } = await show(() => Promise.resolve(balances({})), { account });

@@ -5,7 +5,7 @@
  * The shell already keeps it below the top safe area.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
@@ -32,6 +32,7 @@ import { FailureBanner } from '../common/failure-banner';
 import { WalletActivity } from './wallet-activity';
 import { WalletChart } from './wallet-chart-lazy';
 import { zeroEarnings, type WalletController } from './wallet-controller';
+import { showWithdrawDialog, WithdrawalQuestion } from './withdraw-dialog';
 
 export interface WalletScreenProps {
   /** The wallet's state, made by the root state and kept until sign-out. */
@@ -89,7 +90,7 @@ export function WalletScreen(props: WalletScreenProps): React.JSX.Element {
         )}
         <Balance controller={controller} />
         {account?.state === 'ready' ? null : (
-          <PayoutSetUp issue={account?.issue} onPress={props.onBank} />
+          <PayoutSetUp issue={account?.issueText} onPress={props.onBank} />
         )}
         <WalletChart source={controller} />
         <WalletActivity statement={wallet.statement} onHistory={props.onHistory} />
@@ -152,7 +153,13 @@ function Balance(props: { controller: WalletController }): React.JSX.Element {
   const { palette } = useCourierColours();
   const layout = useLayoutDirection();
   const { earnings } = wallet;
+  const code = format.codeAfterAmount(earnings.currency);
   const onHero = palette.onHero;
+  const [question] = useState(() => new WithdrawalQuestion(wallet));
+  const askThenWithdraw = () =>
+    void question.run((asked) =>
+      showWithdrawDialog(text, format.money(asked.availableMinor, asked.currency)),
+    );
   const settling = `${format.money(earnings.pendingMinor, earnings.currency)}${text.stillSettling}`;
   const canWithdraw = wallet.canWithdraw;
   const enabled = canWithdraw && !wallet.withdrawing;
@@ -178,14 +185,16 @@ function Balance(props: { controller: WalletController }): React.JSX.Element {
             fit
           />
         </View>
-        {earnings.currency === 'IRT' ? null : (
+        {/* The code says which pound or dollar; an amount that names its currency already
+            ("AED 0.00", the toman) goes without it. */}
+        {code === undefined ? null : (
           <CourierText
             written
             variant="titleMedium"
             tone="onHero"
             style={{ color: withOpacity(onHero, 0.8) }}
           >
-            {earnings.currency}
+            {code}
           </CourierText>
         )}
       </View>
@@ -203,7 +212,7 @@ function Balance(props: { controller: WalletController }): React.JSX.Element {
           mode="contained"
           testID="wallet.withdraw"
           disabled={!enabled}
-          onPress={() => void props.controller.withdraw()}
+          onPress={askThenWithdraw}
           style={[
             styles.withdraw,
             { backgroundColor: enabled ? onHero : withOpacity(onHero, 0.18) },
@@ -232,14 +241,15 @@ function Balance(props: { controller: WalletController }): React.JSX.Element {
   );
 }
 
+/** The set-up card; `issue` is the payment provider's own sentence, when it said something. */
 function PayoutSetUp(props: { issue: string | undefined; onPress: () => void }): React.JSX.Element {
   const text = useAppText().wallet;
   const { fonts } = useCourierTheme();
   const { palette } = useCourierColours();
   const layout = useLayoutDirection();
   const ink = palette.onWarningContainer;
-  const issue = props.issue?.trim();
-  const ownWords = issue !== undefined && issue !== '';
+  const issue = props.issue;
+  const ownWords = issue !== undefined;
   return (
     <Pressable
       testID="wallet.bank.setup"

@@ -1,6 +1,7 @@
 import {
   courierFormat,
   persianMonthStart,
+  persianWeekdayNames,
   solarHijriDate,
   type CourierFormat,
 } from './courier-format';
@@ -114,6 +115,38 @@ describe('money', () => {
   });
 });
 
+describe('signed money', () => {
+  const rlm = '\u200f';
+  test.each([
+    [1045, 'GBP', '+£10.45', `${lrm}+${lrm}£۱۰٫۴۵`],
+    [0, 'GBP', '+£0.00', `${lrm}+${lrm}£۰٫۰۰`],
+    // A true minus, not a hyphen.
+    [-1045, 'GBP', '\u2212£10.45', `${lrm}\u2212${lrm}£۱۰٫۴۵`],
+    // The toman's words read right to left, so the Persian line starts with a mark saying so.
+    [-8000, 'IRT', `\u22128,000${nbsp}Toman`, `${rlm}${lrm}\u2212۸٬۰۰۰${nbsp}تومان`],
+    [8000, 'IRT', `+8,000${nbsp}Toman`, `${rlm}${lrm}+۸٬۰۰۰${nbsp}تومان`],
+  ])('signedMoney(%p, %p)', (amount, currency, english, persian) => {
+    expect(en.signedMoney(amount, currency)).toBe(english);
+    expect(fa.signedMoney(amount, currency)).toBe(persian);
+  });
+});
+
+describe('the code after an amount', () => {
+  test.each([
+    // A symbol of its own: the code says which pound or dollar.
+    ['GBP', 'GBP', 'GBP'],
+    ['USD', 'USD', 'USD'],
+    // The code is the symbol: writing it again would say it twice.
+    ['AED', undefined, undefined],
+    ['CHF', undefined, undefined],
+    // The toman's name follows the amount already.
+    ['IRT', undefined, undefined],
+  ])('for %p is %p in English and %p in Persian', (currency, english, persian) => {
+    expect(en.codeAfterAmount(currency)).toBe(english);
+    expect(fa.codeAfterAmount(currency)).toBe(persian);
+  });
+});
+
 describe('phone numbers in sentences', () => {
   test.each([
     ['+44 7700 900123', `+44${nbsp}7700${nbsp}900123`],
@@ -210,7 +243,7 @@ describe('clock and dates', () => {
     expect(en.day(wednesday)).toBe('Dec 16, 2026');
     expect(fa.day(wednesday)).toBe('۱۴۰۵/۰۹/۲۵');
     expect(en.dayNamed(wednesday)).toBe('Wednesday, December 16');
-    expect(fa.dayNamed(wednesday)).toBe('چهار شنبه ۲۵ آذر');
+    expect(fa.dayNamed(wednesday)).toBe('چهارشنبه ۲۵ آذر');
     expect(en.moment(wednesday)).toBe('Dec 16, 2026 · 17:05');
     expect(fa.moment(wednesday)).toBe('۱۴۰۵/۰۹/۲۵ · ۱۷:۰۵');
   });
@@ -225,12 +258,12 @@ describe('clock and dates', () => {
       'Mar 20, 2025',
       '۱۴۰۳/۱۲/۳۰',
       'Thursday, March 20',
-      'پنج شنبه ۳۰ اسفند',
+      'پنج‌شنبه ۳۰ اسفند',
     ],
-    [new Date(2026, 10, 22), 'Nov 22, 2026', '۱۴۰۵/۰۹/۰۱', 'Sunday, November 22', 'یک شنبه ۱ آذر'],
-    [new Date(2026, 9, 27), 'Oct 27, 2026', '۱۴۰۵/۰۸/۰۵', 'Tuesday, October 27', 'سه شنبه ۵ آبان'],
-    [new Date(2026, 6, 13), 'Jul 13, 2026', '۱۴۰۵/۰۴/۲۲', 'Monday, July 13', 'دو شنبه ۲۲ تیر'],
-    [new Date(2027, 0, 14), 'Jan 14, 2027', '۱۴۰۵/۱۰/۲۴', 'Thursday, January 14', 'پنج شنبه ۲۴ دی'],
+    [new Date(2026, 10, 22), 'Nov 22, 2026', '۱۴۰۵/۰۹/۰۱', 'Sunday, November 22', 'یکشنبه ۱ آذر'],
+    [new Date(2026, 9, 27), 'Oct 27, 2026', '۱۴۰۵/۰۸/۰۵', 'Tuesday, October 27', 'سه‌شنبه ۵ آبان'],
+    [new Date(2026, 6, 13), 'Jul 13, 2026', '۱۴۰۵/۰۴/۲۲', 'Monday, July 13', 'دوشنبه ۲۲ تیر'],
+    [new Date(2027, 0, 14), 'Jan 14, 2027', '۱۴۰۵/۱۰/۲۴', 'Thursday, January 14', 'پنج‌شنبه ۲۴ دی'],
   ])('day and dayNamed of %p', (t, englishDay, persianDay, englishNamed, persianNamed) => {
     expect(en.day(t)).toBe(englishDay);
     expect(fa.day(t)).toBe(persianDay);
@@ -241,9 +274,9 @@ describe('clock and dates', () => {
   // Just after local midnight is the previous UTC day east of Greenwich (Tehran); just before it
   // is the next UTC day west of it (Los Angeles). Either way the local date is shown.
   test.each([
-    [new Date(2026, 11, 16, 0, 1), 'Dec 16, 2026', '۱۴۰۵/۰۹/۲۵', 'چهار شنبه ۲۵ آذر', '00:01'],
-    [new Date(2026, 11, 16, 23, 59), 'Dec 16, 2026', '۱۴۰۵/۰۹/۲۵', 'چهار شنبه ۲۵ آذر', '23:59'],
-    [new Date(2026, 11, 17, 0, 0), 'Dec 17, 2026', '۱۴۰۵/۰۹/۲۶', 'پنج شنبه ۲۶ آذر', '00:00'],
+    [new Date(2026, 11, 16, 0, 1), 'Dec 16, 2026', '۱۴۰۵/۰۹/۲۵', 'چهارشنبه ۲۵ آذر', '00:01'],
+    [new Date(2026, 11, 16, 23, 59), 'Dec 16, 2026', '۱۴۰۵/۰۹/۲۵', 'چهارشنبه ۲۵ آذر', '23:59'],
+    [new Date(2026, 11, 17, 0, 0), 'Dec 17, 2026', '۱۴۰۵/۰۹/۲۶', 'پنج‌شنبه ۲۶ آذر', '00:00'],
     [new Date(2026, 2, 20, 23, 59), 'Mar 20, 2026', '۱۴۰۴/۱۲/۲۹', 'جمعه ۲۹ اسفند', '23:59'],
     [new Date(2026, 2, 21, 0, 1), 'Mar 21, 2026', '۱۴۰۵/۰۱/۰۱', 'شنبه ۱ فروردین', '00:01'],
   ])(
@@ -350,14 +383,27 @@ describe('compact numbers', () => {
 });
 
 describe('short weekday names', () => {
+  test('are written as single words, with a non-joiner inside two of them', () => {
+    expect(persianWeekdayNames).toEqual([
+      'شنبه',
+      'یکشنبه',
+      'دوشنبه',
+      'سه\u200cشنبه',
+      'چهارشنبه',
+      'پنج\u200cشنبه',
+      'جمعه',
+    ]);
+    expect(persianWeekdayNames.some((name) => name.includes(' '))).toBe(false);
+  });
+
   // 12 to 18 December 2026, Saturday to Friday, at noon and just before midnight local time.
   test.each([
     [new Date(2026, 11, 12, 12), 'Sat', 'شنبه'],
-    [new Date(2026, 11, 13, 23, 59), 'Sun', 'یک شنبه'],
-    [new Date(2026, 11, 14, 0, 0), 'Mon', 'دو شنبه'],
-    [new Date(2026, 11, 15, 12), 'Tue', 'سه شنبه'],
-    [new Date(2026, 11, 16, 12), 'Wed', 'چهار شنبه'],
-    [new Date(2026, 11, 17, 12), 'Thu', 'پنج شنبه'],
+    [new Date(2026, 11, 13, 23, 59), 'Sun', 'یکشنبه'],
+    [new Date(2026, 11, 14, 0, 0), 'Mon', 'دوشنبه'],
+    [new Date(2026, 11, 15, 12), 'Tue', 'سه‌شنبه'],
+    [new Date(2026, 11, 16, 12), 'Wed', 'چهارشنبه'],
+    [new Date(2026, 11, 17, 12), 'Thu', 'پنج‌شنبه'],
     [new Date(2026, 11, 18, 23, 59), 'Fri', 'جمعه'],
   ])('of %p', (t, english, persian) => {
     expect(en.weekdayShort(t)).toBe(english);

@@ -26,14 +26,17 @@ export const persianMonthNames: readonly string[] = [
   'اسفند',
 ];
 
-/** Persian weekday names, the week starting on Saturday. */
+/**
+ * Persian weekday names, the week starting on Saturday, written as Persian writes them: one word,
+ * with a zero-width non-joiner where the parts of the name must not join (سه‌شنبه, پنج‌شنبه).
+ */
 export const persianWeekdayNames: readonly string[] = [
   'شنبه',
-  'یک شنبه',
-  'دو شنبه',
-  'سه شنبه',
-  'چهار شنبه',
-  'پنج شنبه',
+  'یکشنبه',
+  'دوشنبه',
+  'سه‌شنبه',
+  'چهارشنبه',
+  'پنج‌شنبه',
   'جمعه',
 ];
 
@@ -85,6 +88,16 @@ export interface CourierFormat {
   signedPercent(n: number): string;
   /** An amount in minor units with its currency; "IRT" amounts are whole toman. */
   money(amountMinor: number, currency: string): string;
+  /**
+   * An amount with its sign, "+" from 0 up and a true minus below: the sign and the currency stay
+   * with the number, and the whole reads in the same direction as the amount without its sign.
+   */
+  signedMoney(amountMinor: number, currency: string): string;
+  /**
+   * The currency code to write after an amount, or none when the amount already names its
+   * currency: the toman, and a currency whose code is its own symbol ("AED 0.00").
+   */
+  codeAfterAmount(currency: string): string | undefined;
   readonly tomanName: string;
   /** The number and its unit, which stay on one line together as every number and unit here. */
   distance(metres: number): string;
@@ -129,6 +142,7 @@ export function courierFormat(locale: string): CourierFormat {
 const formats = new Map<AppLocale, CourierFormat>();
 
 const leftToRightMark = '\u200e';
+const rightToLeftMark = '\u200f';
 /**
  * Joins a number to its unit or symbol, so that a narrow tile or chip never puts "1.3" on one line
  * and "km" on the next.
@@ -200,6 +214,22 @@ class IntlCourierFormat implements CourierFormat {
     }
     const digits = format.resolvedOptions().maximumFractionDigits ?? 2;
     return unbroken(format.format(amountMinor / 10 ** digits));
+  }
+
+  signedMoney(amountMinor: number, currency: string): string {
+    const sign = amountMinor < 0 ? '\u2212' : '+';
+    const amount = this.money(Math.abs(amountMinor), currency);
+    if (!this.isPersian) return `${sign}${amount}`;
+    // The locale's own minus is a left-to-right mark and the sign, which keeps the sign at the
+    // number's left. The mark would also make a line that starts with it read left to right, so a
+    // toman amount, whose words read right to left, starts with a right-to-left mark before it.
+    const signed = `${leftToRightMark}${sign}${amount}`;
+    return currency === 'IRT' ? `${rightToLeftMark}${signed}` : signed;
+  }
+
+  codeAfterAmount(currency: string): string | undefined {
+    if (currency === 'IRT' || currency === '') return undefined;
+    return this.money(0, currency).includes(currency) ? undefined : currency;
   }
 
   distance(metres: number): string {

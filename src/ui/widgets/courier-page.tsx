@@ -13,6 +13,7 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { useCourierTheme } from '../theme/courier-theme';
+import { PageColumn } from './page-column';
 
 const noInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -48,7 +49,10 @@ export interface CourierPageProps {
   readonly children?: ReactNode;
 }
 
-/** A page: the top bar with its title (and back arrow), then the body. */
+/**
+ * A page: the top bar with its title (and back arrow), then the body. A page of its own stands in
+ * the page column; a page in the shell is already in the shell's.
+ */
 export function CourierPage({
   title,
   onBack,
@@ -61,7 +65,7 @@ export function CourierPage({
   const insets = useScreenInsets();
   const layout = useLayoutDirection();
   const bar = theme.controls.topBar;
-  return (
+  const page = (
     <View style={[styles.fill, { backgroundColor: theme.colors.surface }]} testID={testID}>
       <View
         style={[
@@ -107,6 +111,7 @@ export function CourierPage({
       <View style={styles.fill}>{children}</View>
     </View>
   );
+  return inShell ? page : <PageColumn>{page}</PageColumn>;
 }
 
 const styles = StyleSheet.create({
