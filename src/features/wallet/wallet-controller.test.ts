@@ -356,3 +356,76 @@ describe('WalletController.withdraw', () => {
     expect(repository.withdraw).not.toHaveBeenCalled();
   });
 });
+
+describe('WalletController after a withdrawal whose answer was lost', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A wallet that has loaded, then sent a withdrawal whose answer never came. */
+  async function lostWithdrawal() {
+    const setup = setUp();
+    await setup.controller.load();
+    setup.repository.summary.mockClear();
+    setup.repository.withdraw.mockRejectedValueOnce(Failure.offline);
+    await setup.controller.withdraw();
+    expect(setup.controller.canWithdraw).toBe(false);
+    return setup;
+  }
+
+  test('reads the summary by itself 5 s later, and once it has arrived, no more', async () => {
+    const { controller, repository } = await lostWithdrawal();
+    repository.summary.mockResolvedValue(balances(0));
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(repository.summary).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(repository.summary).toHaveBeenCalledTimes(1);
+    expect(controller.earnings.availableMinor).toBe(0);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(repository.summary).toHaveBeenCalledTimes(1);
+    expect(repository.withdraw).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('tries again at 15 s and 45 s while no summary arrives, and never withdraws again', async () => {
+    const { controller, repository } = await lostWithdrawal();
+    repository.summary.mockRejectedValue(Failure.offline);
+    const setLog = setLogSink(() => undefined);
+    try {
+      const readAt: number[] = [];
+      const start = Date.now();
+      repository.summary.mockImplementation(() => {
+        readAt.push((Date.now() - start) / 1000);
+        return Promise.reject(Failure.offline);
+      });
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(readAt).toEqual([5, 15, 45]);
+      expect(repository.withdraw).toHaveBeenCalledTimes(1);
+      expect(controller.canWithdraw).toBe(false);
+    } finally {
+      setLogSink(setLog);
+    }
+  });
+
+  test('a summary the courier asked for stops the checks, and so does letting the wallet go', async () => {
+    const first = await lostWithdrawal();
+    await first.controller.load();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(first.repository.summary).toHaveBeenCalledTimes(1);
+
+    const second = await lostWithdrawal();
+    second.controller.dispose();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(second.repository.summary).not.toHaveBeenCalled();
+  });
+});
+
+test.each(['summary', 'week', 'statement', 'month'] as const)(
+  'an error of the %s that is not a Failure is passed on, not swallowed',
+  async (call) => {
+    const { controller, repository } = setUp();
+    await controller.showSpan('month');
+    repository[call].mockRejectedValueOnce(new TypeError('a fault of the app'));
+    await expect(controller.load()).rejects.toThrow('a fault of the app');
+    expect(controller.loading).toBe(false);
+  },
+);

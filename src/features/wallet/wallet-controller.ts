@@ -46,6 +46,13 @@ export const zeroWeek = EarningWeek.fromJson({});
 /** Failures after which the backend may have taken the request all the same. */
 const answerLost = new Set(['app.offline', 'app.unreadable_response']);
 
+/**
+ * When the wallet reads the summary by itself after a withdrawal whose answer was lost, counted
+ * from the lost answer (ms), until a summary arrives: "Checking whether your last withdrawal went
+ * through" is then true. It only reads; a withdrawal is never sent again by itself.
+ */
+export const summaryChecksAfterLostWithdrawal = [5_000, 15_000, 45_000] as const;
+
 export class WalletController extends ChangeNotifier {
   private readonly _repository: WalletControllerOptions['repository'];
   private readonly _payoutAccounts: WalletControllerOptions['payoutAccounts'];
@@ -72,6 +79,7 @@ export class WalletController extends ChangeNotifier {
   // one a run before this left; from then on this is the word on it.
   private _withdrawalKey: string | undefined;
   private _keysRead = false;
+  private _checks: ReturnType<typeof setTimeout>[] = [];
 
   constructor(options: WalletControllerOptions) {
     super();
@@ -148,7 +156,8 @@ export class WalletController extends ChangeNotifier {
     const answeredBefore = this._withdrawalsAnswered;
     let failure: Failure | undefined;
     const keep = (error: unknown): void => {
-      if (error instanceof Failure) failure ??= error;
+      if (!(error instanceof Failure)) throw error;
+      failure ??= error;
     };
     let summaryArrived = false;
     try {
@@ -168,14 +177,17 @@ export class WalletController extends ChangeNotifier {
           return zeroWeek;
         }),
         this._standingOrLast(),
-        this._repository.statement().catch(() => this._statement),
+        this._repository.statement().catch((error: unknown) => {
+          if (!(error instanceof Failure)) throw error;
+          return this._statement;
+        }),
       ]);
       // Something the courier did since this load began is newer than what it brought.
       const overtaken = answeredBefore !== this._withdrawalsAnswered;
       if (!overtaken) {
         this._earnings = earnings;
         this._statement = statement;
-        if (summaryArrived) this._awaitingSummary = false;
+        if (summaryArrived) this._summaryArrived();
       }
       this._week = week;
       this._payoutAccount = account;
@@ -221,6 +233,7 @@ export class WalletController extends ChangeNotifier {
           // and then one that carries the same key.
           this._withdrawalsAnswered += 1;
           this._awaitingSummary = true;
+          this._checkLater();
         } else {
           await this._answered();
         }
@@ -278,7 +291,7 @@ export class WalletController extends ChangeNotifier {
   private async _refreshAfterWithdrawal(): Promise<void> {
     try {
       this._earnings = await this._repository.summary();
-      this._awaitingSummary = false;
+      this._summaryArrived();
     } catch (error) {
       if (!(error instanceof Failure)) throw error;
       this._failure = error;
@@ -296,10 +309,51 @@ export class WalletController extends ChangeNotifier {
       this._month = await this._repository.month();
     } catch (error) {
       this._month = zeroWeek;
-      if (error instanceof Failure) this._failure = error;
+      if (!(error instanceof Failure)) throw error;
+      this._failure = error;
     } finally {
       this._monthFetch = undefined;
       this.notifyListeners();
+    }
+  }
+
+  /** Stops the summary checks of a lost withdrawal with the controller. */
+  override dispose(): void {
+    this._stopChecks();
+    super.dispose();
+  }
+
+  /** A summary asked for after the last withdrawal's answer arrived: no more waiting on one. */
+  private _summaryArrived(): void {
+    this._awaitingSummary = false;
+    this._stopChecks();
+  }
+
+  private _checkLater(): void {
+    this._stopChecks();
+    this._checks = summaryChecksAfterLostWithdrawal.map((after) =>
+      setTimeout(() => void this._check(), after),
+    );
+  }
+
+  private _stopChecks(): void {
+    for (const check of this._checks) clearTimeout(check);
+    this._checks = [];
+  }
+
+  /** One read of the summary while a lost withdrawal waits for one; a failure waits for the next. */
+  private async _check(): Promise<void> {
+    if (!this._awaitingSummary || this.isDisposed) return;
+    const answeredBefore = this._withdrawalsAnswered;
+    try {
+      const earnings = await this._repository.summary();
+      if (answeredBefore !== this._withdrawalsAnswered || this.isDisposed) return;
+      this._earnings = earnings;
+      this._summaryArrived();
+      this.notifyListeners();
+    } catch (error) {
+      if (!(error instanceof Failure)) throw error;
+      log(`The summary after a lost withdrawal was not read: ${error.message}`);
     }
   }
 
