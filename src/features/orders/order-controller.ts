@@ -6,6 +6,7 @@ import { Failure } from '../../domain/failure';
 import type { JobDetail, JobRoute } from '../../domain/work';
 import type { WorkRepository } from '../../data/courier-repository';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
+import { LatestOnly, type LatestTicket } from '../common/latest-only';
 
 /** The backend calls the order page makes. */
 export type OrderCalls = Pick<WorkRepository, 'job' | 'route'>;
@@ -22,7 +23,7 @@ export class OrderController extends ChangeNotifier {
   private _detail: JobDetail | undefined;
   private _route: JobRoute | undefined;
   private _failure: Failure | undefined;
-  private _loadsStarted = 0;
+  private readonly _loads = new LatestOnly();
   private _loadsRunning = 0;
   private _gone = false;
 
@@ -66,8 +67,7 @@ export class OrderController extends ChangeNotifier {
    */
   async load(): Promise<void> {
     if (this._gone) return;
-    this._loadsStarted += 1;
-    const load = this._loadsStarted;
+    const load = this._loads.begin();
     this._loadsRunning += 1;
     this.notifyListeners();
     try {
@@ -78,16 +78,16 @@ export class OrderController extends ChangeNotifier {
     }
   }
 
-  private async _fetch(load: number): Promise<void> {
+  private async _fetch(load: LatestTicket): Promise<void> {
     let detail: JobDetail;
     try {
       detail = await this._repository.job(this.jobId);
     } catch (error) {
-      if (load === this._loadsStarted) this._failure = error instanceof Failure ? error : undefined;
+      if (load.isLatest) this._failure = error instanceof Failure ? error : undefined;
       if (error instanceof Failure) return;
       throw error;
     }
-    if (load !== this._loadsStarted) return;
+    if (!load.isLatest) return;
     this._detail = detail;
     this._failure = undefined;
     let route: JobRoute | undefined;
@@ -97,7 +97,7 @@ export class OrderController extends ChangeNotifier {
     } catch (error) {
       if (!(error instanceof Failure)) unreadable = { error };
     }
-    if (load === this._loadsStarted) this._route = route;
+    if (load.isLatest) this._route = route;
     if (unreadable !== undefined) throw unreadable.error;
   }
 }
