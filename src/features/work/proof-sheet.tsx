@@ -4,23 +4,21 @@
  * uploaded as soon as it is taken, the signature when the courier submits; then the delivery is
  * reported with their references. Everything is sent for the job the sheet was opened for.
  */
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { TextLimits } from '../../domain/text-limits';
-import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { useCourierTheme } from '../../ui/theme/courier-theme';
 import { CourierPage } from '../../ui/widgets/courier-page';
 import { CourierText } from '../../ui/widgets/courier-text';
 import { CourierTextField } from '../../ui/widgets/courier-text-field';
-import { decorative } from '../../ui/widgets/decorative';
+import { SegmentedControl } from '../../ui/widgets/segmented-control';
 import type { DocumentSource } from '../../data/documents';
 import { DeliverySubmission, type CourierJob, type DeliveryOutcome } from '../../domain/work';
 import { useAppText } from '../../l10n/use-app-text';
 import type { Navigator } from '../../toolkit/navigator';
 import type { Close } from '../../toolkit/sheets';
-import { pressedBySpace } from '../../toolkit/space-key';
 import { useListenable } from '../../toolkit/use-listenable';
 import { PhotoRow, useProofPhoto } from './photo-row';
 import { SignatureController } from './signature-controller';
@@ -202,12 +200,9 @@ export function ProofSheet(props: ProofSheetProps): React.JSX.Element {
 /** Opens the proof sheet over the current page. */
 ProofSheet.show = showProofSheet;
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
-
 /**
  * The two ways of delivering, as one segmented control: to accessibility a group of radio
- * buttons. Its segments are laid out with the reading direction's start and end, so the first
- * stands at the start in either language.
+ * buttons, the first at the reading direction's start in either language.
  */
 function OutcomeChoice(props: {
   outcome: DeliveryOutcome;
@@ -215,59 +210,29 @@ function OutcomeChoice(props: {
   onChoose: (outcome: DeliveryOutcome) => void;
 }): React.JSX.Element {
   const words = useAppText().proof;
-  const { colours } = useCourierColours();
-  const choices: { value: DeliveryOutcome; label: string; icon: IconName; enabled: boolean }[] = [
-    { value: 'handedToRecipient', label: words.handedOver, icon: 'person', enabled: true },
-    {
-      value: 'leftInSafePlace',
-      label: words.leftSafe,
-      icon: 'door-front',
-      enabled: props.leavingAllowed,
-    },
-  ];
   return (
-    <View
+    <SegmentedControl<DeliveryOutcome>
       testID="proof.outcome"
-      role="radiogroup"
-      style={[styles.segments, { borderColor: colours.outline }]}
-    >
-      {choices.map((choice, index) => {
-        const selected = props.outcome === choice.value;
-        const disabled = !choice.enabled;
-        let ink = selected ? colours.onSecondaryContainer : colours.onSurface;
-        if (disabled) ink = colours.onSurfaceDisabled;
-        const choose = () => props.onChoose(choice.value);
-        return (
-          <Pressable
-            key={choice.value}
-            testID={`proof.outcome.${choice.value}`}
-            role="radio"
-            accessibilityRole="radio"
-            aria-label={choice.label}
-            aria-checked={selected}
-            aria-disabled={disabled}
-            accessibilityState={{ checked: selected, disabled }}
-            disabled={disabled}
-            onPress={choose}
-            {...pressedBySpace(choose)}
-            style={[
-              styles.segment,
-              index > 0 && { borderStartWidth: 1, borderColor: colours.outline },
-              selected && { backgroundColor: colours.secondaryContainer },
-            ]}
-          >
-            <MaterialIcons {...decorative} name={choice.icon} size={18} color={ink} />
-            <CourierText
-              numberOfLines={2}
-              variant="labelLarge"
-              style={[styles.segmentLabel, { color: ink }]}
-            >
-              {choice.label}
-            </CourierText>
-          </Pressable>
-        );
-      })}
-    </View>
+      semantics="radio"
+      labelLines={2}
+      selected={props.outcome}
+      onChoose={props.onChoose}
+      segments={[
+        {
+          value: 'handedToRecipient',
+          label: words.handedOver,
+          icon: 'person',
+          testID: 'proof.outcome.handedToRecipient',
+        },
+        {
+          value: 'leftInSafePlace',
+          label: words.leftSafe,
+          icon: 'door-front',
+          testID: 'proof.outcome.leftInSafePlace',
+          disabled: !props.leavingAllowed,
+        },
+      ]}
+    />
   );
 }
 
@@ -278,20 +243,5 @@ const styles = StyleSheet.create({
   gap16Above: { marginTop: 16 },
   grow: { flex: 1 },
   rule: { marginTop: 12 },
-  segments: {
-    flexDirection: 'row',
-    borderWidth: 1,
-    borderRadius: 24,
-    overflow: 'hidden',
-  },
-  segment: {
-    flex: 1,
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-  },
-  segmentLabel: { marginStart: 8, flexShrink: 1 },
   signatureRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
 });

@@ -48,6 +48,11 @@ export interface SegmentedControlProps<T extends string> {
    * segment as wide as its label, 30 high, in a control that is only as wide as they are.
    */
   readonly size?: 'large' | 'small';
+  /**
+   * Lines a label may take: 1 unless given. With 2, a large control's segments grow to 48 to hold
+   * a label that a narrow phone or a longer language wraps.
+   */
+  readonly labelLines?: 1 | 2;
   /** The group's spoken name. */
   readonly label?: string;
   readonly testID?: string;
@@ -77,6 +82,7 @@ export function SegmentedControl<T extends string>(
           selected={segment.value === props.selected}
           radio={radio}
           large={large}
+          lines={props.labelLines ?? 1}
           onPress={
             onChoose === undefined || segment.disabled === true
               ? undefined
@@ -121,6 +127,7 @@ function SegmentButton<T extends string>(props: {
   selected: boolean;
   radio: boolean;
   large: boolean;
+  lines: 1 | 2;
   onPress: (() => void) | undefined;
 }): React.JSX.Element {
   const { segment, selected, large, onPress } = props;
@@ -143,7 +150,10 @@ function SegmentButton<T extends string>(props: {
       {...(props.radio && onPress !== undefined ? pressedBySpace(onPress) : null)}
       disabled={disabled}
       onPress={onPress}
-      style={large ? styles.largeSegment : styles.smallSegment}
+      style={[
+        large ? styles.largeSegment : styles.smallSegment,
+        large && props.lines === 2 ? styles.twoLines : null,
+      ]}
     >
       <Animated.View
         {...decorative}
@@ -162,7 +172,7 @@ function SegmentButton<T extends string>(props: {
       <CourierText
         variant="labelLarge"
         align="center"
-        numberOfLines={1}
+        numberOfLines={props.lines}
         ellipsizeMode="tail"
         style={[
           weighted(fonts.labelLarge, selected ? 700 : 600),
@@ -180,6 +190,7 @@ function SegmentButton<T extends string>(props: {
 const styles = StyleSheet.create({
   large: { flexDirection: 'row', borderRadius: 999, padding: 4 },
   small: { flexDirection: 'row', gap: 2, padding: 3, borderRadius: 10 },
+  twoLines: { height: undefined, minHeight: 48 },
   largeSegment: {
     flex: 1,
     minWidth: 0,
