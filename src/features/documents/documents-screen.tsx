@@ -28,6 +28,7 @@ import { cardDecoration } from '../../ui/widgets/surface';
 import { FailureBanner } from '../common/failure-banner';
 import { documentName } from '../common/failure-text';
 import type { DocumentsController } from './documents-controller';
+import { startLoad } from '../common/start-load';
 
 export interface DocumentsScreenProps {
   /** The page's state, made by the root state (a fresh one each time the page opens). */
@@ -38,7 +39,7 @@ export function DocumentsScreen({ controller }: DocumentsScreenProps): React.JSX
   const text = useAppText();
   const navigator = useNavigator();
   useEffect(() => {
-    void controller.load();
+    startLoad('The documents', controller.load());
   }, [controller]);
   return (
     <CourierPage
@@ -56,7 +57,7 @@ function Body({ controller }: DocumentsScreenProps): React.JSX.Element {
   const text = useAppText();
   const insets = useScreenInsets();
   const documents = state.documents;
-  const load = () => void controller.load();
+  const load = () => startLoad('The documents', controller.load());
 
   if (documents === undefined) {
     return (

@@ -12,7 +12,7 @@ import type { Delivery, DeliveryDay, DeliveryHistory } from '../../domain/applic
 import { isolate } from '../../l10n/locale';
 import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
-import { log } from '../../toolkit/log';
+
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use-listenable';
 import { withOpacity } from '../../ui/theme/courier-colors';
@@ -33,6 +33,7 @@ import { cardDecoration } from '../../ui/widgets/surface';
 import { FailureBanner } from '../common/failure-banner';
 import type { HistoryController } from './history-controller';
 import { HistorySpan } from './history-span';
+import { startLoad } from '../common/start-load';
 
 export interface HistoryScreenProps {
   /** The page's state, made by the root state (a fresh one each time the page opens). */
@@ -64,13 +65,11 @@ export function earnedBy(delivery: Delivery): number {
  * keeps no failure for it) and goes to the log.
  */
 function loadHistory(controller: HistoryController): void {
-  controller.load().catch((error: unknown) => log(`The history was not loaded: ${String(error)}`));
+  startLoad('The history', controller.load());
 }
 
 function showSpan(controller: HistoryController, span: HistorySpan): void {
-  controller
-    .show(span)
-    .catch((error: unknown) => log(`The history was not loaded: ${String(error)}`));
+  startLoad('The history', controller.show(span));
 }
 
 export function HistoryScreen({ controller, onOpen }: HistoryScreenProps): React.JSX.Element {

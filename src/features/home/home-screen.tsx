@@ -29,6 +29,7 @@ import { blockedNoticeText, fixesOf, type BlockedFix } from './blocked-notice';
 import { EarningsCard } from './earnings-card';
 import type { HomeController } from './home-controller';
 import { ShiftHero } from './shift-hero';
+import { startLoad } from '../common/start-load';
 
 export interface HomeScreenProps {
   readonly home: HomeController;
@@ -54,10 +55,10 @@ export function greetingFor(text: AppText, hour: number): string {
  */
 function useDashboardLoads(home: HomeController): void {
   useEffect(() => {
-    void home.load();
+    startLoad('The dashboard', home.load());
   }, [home]);
   useAppLifecycle(() => {
-    void home.load();
+    startLoad('The dashboard', home.load());
   });
 }
 
@@ -119,7 +120,7 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
   const profile = home.profile;
   const blocked = home.blockedReason;
   const notice = home.blockedNotice;
-  const load = () => void controller.load();
+  const load = () => startLoad('The dashboard', controller.load());
   return (
     <View testID="home.page" style={styles.page}>
       <RefreshableScroll

@@ -18,6 +18,7 @@ import { CourierPage, useScreenInsets } from '../../ui/widgets/courier-page';
 import { CourierText, type CourierTextProps } from '../../ui/widgets/courier-text';
 import { FailureBanner } from '../common/failure-banner';
 import type { PayoutAccountController } from './payout-account-controller';
+import { startLoad } from '../common/start-load';
 
 export interface PayoutAccountScreenProps {
   /** The page's state, made by the root state (a fresh one each time the page opens). */
@@ -50,7 +51,7 @@ export function PayoutAccountScreen(props: PayoutAccountScreenProps): React.JSX.
   const insets = useScreenInsets();
 
   useEffect(() => {
-    void controller.load();
+    startLoad('The payout account', controller.load());
   }, [controller]);
 
   const account = payouts.account;
@@ -113,7 +114,7 @@ export function PayoutAccountScreen(props: PayoutAccountScreenProps): React.JSX.
               {...controls.textButton}
               testID="payouts.refresh"
               disabled={payouts.busy}
-              onPress={() => void controller.refresh()}
+              onPress={() => startLoad('The payout account', controller.refresh())}
             >
               {text.checkAgain}
             </Button>

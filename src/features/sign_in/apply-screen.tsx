@@ -39,6 +39,7 @@ import {
   StepFailure,
   submitCode,
 } from './sign-in-parts';
+import { startLoad } from '../common/start-load';
 
 export interface ApplyScreenProps {
   readonly controller: ApplyController;
@@ -78,7 +79,7 @@ export function ApplyScreen({
       callbacks.current.onSignedIn(applied.session);
     };
     controller.addListener(_changed);
-    void controller.load();
+    startLoad('The markets', controller.load());
     return () => controller.removeListener(_changed);
   }, [controller]);
 
@@ -108,7 +109,7 @@ export function ApplyScreen({
       <SurfaceCard style={styles.card}>
         <StepFailure
           failure={controller.failure}
-          onRetry={marketsFailed ? () => void controller.load() : undefined}
+          onRetry={marketsFailed ? () => startLoad('The markets', controller.load()) : undefined}
         />
         {details ? (
           <DetailsStep

@@ -28,6 +28,7 @@ import {
   type ColumnLook,
 } from './bar-layout';
 import { EarningSpan } from './earning-span';
+import { startLoad } from '../common/start-load';
 
 /** What the chart reads: the wallet's span, its week and month, and the way to switch. */
 export interface WalletChartSource {
@@ -76,7 +77,10 @@ export function WalletChart(props: { source: WalletChartSource }): React.JSX.Ele
             fit
           />
         </View>
-        <SpanSwitch span={source.span} onChoose={(span) => void source.showSpan(span)} />
+        <SpanSwitch
+          span={source.span}
+          onChoose={(span) => startLoad('The chart', Promise.resolve(source.showSpan(span)))}
+        />
       </View>
       <View style={styles.box}>
         {data.days.length === 0 ? null : <Bars data={data} month={month} />}

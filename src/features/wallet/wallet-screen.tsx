@@ -33,6 +33,7 @@ import { WalletActivity } from './wallet-activity';
 import { WalletChart } from './wallet-chart-lazy';
 import { zeroEarnings, type WalletController } from './wallet-controller';
 import { showWithdrawDialog, WithdrawalQuestion } from './withdraw-dialog';
+import { startLoad } from '../common/start-load';
 
 export interface WalletScreenProps {
   /** The wallet's state, made by the root state and kept until sign-out. */
@@ -64,7 +65,7 @@ export function WalletScreen(props: WalletScreenProps): React.JSX.Element {
   const clearance = useShellClearance();
 
   // The tabs stay mounted: every visit to the wallet loads it again.
-  useOnShown(() => void controller.load());
+  useOnShown(() => startLoad('The wallet', controller.load()));
 
   if (wallet.loading && wallet.earnings === zeroEarnings) {
     return (
@@ -74,7 +75,7 @@ export function WalletScreen(props: WalletScreenProps): React.JSX.Element {
     );
   }
 
-  const load = () => void controller.load();
+  const load = () => startLoad('The wallet', controller.load());
   const account = wallet.payoutAccount;
   return (
     <View testID="wallet.page" style={styles.page}>
