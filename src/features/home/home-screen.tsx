@@ -13,7 +13,6 @@ import type { AppText } from '../../l10n/app-text';
 import { useAppLifecycle } from '../../toolkit/app-lifecycle';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use-listenable';
-import { useBackendClock } from '../../ui/backend-clock';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { weighted } from '../../ui/theme/courier-typography';
 import { useShellClearance } from '../../ui/widgets/courier-page';
@@ -30,6 +29,7 @@ import { EarningsCard } from './earnings-card';
 import type { HomeController } from './home-controller';
 import { ShiftHero } from './shift-hero';
 import { startLoad } from '../common/start-load';
+import { useOpenOffers } from '../work/use-open-offers';
 
 export interface HomeScreenProps {
   readonly home: HomeController;
@@ -76,25 +76,6 @@ function useLocalHour(): number {
     return () => clearTimeout(timer);
   }, [hour, woken]);
   return hour;
-}
-
-/**
- * Whether the work controller lists an open offer now. Drawn again at the soonest expiry, so
- * that an offer's end is seen the moment it comes, as the offers list sees it.
- */
-function useOffersListed(controller: WorkController): boolean {
-  const work = useListenable(controller);
-  const clock = useBackendClock();
-  const [, showAgain] = useReducer((shown: number) => shown + 1, 0);
-  const now = clock();
-  const offers = work.job === undefined ? work.offers.filter((offer) => offer.isOpenAt(now)) : [];
-  const soonest = offers.length === 0 ? undefined : offers[0].expiresAt.getTime();
-  useEffect(() => {
-    if (soonest === undefined) return undefined;
-    const timer = setTimeout(showAgain, Math.max(0, soonest - clock().getTime()));
-    return () => clearTimeout(timer);
-  }, [soonest, clock]);
-  return offers.length > 0;
 }
 
 export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
@@ -261,7 +242,7 @@ const RequestsHeading = memo(function RequestsHeading(props: {
 }): React.JSX.Element {
   const text = useAppText();
   const { fonts } = useCourierTheme();
-  const listed = useOffersListed(props.work);
+  const listed = useOpenOffers(props.work).length > 0;
   return (
     <View style={styles.headingRow}>
       <CourierText

@@ -3,11 +3,10 @@
  * to expire first, each opening its offer page), or the wait for the next one.
  */
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { memo, useEffect, useReducer } from 'react';
+import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useBackendClock } from '../../ui/backend-clock';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
@@ -20,6 +19,7 @@ import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use-listenable';
+import { useOpenOffers } from './use-open-offers';
 import { FailureBanner } from '../common/failure-banner';
 import { CountdownRing, ringKey } from './countdown-ring';
 import { routeLine } from './offer-parts';
@@ -42,19 +42,7 @@ export interface WorkViewProps {
 
 export function WorkView(props: WorkViewProps): React.JSX.Element {
   const work = useListenable(props.work);
-  const clock = useBackendClock();
-  const [, showAgain] = useReducer((shown: number) => shown + 1, 0);
-  const now = clock();
-  // One re-render at the soonest expiry takes that offer away the moment its time is up, not at
-  // the next poll. The offers are also held to the clock the timer is set by, so the offer the
-  // timer was for is gone when it fires, whatever clock the controller was given.
-  const offers = work.job === undefined ? work.offers.filter((offer) => offer.isOpenAt(now)) : [];
-  const soonest = offers.length === 0 ? undefined : offers[0].expiresAt.getTime();
-  useEffect(() => {
-    if (soonest === undefined) return undefined;
-    const timer = setTimeout(showAgain, Math.max(0, soonest - clock().getTime()));
-    return () => clearTimeout(timer);
-  }, [soonest, clock]);
+  const offers = useOpenOffers(props.work);
 
   const failure = work.failure;
   return (
