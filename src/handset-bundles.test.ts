@@ -8,6 +8,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { expectStoppedForNoBackend } from './handset-build-fixtures';
+
 const root = path.resolve(__dirname, '..');
 const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 const platforms = ['android', 'ios'] as const;
@@ -160,12 +162,7 @@ test('a handset export that names no backend stops with one sentence', () => {
         timeout: 600_000,
       },
     );
-    expect(run.status).not.toBe(0);
-    const said = `${run.stdout}${run.stderr}`;
-    expect(said).toContain(
-      'A handset build needs COURIER_API_BASE, the https origin of the backend it talks to.',
-    );
-    expect(said).not.toMatch(/\n\s+at /);
+    expectStoppedForNoBackend(run);
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }
