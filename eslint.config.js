@@ -32,6 +32,10 @@ const noFeatures = {
   regex: '^(\\.\\./|\\./)+features/',
   message: 'The shared layers sit below the features and never import one.',
 };
+const noOrders = {
+  group: ['../orders/*'],
+  message: 'The order page builds on the work of a job; the work feature never imports it.',
+};
 const noBackend = {
   group: ['**/data/courier-api', '**/data/courier-repository'],
   message: 'Screens listen to their controller; they never call the backend.',
@@ -61,6 +65,16 @@ const bareTexts = [
     name: 'react-native-paper',
     importNames: ['Text', 'customText', 'Title', 'Paragraph', 'Caption', 'Headline', 'Subheading'],
     message: courierText,
+  },
+];
+
+// The calls that move a job on or send its proof: the sheet and next-action controllers make
+// them, so the rules of when a step may go are tested without React.
+const jobStepCalls = [
+  {
+    selector:
+      'CallExpression[callee.property.name=/^(arrived|collected|advance|delivered|returning|release|attachProof)$/]',
+    message: 'A view forwards the tap to its controller; the controller sends the step.',
   },
 ];
 
@@ -180,10 +194,14 @@ module.exports = defineConfig([
     files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noRoot, noFeatures] }] },
   },
+  // Every view of a feature (screens, sheets, bars, cards) listens to its controller: none reaches
+  // the backend, and none sends a step of a job itself.
   {
-    files: ['src/features/**/*-screen.tsx', 'src/features/**/*-view.tsx'],
+    files: ['src/features/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', { paths: bareTexts, patterns: [noRoot, noBackend] }],
+      'no-restricted-syntax': ['error', ...secretLogs, ...jobStepCalls],
     },
   },
   {
@@ -201,6 +219,34 @@ module.exports = defineConfig([
     files: featureLogicModules,
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...platformModules, noRoot] }] },
+  },
+  // The order page builds on the work of a job (the work controller), never the other way round.
+  {
+    files: ['src/features/work/**/*.ts', 'src/features/work/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: bareTexts, patterns: [noRoot, noOrders] }],
+    },
+  },
+  {
+    files: ['src/features/work/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noRoot, noOrders] }] },
+  },
+  {
+    files: ['src/features/work/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: bareTexts, patterns: [noRoot, noBackend, noOrders] },
+      ],
+    },
+  },
+  {
+    files: ['src/features/work/**/*-controller.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...platformModules, noRoot, noOrders] }],
+    },
   },
   {
     files: ['server/**/*.ts'],

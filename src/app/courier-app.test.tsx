@@ -8,7 +8,7 @@ import { PushNudge } from '../data/push';
 import { jobJson } from '../domain/record-fixtures';
 import type { CourierTabsProps } from '../features/home/courier-tabs';
 import type { OrderScreenProps } from '../features/orders/order-screen';
-import { ProofCamera } from '../features/work/proof-camera';
+import { ProofCamera } from '../features/orders/proof-camera';
 import { setLogSink } from '../toolkit/log';
 import { CourierApp } from './courier-app';
 import type { CourierAppState } from './courier-app-state';

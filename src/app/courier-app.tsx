@@ -14,7 +14,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { ProofCamera } from '../features/work/proof-camera';
+import { ProofCamera } from '../features/orders/proof-camera';
 import { useActiveLocale } from '../l10n/locale-scope';
 import { useAppText } from '../l10n/use-app-text';
 import { NavigatorHost } from '../toolkit/navigator';

@@ -496,7 +496,7 @@ export interface WorkTexts {
   readonly seconds: string;
 }
 
-/** The proof of delivery sheet and its photo row (src/features/work/proof-sheet). */
+/** The proof of delivery sheet and its photo row (src/features/orders/proof-sheet). */
 export interface ProofTexts {
   readonly title: string;
   /** The two ways of delivering the courier can choose between. */

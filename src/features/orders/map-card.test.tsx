@@ -3,15 +3,15 @@ import React from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { BackendClockScope, type Clock } from '../../ui/backend-clock';
+import { RouteMap } from '../../ui/widgets/route-map';
 import { renderInScope } from '../../ui/widgets/test-scope';
 import type { JobProgress, JobRoute } from '../../domain/work';
 import type { AppLocale } from '../../l10n/locale';
 import { MapCard } from './map-card';
 import { detailAt, routeOf } from './order-fixtures';
-import { RouteMap } from './route-map';
 
 // The handset's map view is tested on its own; here a stand-in takes its place.
-jest.mock('./route-map', () => {
+jest.mock('../../ui/widgets/route-map', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { RouteMap: jest.fn(() => createElement(View, { testID: 'order.map' })) };

@@ -13,12 +13,17 @@ import { tabular, weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
+import { RouteMap } from '../../ui/widgets/route-map';
+import {
+  creditHeight,
+  creditRise,
+  pinPadding,
+  type MapPadding,
+} from '../../ui/widgets/route-map-model';
 import type { CourierJob, JobDetail, JobRoute } from '../../domain/work';
 import { useAppText } from '../../l10n/use-app-text';
 import { mapsFor } from './maps-for';
 import { destinationOf, tripOf } from './order-parts';
-import { RouteMap } from './route-map';
-import { creditHeight, creditRise, pinPadding, type MapPadding } from './route-map-model';
 
 /** The map's height on the order page. */
 export const mapCardHeight = 168;

@@ -6,10 +6,11 @@
  *
  * The bar follows the work controller's own job when it is this order's: its answer to the last
  * step is newer than the order's detail, whose reload may have failed, so the bar never offers a
- * step already taken. A tap while a step or a sheet is under way is ignored.
+ * step already taken. What a tap does is `NextActionController`'s; the bar hands it the page's
+ * sheets and reload.
  */
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -17,48 +18,18 @@ import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme
 import { weighted } from '../../ui/theme/courier-typography';
 import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
-import type { DocumentSource } from '../../data/documents';
-import type { CourierJob, JobDetail } from '../../domain/work';
+import type { JobDetail } from '../../domain/work';
 import { useAppText } from '../../l10n/use-app-text';
-import { log } from '../../toolkit/log';
-import { useNavigator, type Navigator } from '../../toolkit/navigator';
+import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use-listenable';
-import { showHandBackDialog } from '../work/hand-back-dialog';
-import { ProofCamera } from '../work/proof-camera';
-import { ProofSheet } from '../work/proof-sheet';
-import { ReturnSheet } from '../work/return-sheet';
 import type { WorkController } from '../work/work-controller';
+import { showHandBackDialog } from './hand-back-dialog';
+import { ProofCamera } from './proof-camera';
+import { ProofSheet } from './proof-sheet';
+import { ReturnSheet } from './return-sheet';
+import { NextActionController, type NextActionPage } from './next-action-controller';
 import { liveJob, nextActionFor, problemsFor } from './order-parts';
-import { callAddress, textAddress } from './phone-address';
 import { showProblemSheet } from './problem-sheet';
-
-/**
- * Opens the proof sheet for the work controller's current job; gives true when the delivery was
- * reported, false at once when there is no current job any more.
- */
-export function reportAtTheDoor(
-  navigator: Navigator,
-  source: DocumentSource,
-  work: WorkController,
-): Promise<boolean> {
-  const job = work.job;
-  if (job === undefined) return Promise.resolve(false);
-  return ProofSheet.show(navigator, { source, work, job });
-}
-
-/**
- * Opens the return sheet for the work controller's current job; gives true when the return was
- * reported, false at once when there is no current job any more.
- */
-export function reportTakenBack(
-  navigator: Navigator,
-  source: DocumentSource,
-  work: WorkController,
-): Promise<boolean> {
-  const job = work.job;
-  if (job === undefined) return Promise.resolve(false);
-  return ReturnSheet.show(navigator, { source, work, job });
-}
 
 export interface NextActionProps {
   readonly detail: JobDetail;
@@ -72,99 +43,30 @@ export interface NextActionProps {
 export function NextAction(props: NextActionProps): React.JSX.Element | null {
   const { detail, openUrl, reload, bottomPadding } = props;
   const work = useListenable(props.work);
+  const [controller] = useState(() => new NextActionController(props.work));
+  useListenable(controller);
+  useEffect(() => () => controller.dispose(), [controller]);
   const text = useAppText();
   const words = text.orders;
   const navigator = useNavigator();
   const source = ProofCamera.of();
   const { colours } = useCourierColours();
   const { controls } = useCourierTheme();
-  // Set at the tap, before anything is drawn again, so a second tap starts nothing.
-  const inFlight = useRef(false);
-  const [acting, setActing] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const job = liveJob(detail, work.job);
   const action = nextActionFor(words, job.status, job.proofRequirement);
   if (action === undefined) return null;
 
-  const run = (what: string, task: () => Promise<void>) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setActing(true);
-    void task()
-      .catch((error: unknown) => log(`${what} did not finish: ${String(error)}`))
-      .finally(() => {
-        inFlight.current = false;
-        if (shown.current) setActing(false);
-      });
+  const page: NextActionPage = {
+    atTheDoor: (current) => ProofSheet.show(navigator, { source, work: props.work, job: current }),
+    takeBack: (current) => ReturnSheet.show(navigator, { source, work: props.work, job: current }),
+    problem: (current) => showProblemSheet(text, problemsFor(words, current)),
+    handBackReason: () => showHandBackDialog(text),
+    open: (address) => void openUrl(address),
+    reload,
   };
 
-  // The step is read when the button is tapped, from the job as it stands then.
-  const tap = () =>
-    run('The next step', async () => {
-      const current = liveJob(detail, work.job);
-      switch (current.status) {
-        case 'assigned':
-          await work.arrived(current.jobId);
-          // Also after a refused step: the page then shows the backend's view and the failure.
-          await reload();
-          return;
-        case 'arrivedAtPickup':
-          await work.collected(current.jobId);
-          await reload();
-          return;
-        case 'pickedUp':
-          if (await reportAtTheDoor(navigator, source, work)) await reload();
-          return;
-        case 'returning':
-          if (await reportTakenBack(navigator, source, work)) await reload();
-          return;
-        case 'delivered':
-        case 'returned':
-          return;
-      }
-    });
-
-  // What the handset does when it cannot call or text is its own to show.
-  const open = (address: string | undefined) => {
-    if (address !== undefined) void openUrl(address);
-  };
-
-  const handBack = async (current: CourierJob) => {
-    const reason = (await showHandBackDialog(text))?.trim();
-    if (reason === undefined || reason === '' || !shown.current) return;
-    await work.release(current.jobId, reason);
-    await reload();
-  };
-
-  const problem = () =>
-    run('The problem', async () => {
-      const current = liveJob(detail, work.job);
-      const answer = await showProblemSheet(text, problemsFor(words, current));
-      if (answer === undefined || !shown.current) return;
-      switch (answer) {
-        case 'handBack':
-          await handBack(current);
-          return;
-        case 'takeBack':
-          if (await reportTakenBack(navigator, source, work)) await reload();
-          return;
-        case 'textCustomer':
-          open(textAddress(current.dropoff.contactPhone));
-          return;
-        case 'callShop':
-          open(callAddress(current.pickup.contactPhone));
-          return;
-      }
-    });
-
-  const disabled = work.busy || acting;
+  const disabled = controller.busy;
   const glyph = action.glyph;
   return (
     <View
@@ -198,7 +100,7 @@ export function NextAction(props: NextActionProps): React.JSX.Element | null {
           accessibilityLabel={words.reportProblem}
           accessibilityState={{ disabled }}
           disabled={disabled}
-          onPress={problem}
+          onPress={() => void controller.problem(job, page)}
           style={[
             styles.problem,
             { borderColor: colours.outlineVariant, opacity: disabled ? 0.38 : 1 },
@@ -215,7 +117,7 @@ export function NextAction(props: NextActionProps): React.JSX.Element | null {
           labelStyle={weighted(controls.filledButton.labelStyle, 800)}
           icon={(icon) => <MaterialIcons name={glyph} size={icon.size} color={icon.color} />}
           disabled={disabled}
-          onPress={tap}
+          onPress={() => void controller.take(action.step, job, page)}
         >
           {action.label}
         </Button>

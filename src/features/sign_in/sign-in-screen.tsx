@@ -94,13 +94,6 @@ export function SignInScreen({
   const [phoneField, setPhoneField] = useState('');
   const [codeField, setCodeField] = useState('');
   const [pickedCountry, setPickedCountry] = useState<_Country>();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _countryFor = (picked = pickedCountry) => countryFor(picked, locale);
   const country = _countryFor();
@@ -126,7 +119,8 @@ export function SignInScreen({
       (close) => <CountryPicker onPick={(picked) => close(picked)} />,
       { scrimLabel: text.signIn.closePicker },
     );
-    if (picked === undefined || !mounted.current) return;
+    // A pick that lands after the page has gone only sets the number on a controller nobody shows.
+    if (picked === undefined) return;
     setPickedCountry(picked);
     _numberChanged(phoneField, _countryFor(picked));
   };

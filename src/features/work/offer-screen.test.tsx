@@ -4,6 +4,7 @@ import React from 'react';
 import { AccessibilityInfo, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { RouteMap } from '../../ui/widgets/route-map';
 import { renderInScope } from '../../ui/widgets/test-scope';
 import { Place } from '../../data/positioning';
 import { Failure } from '../../domain/failure';
@@ -14,14 +15,13 @@ import { deferred } from '../../toolkit/deferred';
 import { useModalFocus, type ModalFocusState } from '../../toolkit/modal-focus';
 import { NavigatorHandle, NavigatorHost, type Navigator } from '../../toolkit/navigator';
 import { closeAllOverlays, showSheet } from '../../toolkit/sheets';
-import { RouteMap } from '../orders/route-map';
 import { OfferScreen } from './offer-screen';
 import { WorkController } from './work-controller';
 import { WorkView } from './work-view';
 import { silentWorkCalls } from './work-fixtures';
 
 // The handset's map view is tested on its own; here a stand-in takes its place.
-jest.mock('../orders/route-map', () => {
+jest.mock('../../ui/widgets/route-map', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { RouteMap: jest.fn(() => createElement(View, { testID: 'order.map' })) };

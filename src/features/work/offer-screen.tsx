@@ -27,6 +27,7 @@ import { useScreenInsets } from '../../ui/widgets/courier-page';
 import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import { MoneyText } from '../../ui/widgets/money-text';
+import { RouteMap } from '../../ui/widgets/route-map';
 import type { Place } from '../../data/positioning';
 import type { Offer } from '../../domain/work';
 import { useAppText } from '../../l10n/use-app-text';
@@ -34,7 +35,6 @@ import { useModalFocus } from '../../toolkit/modal-focus';
 import type { Navigator } from '../../toolkit/navigator';
 import { openOverlayCount, subscribeOverlays } from '../../toolkit/sheets';
 import { useListenable } from '../../toolkit/use-listenable';
-import { RouteMap } from '../orders/route-map';
 import { CountdownRing, ringKey } from './countdown-ring';
 import {
   dashSpans,
@@ -101,13 +101,12 @@ export function OfferScreen(props: OfferScreenProps): React.JSX.Element {
   // A sheet or dialog opened over the page holds the keyboard, and hears Escape, itself.
   const covered = useSyncExternalStore(subscribeOverlays, openOverlayCount) > 0;
   useModalFocus(page, { holding: !covered, closed: false, onEscape: () => close() });
-  // Set at the tap, before the controller's own busy flag is seen, so a second tap sends nothing.
-  const inFlight = useRef(false);
   const [sending, setSending] = useState(false);
   // The page stays on its offer even when the offer expires or leaves the controller meanwhile.
+  // The controller is busy from the moment an answer is sent, so a second tap sends nothing, and
+  // the page closes once, when the first answer lands.
   const answer = (send: (offer: Offer) => Promise<boolean>) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
+    if (props.work.busy) return;
     setSending(true);
     void send(offer).finally(() => close());
   };

@@ -239,14 +239,22 @@ export class WorkController extends ChangeNotifier {
     });
   }
 
+  /**
+   * Moves job `jobId` on by one of the steps that need nothing but a tap: arrival at the pick-up,
+   * then collection of the parcel.
+   */
+  advance(jobId: string, step: 'arrived' | 'collected'): Promise<boolean> {
+    return this._advance(jobId, step, () => this._repository[step](jobId));
+  }
+
   /** Reports arrival at the pick-up of job `jobId`. */
   arrived(jobId: string): Promise<boolean> {
-    return this._advance(jobId, 'arrived', () => this._repository.arrived(jobId));
+    return this.advance(jobId, 'arrived');
   }
 
   /** Reports that the parcel of job `jobId` has been collected. */
   collected(jobId: string): Promise<boolean> {
-    return this._advance(jobId, 'collected', () => this._repository.collected(jobId));
+    return this.advance(jobId, 'collected');
   }
 
   delivered(jobId: string, submission: DeliverySubmission): Promise<boolean> {

@@ -4,7 +4,7 @@
  * uploaded as soon as it is taken, the signature when the courier submits; then the delivery is
  * reported with their references. Everything is sent for the job the sheet was opened for.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -15,16 +15,16 @@ import { CourierText } from '../../ui/widgets/courier-text';
 import { CourierTextField } from '../../ui/widgets/courier-text-field';
 import { SegmentedControl } from '../../ui/widgets/segmented-control';
 import type { DocumentSource } from '../../data/documents';
-import { DeliverySubmission, type CourierJob, type DeliveryOutcome } from '../../domain/work';
+import type { CourierJob, DeliveryOutcome } from '../../domain/work';
 import { useAppText } from '../../l10n/use-app-text';
 import type { Navigator } from '../../toolkit/navigator';
 import type { Close } from '../../toolkit/sheets';
 import { useListenable } from '../../toolkit/use-listenable';
-import { PhotoRow, useProofPhoto } from './photo-row';
-import { SignatureController } from './signature-controller';
+import type { WorkController } from '../work/work-controller';
+import { PhotoRow } from './photo-row';
+import { ProofSheetController } from './proof-sheet-controller';
 import { SignaturePad } from './signature-pad-lazy';
-import { SheetSubmit, useSheetReport } from './sheet-submit';
-import type { WorkController } from './work-controller';
+import { SheetSubmit } from './sheet-submit';
 
 /** What the proof sheet is opened with. */
 export interface ProofSheetOptions {
@@ -35,7 +35,8 @@ export interface ProofSheetOptions {
   readonly job: CourierJob;
 }
 
-export interface ProofSheetProps extends ProofSheetOptions {
+export interface ProofSheetProps {
+  readonly sheet: ProofSheetController;
   /** Closes this sheet: true once the delivery has been reported. */
   readonly close: Close<boolean>;
 }
@@ -43,73 +44,35 @@ export interface ProofSheetProps extends ProofSheetOptions {
 /** The pad's height on the sheet. */
 const padHeight = 160;
 
-/** The text trimmed, or none when nothing is left. */
-function blankToNone(typed: string): string | undefined {
-  const trimmed = typed.trim();
-  return trimmed === '' ? undefined : trimmed;
-}
-
 /**
- * Pushes the sheet over the current page; gives true only when it closed after the backend took
- * the delivery, false when it was closed any other way (the back arrow, the back button).
+ * Pushes the sheet over the current page, with a controller of its own that goes with it; gives
+ * true only when it closed after the backend took the delivery, false when it was closed any
+ * other way (the back arrow, the back button).
  */
 async function showProofSheet(navigator: Navigator, options: ProofSheetOptions): Promise<boolean> {
-  const reported = await navigator.push<boolean>({
-    key: 'proof',
-    render: (close) => <ProofSheet {...options} close={close} />,
-  });
-  return reported === true;
+  const sheet = new ProofSheetController(options);
+  try {
+    const reported = await navigator.push<boolean>({
+      key: 'proof',
+      render: (close) => <ProofSheet sheet={sheet} close={close} />,
+    });
+    return reported === true;
+  } finally {
+    sheet.dispose();
+  }
 }
 
 export function ProofSheet(props: ProofSheetProps): React.JSX.Element {
-  const { work, job, close } = props;
+  const { close } = props;
+  const sheet = useListenable(props.sheet);
   const words = useAppText().proof;
   const { controls } = useCourierTheme();
-
-  const [outcome, setOutcome] = useState<DeliveryOutcome>('handedToRecipient');
-  const [recipient, setRecipient] = useState('');
-  const [note, setNote] = useState('');
-  const [signature] = useState(() => new SignatureController());
-  useListenable(signature);
-  useEffect(() => () => signature.dispose(), [signature]);
-  const { sending, failure, setFailure, report } = useSheetReport({ work, close });
+  const signature = sheet.signature;
   // While a stroke lasts the page does not scroll under the finger.
   const [drawing, setDrawing] = useState(false);
-  const { photo, takePhoto } = useProofPhoto({
-    source: props.source,
-    work,
-    jobId: job.jobId,
-    onFailure: setFailure,
-  });
-
-  const required = job.proofRequirement;
-  const leaving = outcome === 'leftInSafePlace';
-  const needsPhoto = required.photoRequired || leaving;
-  const needsSignature = required.signatureRequired && !leaving;
-  const complete =
-    (!needsPhoto || photo?.reference !== undefined) &&
-    (!needsSignature || signature.isSigned) &&
-    (!leaving || note.trim() !== '');
-
+  const leaving = sheet.leaving;
   const submit = async () => {
-    if (!complete) return;
-    await report(async () => {
-      // A signature drawn while handing over is sent even when none is asked for.
-      let signed: string | undefined;
-      if (!leaving && signature.isSigned) {
-        const png = await signature.toPng();
-        signed = await work.attachProof(job.jobId, 'signature', png, 'image/png');
-        if (signed === undefined) return undefined;
-      }
-      const submission = new DeliverySubmission({
-        outcome,
-        recipientName: leaving ? undefined : blankToNone(recipient),
-        photo: photo?.reference,
-        signature: signed,
-        note: blankToNone(note),
-      });
-      return work.delivered(job.jobId, submission);
-    });
+    if (await props.sheet.submit()) close(true);
   };
 
   return (
@@ -121,19 +84,19 @@ export function ProofSheet(props: ProofSheetProps): React.JSX.Element {
       >
         {/* Where the parcel goes, as the backend wrote it. */}
         <CourierText written variant="titleMedium">
-          {job.dropoff.address}
+          {sheet.job.dropoff.address}
         </CourierText>
         <View style={styles.gap16} />
         <OutcomeChoice
-          outcome={outcome}
-          leavingAllowed={!required.signatureRequired}
-          onChoose={setOutcome}
+          outcome={sheet.outcome}
+          leavingAllowed={sheet.leavingAllowed}
+          onChoose={(outcome) => props.sheet.choose(outcome)}
         />
-        {required.signatureRequired ? (
+        {sheet.leavingAllowed ? null : (
           <CourierText tone="muted" style={styles.rule}>
             {words.signatureRule}
           </CourierText>
-        ) : null}
+        )}
         <View style={styles.gap16} />
         {leaving ? null : (
           <>
@@ -141,8 +104,8 @@ export function ProofSheet(props: ProofSheetProps): React.JSX.Element {
               testID="proof.recipient"
               label={words.recipientLabel}
               helper={words.recipientHint}
-              value={recipient}
-              onChangeText={setRecipient}
+              value={sheet.recipient}
+              onChangeText={(typed) => props.sheet.setRecipient(typed)}
               autoCapitalize="words"
               autoComplete="name"
               maxLength={TextLimits.name}
@@ -154,21 +117,21 @@ export function ProofSheet(props: ProofSheetProps): React.JSX.Element {
           testID="proof.note"
           label={leaving ? words.noteLabelLeaving : words.noteLabel}
           helper={leaving ? words.noteHintLeaving : undefined}
-          value={note}
-          onChangeText={setNote}
+          value={sheet.note}
+          onChangeText={(typed) => props.sheet.setNote(typed)}
           maxLength={TextLimits.note}
         />
         <View style={styles.gap16} />
         <PhotoRow
-          photo={photo}
-          required={needsPhoto}
-          onTakePhoto={sending ? undefined : () => void takePhoto()}
+          photo={sheet.photo}
+          required={sheet.needsPhoto}
+          onTakePhoto={sheet.sending ? undefined : () => void props.sheet.takePhoto()}
         />
         {leaving ? null : (
           <>
             <View style={[styles.signatureRow, styles.gap16Above]}>
               <CourierText variant="titleSmall" style={styles.grow}>
-                {needsSignature ? words.signatureRequired : words.signature}
+                {sheet.needsSignature ? words.signatureRequired : words.signature}
               </CourierText>
               <Button
                 {...controls.textButton}
@@ -185,9 +148,9 @@ export function ProofSheet(props: ProofSheetProps): React.JSX.Element {
         )}
         <SheetSubmit
           sheet="proof"
-          failure={failure}
-          complete={complete}
-          sending={sending}
+          failure={sheet.failure}
+          complete={sheet.complete}
+          sending={sheet.sending}
           label={words.submit}
           sendingLabel={words.sending}
           onSubmit={() => void submit()}

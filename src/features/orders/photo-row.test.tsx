@@ -6,7 +6,8 @@ import { Image } from 'react-native';
 import { renderInScope } from '../../ui/widgets/test-scope';
 import { ChosenFile } from '../../data/documents';
 import type { AppLocale } from '../../l10n/locale';
-import { base64, PhotoRow, type ProofPhoto } from './photo-row';
+import { base64, PhotoRow } from './photo-row';
+import type { ProofPhoto } from './sheet-controller';
 
 const jpeg = new ChosenFile(new Uint8Array([0xff, 0xd8, 0xff]), 'door.jpg', 'image/jpeg');
 

@@ -13,7 +13,7 @@ import { fakeBackButton } from '../../toolkit/fake-back-button';
 import { NavigatorHost, useNavigator, type Navigator } from '../../toolkit/navigator';
 import { ProofCamera } from './proof-camera';
 import { ProofSheet } from './proof-sheet';
-import { WorkController } from './work-controller';
+import { WorkController } from '../work/work-controller';
 
 const never = () => new Promise<never>(() => undefined);
 

@@ -6,8 +6,8 @@
  * is 256 · 2^z pixels wide and high.
  */
 import type { JobRoute, Waypoint } from '../../domain/work';
-import type { MapSettings } from '../../ui/map-settings';
 import type { AppText } from '../../l10n/app-text';
+import type { MapSettings } from '../map-settings';
 
 /** Insets, in logical pixels, that the route is fitted inside. */
 export interface MapPadding {

@@ -1,82 +1,19 @@
 /**
  * The photograph both the proof sheet and the return sheet ask for: the row that shows it (a
- * preview, the label, whether it is still on its way, the camera button), and the hook that takes
- * it and uploads it for the sheet's job.
+ * preview, the label, whether it is still on its way, the camera button). Taking it and its
+ * upload are the sheet controller's.
  */
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
-import type { ChosenFile, DocumentSource } from '../../data/documents';
-import type { Failure } from '../../domain/failure';
+import type { ChosenFile } from '../../data/documents';
 import { useAppText } from '../../l10n/use-app-text';
-import type { WorkController } from './work-controller';
-
-/** The last photo taken and what became of its upload. */
-export interface ProofPhoto {
-  readonly file: ChosenFile;
-  /** The upload's reference; none while it uploads and after it failed. */
-  readonly reference: string | undefined;
-  /** The upload gave no reference. */
-  readonly failed: boolean;
-}
-
-/** Whether the photo is on its way to the backend. */
-export function isUploading(photo: ProofPhoto | undefined): boolean {
-  return photo !== undefined && photo.reference === undefined && !photo.failed;
-}
-
-export interface ProofPhotoOptions {
-  readonly source: DocumentSource;
-  readonly work: WorkController;
-  /** The job the photo is evidence for; the upload is refused when it is no longer current. */
-  readonly jobId: string;
-  /** The sheet's failure: cleared by a new photo, set when its upload fails. */
-  readonly onFailure: (failure: Failure | undefined) => void;
-  /** The photo the sheet opens with, already uploaded; none to start without one. */
-  readonly initial?: ProofPhoto;
-}
-
-/**
- * The sheet's photo and the action that takes a new one. A new photo replaces the one shown at
- * once; only the latest photo's upload decides its reference (and a failure), so a slow upload of
- * an earlier photo that lands after a retake changes nothing. Nothing happens after the sheet has
- * gone away.
- */
-export function useProofPhoto(options: ProofPhotoOptions): {
-  photo: ProofPhoto | undefined;
-  takePhoto: () => Promise<void>;
-} {
-  const { source, work, jobId, onFailure } = options;
-  const [photo, setPhoto] = useState<ProofPhoto | undefined>(options.initial);
-  const takes = useRef(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const takePhoto = useCallback(async () => {
-    const file = await source.photograph();
-    if (file === undefined || !shown.current) return;
-    takes.current += 1;
-    const take = takes.current;
-    setPhoto({ file, reference: undefined, failed: false });
-    onFailure(undefined);
-    const reference = await work.attachProof(jobId, 'photo', file.bytes, file.contentType);
-    if (!shown.current || take !== takes.current) return;
-    setPhoto({ file, reference, failed: reference === undefined });
-    onFailure(reference === undefined ? work.failure : undefined);
-  }, [source, work, jobId, onFailure]);
-
-  return { photo, takePhoto };
-}
+import { isUploading, type ProofPhoto } from './sheet-controller';
 
 export interface PhotoRowProps {
   readonly photo: ProofPhoto | undefined;

@@ -12,11 +12,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { MapSettingsScope, type MapSettings } from '../../ui/map-settings';
-import { CourierPalette, CourierScheme } from '../../ui/theme/courier-colors';
-import { renderInScope } from '../../ui/widgets/test-scope';
 import { JobRoute, Waypoint } from '../../domain/work';
 import type { AppLocale } from '../../l10n/locale';
+import { MapSettingsScope, type MapSettings } from '../map-settings';
+import { CourierPalette, CourierScheme } from '../theme/courier-colors';
+import { renderInScope } from './test-scope';
 import { RouteMap } from './route-map';
 import type { MapPadding } from './route-map-model';
 

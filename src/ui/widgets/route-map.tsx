@@ -18,9 +18,9 @@ import {
 import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { useMapSettings } from '../../ui/map-settings';
-import { useCourierColours } from '../../ui/theme/courier-theme';
 import { useAppText } from '../../l10n/use-app-text';
+import { useMapSettings } from '../map-settings';
+import { useCourierColours } from '../theme/courier-theme';
 import {
   creditRise,
   followsStreets,

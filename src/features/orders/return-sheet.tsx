@@ -4,7 +4,7 @@
  * was opened for. The same sheet ends the return at the shop: it then opens with what the start
  * sent, so one tap confirms it, and the courier may still change either.
  */
-import React, { useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { TextLimits } from '../../domain/text-limits';
@@ -12,13 +12,15 @@ import { CourierPage } from '../../ui/widgets/courier-page';
 import { CourierText } from '../../ui/widgets/courier-text';
 import { CourierTextField } from '../../ui/widgets/courier-text-field';
 import type { DocumentSource } from '../../data/documents';
-import { ReturnSubmission, type CourierJob } from '../../domain/work';
+import type { CourierJob } from '../../domain/work';
 import { useAppText } from '../../l10n/use-app-text';
 import type { Navigator } from '../../toolkit/navigator';
 import type { Close } from '../../toolkit/sheets';
-import { PhotoRow, useProofPhoto } from './photo-row';
-import { SheetSubmit, useSheetReport } from './sheet-submit';
-import type { WorkController } from './work-controller';
+import { useListenable } from '../../toolkit/use-listenable';
+import type { WorkController } from '../work/work-controller';
+import { PhotoRow } from './photo-row';
+import { ReturnSheetController } from './return-sheet-controller';
+import { SheetSubmit } from './sheet-submit';
 
 /** What the return sheet is opened with. */
 export interface ReturnSheetOptions {
@@ -29,54 +31,39 @@ export interface ReturnSheetOptions {
   readonly job: CourierJob;
 }
 
-export interface ReturnSheetProps extends ReturnSheetOptions {
+export interface ReturnSheetProps {
+  readonly sheet: ReturnSheetController;
   /** Closes this sheet: true once the return has been reported. */
   readonly close: Close<boolean>;
 }
 
 /**
- * Pushes the sheet over the current page; gives true only when it closed after the backend took
- * the return, false when it was closed any other way.
+ * Pushes the sheet over the current page, with a controller of its own that goes with it; gives
+ * true only when it closed after the backend took the return, false when it was closed any other
+ * way.
  */
 async function showReturnSheet(
   navigator: Navigator,
   options: ReturnSheetOptions,
 ): Promise<boolean> {
-  const reported = await navigator.push<boolean>({
-    key: 'return',
-    render: (close) => <ReturnSheet {...options} close={close} />,
-  });
-  return reported === true;
+  const sheet = new ReturnSheetController(options);
+  try {
+    const reported = await navigator.push<boolean>({
+      key: 'return',
+      render: (close) => <ReturnSheet sheet={sheet} close={close} />,
+    });
+    return reported === true;
+  } finally {
+    sheet.dispose();
+  }
 }
 
 export function ReturnSheet(props: ReturnSheetProps): React.JSX.Element {
-  const { work, job, close } = props;
+  const { close } = props;
+  const sheet = useListenable(props.sheet);
   const words = useAppText().returns;
-
-  // A parcel already on its way back is being handed in at the shop: the return ends.
-  const ending = job.status === 'returning';
-  // Read once, as the sheet opens: what the start sent is where the courier begins.
-  const [started] = useState(() => (ending ? work.returnStartOf(job.jobId) : undefined));
-  const [reason, setReason] = useState(started?.reason ?? '');
-  const { sending, failure, setFailure, report } = useSheetReport({ work, close });
-  const { photo, takePhoto } = useProofPhoto({
-    source: props.source,
-    work,
-    jobId: job.jobId,
-    onFailure: setFailure,
-    initial:
-      started?.photo === undefined
-        ? undefined
-        : { file: started.photo.file, reference: started.photo.reference, failed: false },
-  });
-
-  const reference = photo?.reference;
-  const complete = reason.trim() !== '' && reference !== undefined;
-
   const submit = async () => {
-    if (!complete) return;
-    const submission = new ReturnSubmission({ reason: reason.trim(), photo: reference });
-    await report(() => work.returning(job.jobId, submission, photo?.file));
+    if (await props.sheet.submit()) close(true);
   };
 
   return (
@@ -88,23 +75,23 @@ export function ReturnSheet(props: ReturnSheetProps): React.JSX.Element {
           testID="return.reason"
           label={words.reasonLabel}
           helper={words.reasonHint}
-          value={reason}
-          onChangeText={setReason}
+          value={sheet.reason}
+          onChangeText={(typed) => props.sheet.setReason(typed)}
           maxLength={TextLimits.note}
           autoFocus
         />
         <View style={styles.gap16} />
         <PhotoRow
-          photo={photo}
+          photo={sheet.photo}
           required
-          onTakePhoto={sending ? undefined : () => void takePhoto()}
+          onTakePhoto={sheet.sending ? undefined : () => void props.sheet.takePhoto()}
         />
         <SheetSubmit
           sheet="return"
-          failure={failure}
-          complete={complete}
-          sending={sending}
-          label={ending ? words.submit : words.startSubmit}
+          failure={sheet.failure}
+          complete={sheet.complete}
+          sending={sheet.sending}
+          label={sheet.ending ? words.submit : words.startSubmit}
           sendingLabel={words.sending}
           onSubmit={() => void submit()}
         />

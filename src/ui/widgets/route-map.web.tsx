@@ -9,10 +9,10 @@ import type { Map as LeafletMap } from 'leaflet';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useMapSettings } from '../../ui/map-settings';
-import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { useAppText } from '../../l10n/use-app-text';
 import { log } from '../../toolkit/log';
+import { useMapSettings } from '../map-settings';
+import { useCourierColours, useCourierTheme } from '../theme/courier-theme';
 import type * as Drawing from './route-map-leaflet';
 import {
   creditRise,
