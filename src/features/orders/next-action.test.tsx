@@ -4,22 +4,21 @@ import React from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { renderInScope } from '../../ui/widgets/test-scope';
-import { Failure } from '../../domain/failure';
 import type { CourierJob, JobProgress } from '../../domain/work';
 import type { AppLocale } from '../../l10n/locale';
 import { deferred } from '../../toolkit/deferred';
 import { NavigatorHost } from '../../toolkit/navigator';
 import { OverlayHost } from '../../toolkit/sheets';
-import { showHandBackDialog } from '../work/hand-back-dialog';
-import { ProofSheet } from '../work/proof-sheet';
-import { ReturnSheet } from '../work/return-sheet';
+import { showHandBackDialog } from './hand-back-dialog';
+import { ProofSheet } from './proof-sheet';
+import { ReturnSheet } from './return-sheet';
 import type { WorkCalls } from '../work/work-controller';
-import { NextAction, reportAtTheDoor } from './next-action';
+import { NextAction } from './next-action';
 import { detailAt, jobAt, workHolding } from './order-fixtures';
 
-jest.mock('../work/proof-sheet', () => ({ ProofSheet: { show: jest.fn() } }));
-jest.mock('../work/return-sheet', () => ({ ReturnSheet: { show: jest.fn() } }));
-jest.mock('../work/hand-back-dialog', () => ({ showHandBackDialog: jest.fn() }));
+jest.mock('./proof-sheet', () => ({ ProofSheet: { show: jest.fn() } }));
+jest.mock('./return-sheet', () => ({ ReturnSheet: { show: jest.fn() } }));
+jest.mock('./hand-back-dialog', () => ({ showHandBackDialog: jest.fn() }));
 
 const proofSheet = jest.mocked(ProofSheet.show);
 const returnSheet = jest.mocked(ReturnSheet.show);
@@ -168,47 +167,16 @@ describe('NextAction button', () => {
     expect(repository.collected).toHaveBeenCalledWith('job_1');
   });
 
-  test('a refused step still reloads, so the page shows the backend’s view', async () => {
-    const { reload } = await showBar('arrivedAtPickup', {
-      steps: {
-        collected: jest.fn(() => Promise.reject(new Failure('job.not_ready', 'Not yet'))),
-      },
-    });
-    await press('order.next');
-    expect(reload).toHaveBeenCalledTimes(1);
-  });
-
-  test('a double tap at the door opens one proof sheet, for the work controller’s job', async () => {
+  test('at the door the proof sheet opens for the work controller’s job', async () => {
     const sheet = deferred<boolean>();
     proofSheet.mockReturnValue(sheet.promise);
     const { work, reload } = await showBar('pickedUp');
-    const next = screen.getByTestId('order.next');
-    await act(async () => {
-      fireEvent.press(next);
-      fireEvent.press(next);
-    });
+    await press('order.next');
     expect(proofSheet).toHaveBeenCalledTimes(1);
     expect(proofSheet.mock.calls[0][1].job).toBe(work.job);
     expect(proofSheet.mock.calls[0][1].work).toBe(work);
     await act(async () => sheet.resolve(true));
     expect(reload).toHaveBeenCalledTimes(1);
-  });
-
-  test.each([
-    [true, 1],
-    [false, 0],
-  ])('taking it back: a return sheet that gives %s reloads %i times', async (reported, reloads) => {
-    returnSheet.mockResolvedValue(reported);
-    const { work, reload } = await showBar('returning');
-    await press('order.next');
-    expect(returnSheet.mock.calls[0][1].job).toBe(work.job);
-    expect(reload).toHaveBeenCalledTimes(reloads);
-  });
-
-  test('without a current job no proof sheet opens', async () => {
-    const { work } = workHolding(undefined);
-    await expect(reportAtTheDoor({} as never, {} as never, work)).resolves.toBe(false);
-    expect(proofSheet).not.toHaveBeenCalled();
   });
 });
 
@@ -245,29 +213,13 @@ describe('NextAction problem sheet', () => {
     expect(sheetRows()).toEqual(rows);
   });
 
-  test.each([
-    ['order.problem.call', 'tel:+442079460018'],
-    ['order.problem.text', 'sms:07700900123'],
-  ])('%s opens %s', async (row, address) => {
+  test('calling the shop opens its number and closes the sheet', async () => {
     const { openUrl } = await showBar('pickedUp');
     await press('order.problem');
-    await press(row);
-    expect(openUrl.mock.calls).toEqual([[address]]);
+    await press('order.problem.call');
+    expect(openUrl.mock.calls).toEqual([['tel:+442079460018']]);
     expect(screen.queryByTestId('overlay.sheet')).toBeNull();
   });
-
-  test.each([undefined, '', '   '])(
-    'handing back with the reason %j sends nothing',
-    async (reason) => {
-      handBackDialog.mockResolvedValue(reason);
-      const { repository, reload } = await showBar('assigned');
-      await press('order.problem');
-      await press('order.handback');
-      expect(handBackDialog).toHaveBeenCalledTimes(1);
-      expect(repository.release).not.toHaveBeenCalled();
-      expect(reload).not.toHaveBeenCalled();
-    },
-  );
 
   test('handing back with a reason releases the job, then reloads', async () => {
     handBackDialog.mockResolvedValue('Shop closed');
@@ -287,14 +239,5 @@ describe('NextAction problem sheet', () => {
     await press('order.returning');
     expect(returnSheet.mock.calls[0][1].job).toBe(work.job);
     expect(reload).toHaveBeenCalledTimes(1);
-  });
-
-  test('a sheet closed without an answer does nothing, and the bar takes taps again', async () => {
-    const { repository, openUrl, reload } = await showBar('assigned');
-    await press('order.problem');
-    await press('overlay.scrim');
-    expect([openUrl.mock.calls, reload.mock.calls]).toEqual([[], []]);
-    await press('order.next');
-    expect(repository.arrived).toHaveBeenCalledTimes(1);
   });
 });

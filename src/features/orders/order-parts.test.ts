@@ -1,6 +1,8 @@
+import { courierFormat } from '../../ui/theme/courier-format';
 import { AppTextEn } from '../../l10n/app-text-en';
+import { AppTextFa } from '../../l10n/app-text-fa';
 import { detailAt } from './order-fixtures';
-import { isLoadableImage, stateOf, workflowOf } from './order-parts';
+import { isLoadableImage, stateOf, stepTimeText, workflowOf, type OrderStep } from './order-parts';
 
 const text = AppTextEn.orders;
 
@@ -100,6 +102,38 @@ describe('workflowOf', () => {
     });
     const last = workflowOf(text, detail)[3];
     expect([last.title, last.state, last.hint]).toEqual([title, state, hint]);
+  });
+});
+
+describe('stepTimeText', () => {
+  const catalogues = { en: AppTextEn.orders, fa: AppTextFa.orders };
+  /** A local time of day, as the clock shows it. */
+  const local = (clock: string | null) => {
+    if (clock === null) return undefined;
+    const [hours, minutes] = clock.split(':').map(Number);
+    return new Date(2024, 4, 1, hours, minutes);
+  };
+  const step = (reached: string | null, due: string | null): OrderStep => ({
+    title: 'Deliver to the customer',
+    time: local(reached),
+    hint: undefined,
+    state: reached === null ? 'now' : 'done',
+    due: local(due),
+    connector: undefined,
+  });
+
+  test.each([
+    ['en', '09:58', null, '09:58'],
+    ['en', null, '10:45', 'by 10:45'],
+    // A step reached shows when, never what was due.
+    ['en', '09:58', '10:45', '09:58'],
+    ['en', null, null, undefined],
+    ['fa', '09:58', null, '۹:۵۸'],
+    ['fa', null, '10:45', 'تا ۱۰:۴۵'],
+    ['fa', '09:58', '10:45', '۹:۵۸'],
+    ['fa', null, null, undefined],
+  ] as const)('%s, reached at %s, due at %s: %j', (locale, reached, due, shown) => {
+    expect(stepTimeText(catalogues[locale], courierFormat(locale), step(reached, due))).toBe(shown);
   });
 });
 

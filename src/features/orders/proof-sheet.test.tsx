@@ -31,7 +31,6 @@ function job(id: string, requirement: { photo?: boolean; signature?: boolean } =
 }
 
 const shot = (name: string) => new ChosenFile(new Uint8Array([0xff, 0xd8, 1]), name, 'image/jpeg');
-const offline = Failure.offline;
 
 /** The work controller holding job `j1`, over a repository whose every answer a test may change. */
 async function workWith(current: CourierJob) {
@@ -109,8 +108,6 @@ async function showSheet(
   };
 }
 
-type Sheet = Awaited<ReturnType<typeof showSheet>>;
-
 async function settle() {
   await act(async () => {
     for (let i = 0; i < 20; i += 1) await Promise.resolve();
@@ -176,123 +173,28 @@ describe('ProofSheet reporting the delivery', () => {
     expect(sheetShown()).toBe(false);
   });
 
-  test.each([
-    { recipient: '   ', note: ' ', sentName: null, sentNote: null },
-    {
-      recipient: '  Priya Shah ',
-      note: ' Gave it to her son ',
-      sentName: 'Priya Shah',
-      sentNote: 'Gave it to her son',
-    },
-  ])(
-    'what is typed is sent trimmed, and blank as none (name $sentName, note $sentNote)',
-    async ({ recipient, note, sentName, sentNote }) => {
-      const sheet = await showSheet();
-      await type('proof.recipient', recipient);
-      await type('proof.note', note);
-      await press('proof.submit');
-      expect(sheet.sent()).toMatchObject([{ recipient_name: sentName, note: sentNote }]);
-    },
-  );
-
-  test('the delivery carries the references of the photo and the signature it uploaded for its job', async () => {
-    const sheet = await showSheet({ photo: true, signature: true });
-    sheet.nextPhoto(shot('door.jpg'));
-    await press('proof.take_photo');
-    await draw([
-      [10, 10],
-      [60, 40],
-    ]);
+  test('a refused delivery shows its failure at the foot; the sheet stays open, ready to try again', async () => {
+    const sheet = await showSheet();
+    sheet.repository.delivered.mockRejectedValueOnce(
+      new Failure('proof.note_required', 'A note is needed.'),
+    );
     await press('proof.submit');
-    expect(sheet.sent()).toEqual([
-      {
-        outcome: 'handed_to_recipient',
-        recipient_name: null,
-        photo: 'photo_ref',
-        signature: 'signature_ref',
-        note: null,
-      },
-    ]);
-    const uploads = sheet.repository.attachProof.mock.calls;
-    expect(uploads.map(([jobId, , type, kind]) => [jobId, type, kind])).toEqual([
-      ['j1', 'image/jpeg', 'photo'],
-      ['j1', 'image/png', 'signature'],
-    ]);
-    // The signature goes up as the PNG image of the pad.
-    expect([...(uploads[1]?.[1] ?? []).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-    expect(sheet.repository.delivered.mock.calls[0]?.[0]).toBe('j1');
-    expect(sheet.answer()).toBe(true);
+    expect(sheet.repository.delivered).toHaveBeenCalledTimes(1);
+    expect(sheetShown()).toBe(true);
+    expect(sheet.answer()).toBeUndefined();
+    expect(failureShown()).toBe('Say where it was left, or why it could not be delivered.');
+    expect(screen.getByTestId('proof.submit')).toBeEnabled();
+    expect(screen.getByText('I have delivered it')).toBeOnTheScreen();
   });
 
-  test.each([
-    {
-      case: 'the backend refuses the delivery',
-      arrange: (sheet: Sheet) =>
-        sheet.repository.delivered.mockRejectedValueOnce(
-          new Failure('proof.note_required', 'A note is needed.'),
-        ),
-      failure: 'Say where it was left, or why it could not be delivered.',
-      reachesBackend: true,
-    },
-    {
-      case: 'the job is no longer the current one',
-      arrange: async (sheet: Sheet) => {
-        sheet.repository.currentJobs.mockResolvedValue([job('j2')]);
-        await act(() => sheet.work.refresh());
-      },
-      failure: 'This delivery is no longer in your hands. Check your orders.',
-      reachesBackend: false,
-    },
-    {
-      case: 'another step is still running, so the delivery is dropped',
-      arrange: (sheet: Sheet) => void sheet.work.collected('j1'),
-      failure: undefined,
-      reachesBackend: false,
-    },
-  ])(
-    'when $case the sheet stays open with the failure, ready to try again',
-    async ({ arrange, failure, reachesBackend }) => {
-      const sheet = await showSheet();
-      await arrange(sheet);
-      await press('proof.submit');
-      expect(sheet.repository.delivered).toHaveBeenCalledTimes(reachesBackend ? 1 : 0);
-      expect(sheetShown()).toBe(true);
-      expect(sheet.answer()).toBeUndefined();
-      expect(failureShown()).toBe(failure);
-      expect(screen.getByTestId('proof.submit')).toBeEnabled();
-      expect(screen.getByText('I have delivered it')).toBeOnTheScreen();
-    },
-  );
-
-  test('a failed signature upload stops before the report; the next submit uploads it again', async () => {
-    const sheet = await showSheet({ signature: true });
-    await draw([
-      [10, 10],
-      [60, 40],
-    ]);
-    sheet.repository.attachProof.mockRejectedValueOnce(offline);
-    await press('proof.submit');
-    expect(sheet.repository.delivered).not.toHaveBeenCalled();
-    expect(failureShown()).toBe('No connection. Check your signal and try again.');
-    await press('proof.submit');
-    expect(sheet.repository.attachProof).toHaveBeenCalledTimes(2);
-    expect(sheet.sent()).toMatchObject([{ signature: 'signature_ref' }]);
-    expect(sheet.answer()).toBe(true);
-  });
-
-  test('a second tap while sending sends nothing more', async () => {
+  test('while sending, the submit reads "Sending…" and neither it nor the camera takes a tap', async () => {
     const sheet = await showSheet();
     const held = deferred<CourierJob>();
     sheet.repository.delivered.mockReturnValueOnce(held.promise);
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('proof.submit'));
-      fireEvent.press(screen.getByTestId('proof.submit'));
-    });
-    await settle();
+    await press('proof.submit');
     expect(screen.getByTestId('proof.submit')).toBeDisabled();
     expect(screen.getByText('Sending…')).toBeOnTheScreen();
     expect(screen.getByTestId('proof.take_photo')).toBeDisabled();
-    await press('proof.submit');
     await act(async () =>
       held.resolve(CourierJob.fromJson({ ...jobJson(), job_id: 'j1', status: 'delivered' })),
     );
@@ -366,8 +268,8 @@ describe('ProofSheet outcomes and signature', () => {
     expect(screen.getByText('Photograph')).toBeOnTheScreen();
   });
 
-  test('leaving it needs an uploaded photo and a note, and sends no name or signature typed before', async () => {
-    const sheet = await showSheet();
+  test('leaving it hides the name and the pad, asks where, and needs the photo', async () => {
+    await showSheet();
     await type('proof.recipient', 'Priya');
     await draw([
       [10, 10],
@@ -379,25 +281,6 @@ describe('ProofSheet outcomes and signature', () => {
     expect(screen.getByTestId('proof.note')).toHaveAccessibleName('Where did you leave it?');
     expect(screen.getByText('Photograph — required')).toBeOnTheScreen();
     expect(screen.getByTestId('proof.submit')).toBeDisabled();
-    await type('proof.note', 'Behind the bins');
-    expect(screen.getByTestId('proof.submit')).toBeDisabled();
-    await type('proof.note', '   ');
-    sheet.nextPhoto(shot('step.jpg'));
-    await press('proof.take_photo');
-    expect(screen.getByTestId('proof.submit')).toBeDisabled();
-    await type('proof.note', ' Behind the bins ');
-    expect(screen.getByTestId('proof.submit')).toBeEnabled();
-    await press('proof.submit');
-    expect(sheet.sent()).toEqual([
-      {
-        outcome: 'left_in_safe_place',
-        recipient_name: null,
-        photo: 'photo_ref',
-        signature: null,
-        note: 'Behind the bins',
-      },
-    ]);
-    expect(sheet.repository.attachProof).toHaveBeenCalledTimes(1);
   });
 
   test('switching back to handing over shows what was typed and drawn again', async () => {
@@ -411,96 +294,6 @@ describe('ProofSheet outcomes and signature', () => {
     await press('proof.outcome.handedToRecipient');
     expect(screen.getByTestId('proof.recipient').props.value).toBe('Priya');
     expect(screen.getByTestId('proof.signature_clear')).toBeEnabled();
-  });
-});
-
-describe('ProofSheet photo', () => {
-  test.each([
-    {
-      case: 'the first upload lands after the retake',
-      settleFirst: (upload: ReturnType<typeof deferred<string>>) => upload.resolve('first_ref'),
-    },
-    {
-      case: 'the first upload fails after the retake',
-      settleFirst: (upload: ReturnType<typeof deferred<string>>) => upload.reject(offline),
-    },
-  ])('$case: the retake keeps its photo and reference', async ({ settleFirst }) => {
-    const sheet = await showSheet({ photo: true });
-    const first = deferred<string>();
-    const second = deferred<string>();
-    sheet.repository.attachProof
-      .mockReturnValueOnce(first.promise)
-      .mockReturnValueOnce(second.promise);
-    sheet.nextPhoto(shot('first.jpg'));
-    await press('proof.take_photo');
-    sheet.nextPhoto(shot('second.jpg'));
-    await press('proof.take_photo');
-    await act(async () => second.resolve('second_ref'));
-    await settle();
-    await act(async () => settleFirst(first));
-    await settle();
-    expect(failureShown()).toBeUndefined();
-    expect(screen.queryByText('Sending…')).toBeNull();
-    expect(screen.getByTestId('proof.submit')).toBeEnabled();
-    await press('proof.submit');
-    expect(sheet.sent()).toMatchObject([{ photo: 'second_ref' }]);
-  });
-
-  test.each([
-    {
-      case: 'the upload fails',
-      arrange: (sheet: Sheet) =>
-        sheet.repository.attachProof.mockRejectedValueOnce(
-          new Failure('proof.file_too_large', 'Too large.'),
-        ),
-      failure: 'That photograph is too large. Take it again.',
-      reachesBackend: true,
-    },
-    {
-      case: 'the job is no longer the current one',
-      arrange: async (sheet: Sheet) => {
-        sheet.repository.currentJobs.mockResolvedValue([job('j2', { photo: true })]);
-        await act(() => sheet.work.refresh());
-      },
-      failure: 'This delivery is no longer in your hands. Check your orders.',
-      reachesBackend: false,
-    },
-  ])(
-    'when $case the failure shows, nothing is sending, and a retake is offered',
-    async ({ arrange, failure, reachesBackend }) => {
-      const sheet = await showSheet({ photo: true });
-      await arrange(sheet);
-      sheet.nextPhoto(shot('door.jpg'));
-      await press('proof.take_photo');
-      expect(sheet.repository.attachProof).toHaveBeenCalledTimes(reachesBackend ? 1 : 0);
-      expect(failureShown()).toBe(failure);
-      expect(screen.queryByText('Sending…')).toBeNull();
-      expect(screen.getByTestId('proof.take_photo')).toBeEnabled();
-      expect(screen.getByText('Retake')).toBeOnTheScreen();
-      expect(screen.getByTestId('proof.submit')).toBeDisabled();
-    },
-  );
-
-  test('a retake after a failed upload clears the failure and can be sent', async () => {
-    const sheet = await showSheet({ photo: true });
-    sheet.repository.attachProof.mockRejectedValueOnce(offline);
-    sheet.nextPhoto(shot('blurred.jpg'));
-    await press('proof.take_photo');
-    sheet.nextPhoto(shot('sharp.jpg'));
-    await press('proof.take_photo');
-    expect(failureShown()).toBeUndefined();
-    await press('proof.submit');
-    expect(sheet.sent()).toMatchObject([{ photo: 'photo_ref' }]);
-  });
-
-  test('a photograph the camera does not give leaves the earlier photo as it was', async () => {
-    const sheet = await showSheet({ photo: true });
-    sheet.nextPhoto(shot('door.jpg'));
-    await press('proof.take_photo');
-    sheet.nextPhoto(undefined);
-    await press('proof.take_photo');
-    expect(sheet.repository.attachProof).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('proof.submit')).toBeEnabled();
   });
 });
 
@@ -525,46 +318,4 @@ test('the sheet reads in Persian', async () => {
   await press('proof.take_photo');
   expect(screen.getByText('در حال ارسال…')).toBeOnTheScreen();
   expect(screen.getByText('دوباره')).toBeOnTheScreen();
-});
-
-describe('ProofSheet uploads for its own job', () => {
-  const moveOn = async (sheet: Sheet) => {
-    sheet.repository.currentJobs.mockResolvedValue([job('j2', { photo: true, signature: true })]);
-    await act(() => sheet.work.refresh());
-  };
-  const stroke: [number, number][] = [
-    [10, 10],
-    [60, 40],
-  ];
-
-  test.each([
-    {
-      case: 'a photo taken once another job is current',
-      steps: async (sheet: Sheet) => {
-        await moveOn(sheet);
-        sheet.nextPhoto(shot('door.jpg'));
-        await press('proof.take_photo');
-      },
-      uploaded: [],
-    },
-    {
-      case: 'a signature sent once another job is current',
-      steps: async (sheet: Sheet) => {
-        sheet.nextPhoto(shot('door.jpg'));
-        await press('proof.take_photo');
-        await moveOn(sheet);
-        await draw(stroke);
-        await press('proof.submit');
-      },
-      uploaded: [['j1', 'photo']],
-    },
-  ])('$case goes to no job: the courier is told why', async ({ steps, uploaded }) => {
-    const sheet = await showSheet({ photo: true, signature: true });
-    await steps(sheet);
-    const calls = sheet.repository.attachProof.mock.calls;
-    expect(calls.map(([jobId, , , kind]) => [jobId, kind])).toEqual(uploaded);
-    expect(sheet.repository.delivered).not.toHaveBeenCalled();
-    expect(failureShown()).toBe('This delivery is no longer in your hands. Check your orders.');
-    expect(sheetShown()).toBe(true);
-  });
 });

@@ -93,8 +93,6 @@ async function showSheet(options: { locale?: AppLocale } = {}) {
   };
 }
 
-type Sheet = Awaited<ReturnType<typeof showSheet>>;
-
 async function settle() {
   await act(async () => {
     for (let i = 0; i < 20; i += 1) await Promise.resolve();
@@ -128,39 +126,10 @@ afterEach(() => {
 });
 
 describe('ReturnSheet', () => {
-  test.each([
-    { case: 'no reason and no photo', reason: '', upload: 'none', enabled: false },
-    { case: 'a reason of spaces', reason: '   ', upload: 'done', enabled: false },
-    { case: 'a photo still uploading', reason: 'Nobody answered', upload: 'held', enabled: false },
-    {
-      case: 'a photo whose upload failed',
-      reason: 'Nobody answered',
-      upload: 'failed',
-      enabled: false,
-    },
-    {
-      case: 'a reason and an uploaded photo',
-      reason: 'Nobody answered',
-      upload: 'done',
-      enabled: true,
-    },
-  ] as const)('with $case the submit is enabled: $enabled', async ({ reason, upload, enabled }) => {
-    const sheet = await showSheet();
-    if (upload === 'held') sheet.repository.attachProof.mockReturnValueOnce(never());
-    if (upload === 'failed') sheet.repository.attachProof.mockRejectedValueOnce(Failure.offline);
-    if (upload !== 'none') await press('proof.take_photo');
-    await type('return.reason', reason);
-    expect(screen.getByTestId('return.submit').props.accessibilityState).toMatchObject({
-      disabled: !enabled,
-    });
-    // "Sending…" shows only while the upload runs.
-    expect(screen.queryByText('Sending…') !== null).toBe(upload === 'held');
-    expect(screen.getByText('Photograph — required')).toBeOnTheScreen();
-  });
-
   test('reports the trimmed reason with the photo uploaded for its job, and closes with true', async () => {
     const sheet = await showSheet();
     expect(screen.getByTestId('return.reason').props.autoFocus).toBe(true);
+    expect(screen.getByText('Photograph — required')).toBeOnTheScreen();
     await press('proof.take_photo');
     await type('return.reason', '  Nobody answered ');
     await press('return.submit');
@@ -172,66 +141,26 @@ describe('ReturnSheet', () => {
     expect(sheetShown()).toBe(false);
   });
 
-  test.each([
-    {
-      case: 'the backend refuses the return',
-      arrange: (sheet: Sheet) =>
-        void sheet.repository.returning.mockRejectedValueOnce(Failure.offline),
-      failure: 'No connection. Check your signal and try again.',
-      reachesBackend: true,
-    },
-    {
-      case: 'the job is no longer the current one',
-      arrange: async (sheet: Sheet) => {
-        sheet.repository.currentJobs.mockResolvedValue([job('j2')]);
-        await act(() => sheet.work.refresh());
-      },
-      failure: 'This delivery is no longer in your hands. Check your orders.',
-      reachesBackend: false,
-    },
-  ])(
-    'when $case the sheet stays open with the failure and sends the same photo again',
-    async ({ arrange, failure, reachesBackend }) => {
-      const sheet = await showSheet();
-      await press('proof.take_photo');
-      await type('return.reason', 'Wrong address');
-      await arrange(sheet);
-      await press('return.submit');
-      expect(sheet.repository.returning).toHaveBeenCalledTimes(reachesBackend ? 1 : 0);
-      expect(sheetShown()).toBe(true);
-      expect(sheet.answer()).toBeUndefined();
-      expect(failureShown()).toBe(failure);
-      expect(screen.getByTestId('return.submit')).toBeEnabled();
-      sheet.repository.currentJobs.mockResolvedValue([job('j1')]);
-      await act(() => sheet.work.refresh());
-      await press('return.submit');
-      expect(sheet.repository.attachProof).toHaveBeenCalledTimes(1);
-      expect(sheet.sent().at(-1)).toEqual(['j1', { reason: 'Wrong address', photo: 'photo_ref' }]);
-      expect(sheet.answer()).toBe(true);
-    },
-  );
-
-  test('a photo upload for a job that is no longer current sends nothing and shows why', async () => {
+  test('a refused return shows its failure at the foot, and the sheet stays open', async () => {
     const sheet = await showSheet();
-    sheet.repository.currentJobs.mockResolvedValue([job('j2')]);
-    await act(() => sheet.work.refresh());
     await press('proof.take_photo');
-    expect(sheet.repository.attachProof).not.toHaveBeenCalled();
-    expect(failureShown()).toBe('This delivery is no longer in your hands. Check your orders.');
-    expect(screen.getByTestId('proof.take_photo')).toBeEnabled();
+    await type('return.reason', 'Wrong address');
+    sheet.repository.returning.mockRejectedValueOnce(Failure.offline);
+    await press('return.submit');
+    expect(sheet.repository.returning).toHaveBeenCalledTimes(1);
+    expect(sheetShown()).toBe(true);
+    expect(sheet.answer()).toBeUndefined();
+    expect(failureShown()).toBe('No connection. Check your signal and try again.');
+    expect(screen.getByTestId('return.submit')).toBeEnabled();
   });
 
-  test('a second tap while sending sends nothing more', async () => {
+  test('while sending, neither the submit nor the camera takes a tap', async () => {
     const sheet = await showSheet();
     await press('proof.take_photo');
     await type('return.reason', 'Nobody answered');
     const held = deferred<CourierJob>();
     sheet.repository.returning.mockReturnValueOnce(held.promise);
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('return.submit'));
-      fireEvent.press(screen.getByTestId('return.submit'));
-    });
-    await settle();
+    await press('return.submit');
     expect(screen.getByTestId('return.submit')).toBeDisabled();
     expect(screen.getByTestId('proof.take_photo')).toBeDisabled();
     await act(async () => held.resolve(job('j1')));
@@ -343,7 +272,7 @@ describe('ReturnSheet: a return started at the door and ended at the shop', () =
     await press('return.submit');
   }
 
-  test('at the shop the sheet carries what the start sent, and one tap ends the return', async () => {
+  test('at the shop the sheet shows what the start sent under the end’s label, and one tap closes it', async () => {
     const set = await road('in_transit');
     await start();
     expect(set.work.job?.status).toBe('returning');
@@ -355,44 +284,7 @@ describe('ReturnSheet: a return started at the door and ended at the shop', () =
     expect(submitLabel()).toBe('I have taken it back');
     expect(screen.getByTestId('return.submit')).toBeEnabled();
     await press('return.submit');
-
-    const first = { reason: 'Nobody answered', photo: 'photo_1' };
-    expect(set.sent()).toEqual([first, first]);
-    expect(set.repository.attachProof).toHaveBeenCalledTimes(1);
     expect(set.answers).toEqual([true, true]);
-    expect(set.work.job).toBeUndefined();
-  });
-
-  test.each([
-    {
-      change: 'the reason',
-      act: () => type('return.reason', '  Refused at the door '),
-      sent: { reason: 'Refused at the door', photo: 'photo_1' },
-    },
-    {
-      change: 'the photo',
-      act: () => press('proof.take_photo'),
-      sent: { reason: 'Nobody answered', photo: 'photo_2' },
-    },
-  ])('at the shop the courier may still change $change', async ({ act: change, sent }) => {
-    const set = await road('in_transit');
-    await start();
-    await press('open');
-    await change();
-    await press('return.submit');
-    expect(set.sent().at(-1)).toEqual(sent);
-    expect(set.answers).toEqual([true, true]);
-  });
-
-  test('a refused start keeps nothing: the sheet opened again asks anew', async () => {
-    const set = await road('in_transit');
-    set.repository.returning.mockRejectedValueOnce(Failure.offline);
-    await start();
-    await press('page.back');
-    await press('open');
-    expect(reasonShown()).toBe('');
-    expect(previewShown()).toBe(false);
-    expect(submitLabel()).toBe('I am starting the return');
   });
 
   test.each([

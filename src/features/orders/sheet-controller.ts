@@ -85,7 +85,8 @@ export abstract class SheetController extends ChangeNotifier {
   async takePhoto(): Promise<void> {
     if (this.sending || this.isDisposed) return;
     const file = await this._source.photograph();
-    if (file === undefined || this.isDisposed) return;
+    // A photo that lands after the report began changes nothing: the report carries the last one.
+    if (file === undefined || this.isDisposed || this.sending) return;
     const ticket = this._photos.begin();
     this._photo = { file, reference: undefined, failed: false };
     this._attempts.failure = undefined;

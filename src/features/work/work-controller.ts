@@ -3,6 +3,7 @@
  * courier is online and carries out every change to the job.
  */
 import { Failure } from '../../domain/failure';
+import { hasHad as stepHasHad, type JobStep } from '../../domain/job-road';
 import type {
   CourierJob,
   DeliverySubmission,
@@ -60,7 +61,7 @@ function isOver(status: JobProgress): boolean {
   return status === 'delivered' || status === 'returned';
 }
 
-type Step = 'arrived' | 'collected' | 'delivered' | 'returning' | 'release';
+type Step = JobStep;
 
 /** How a job left the courier's hands by the courier's own step. */
 export type JobEnding = 'delivered' | 'returned' | 'handedBack';
@@ -83,32 +84,9 @@ function endingOf(step: Step, standing: Standing): JobEnding | undefined {
 /** Where a job stands as a reload finds it: as the backend shows it, or no longer this courier's. */
 type Standing = CourierJob | 'gone';
 
-// The two roads a job takes: to the door, or back to the shop after collection.
-const roads: readonly (readonly JobProgress[])[] = [
-  ['assigned', 'arrivedAtPickup', 'pickedUp', 'delivered'],
-  ['assigned', 'arrivedAtPickup', 'pickedUp', 'returning', 'returned'],
-];
-
-/** `status` is `goal` or lies beyond it on the same road. */
-function isAtOrPast(status: JobProgress, goal: JobProgress): boolean {
-  return roads.some((road) => road.includes(goal) && road.indexOf(status) >= road.indexOf(goal));
-}
-
-/**
- * Whether a job standing at `standing` has had `step`, sent while it stood at `from`. A return is
- * started from a collected parcel and ended from a parcel on its way back; a job handed back is
- * no longer this courier's (not found, or over for them, as the release's own answer shows it).
- */
+/** Whether a job standing at `standing` has had `step`, sent while it stood at `from`. */
 function hasHad(step: Step, from: JobProgress, standing: Standing): boolean {
-  if (step === 'release') return standing === 'gone' || standing.status === 'returned';
-  if (standing === 'gone') return false;
-  const goal: Record<Exclude<Step, 'release'>, JobProgress> = {
-    arrived: 'arrivedAtPickup',
-    collected: 'pickedUp',
-    delivered: 'delivered',
-    returning: from === 'returning' ? 'returned' : 'returning',
-  };
-  return isAtOrPast(standing.status, goal[step]);
+  return stepHasHad(step, from, standing === 'gone' ? 'gone' : standing.status);
 }
 
 /** A failure after which nobody knows whether the backend took the step: no answer came. */
