@@ -1,7 +1,8 @@
 /**
  * What the order page shows, worked out from the records alone: the status chip, the steps of the
- * job, the order of the stops, the map card's figures and destination, the next action, the rows
- * of the problem sheet and which proof images may be loaded. Pure, so plain Node runs it.
+ * job and their times, the order of the stops, the map card's figures and destination, the next
+ * action, the rows of the problem sheet and which proof images may be loaded. Pure, so plain Node
+ * runs it.
  */
 import type {
   CourierJob,
@@ -14,6 +15,7 @@ import type {
 } from '../../domain/work';
 import type { OrdersTexts } from '../../l10n/app-text';
 import { isolate } from '../../l10n/locale';
+import type { CourierFormat } from '../../ui/theme/courier-format';
 import type { CourierTone } from '../../ui/widgets/status-chip';
 import { callAddress, textAddress } from './phone-address';
 
@@ -121,6 +123,19 @@ export function workflowOf(text: OrdersTexts, detail: JobDetail): OrderStep[] {
       connector: index === last ? undefined : index < current ? 'reached' : 'ahead',
     };
   });
+}
+
+/**
+ * The time beside a step: when it was reached, else the job's due time ("by 10:45"), else none.
+ */
+export function stepTimeText(
+  text: OrdersTexts,
+  format: CourierFormat,
+  step: OrderStep,
+): string | undefined {
+  if (step.time !== undefined) return format.clock(step.time);
+  if (step.due !== undefined) return text.dueBy(format.clock(step.due));
+  return undefined;
 }
 
 /** The two stops in the order the courier meets them: the customer first once collected. */

@@ -17,14 +17,14 @@ import { detailAt, jobAt, routeOf, workHolding } from './order-fixtures';
 import { OrderScreen } from './order-screen';
 
 // The handset's map view is tested on its own; here a stand-in takes its place.
-jest.mock('./route-map', () => {
+jest.mock('../../ui/widgets/route-map', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { RouteMap: () => createElement(View, { testID: 'order.map' }) };
 });
-jest.mock('../work/proof-sheet', () => ({ ProofSheet: { show: jest.fn() } }));
-jest.mock('../work/return-sheet', () => ({ ReturnSheet: { show: jest.fn() } }));
-jest.mock('../work/hand-back-dialog', () => ({ showHandBackDialog: jest.fn() }));
+jest.mock('./proof-sheet', () => ({ ProofSheet: { show: jest.fn() } }));
+jest.mock('./return-sheet', () => ({ ReturnSheet: { show: jest.fn() } }));
+jest.mock('./hand-back-dialog', () => ({ showHandBackDialog: jest.fn() }));
 
 const at = (clock: string) => `2024-05-01T${clock}:00`;
 
@@ -162,7 +162,7 @@ describe('OrderScreen, a past delivery', () => {
     }
   });
 
-  test('the back button closes the page; the page frame has no arrow of its own', async () => {
+  test('the back button, under the order’s own key, closes the page', async () => {
     await showOrder([delivered()]);
     expect(shown('page.back')).toBe(false);
     expect(screen.getByLabelText('Back')).toBe(text('order.back'));
