@@ -181,6 +181,17 @@ describe('requests', () => {
     ]);
   });
 
+  test('postFile under a key sends it as "Idempotency-Key", the same on every repeat', async () => {
+    const { api, server } = await setUp(() => answer(201, { reference: 'proof_1' }));
+    const file = { bytes: photo, contentType: 'image/jpeg', fields: {}, filename: 'photo.jpg' };
+    await api.postFile('/courier/v1/jobs/job_1/proof', file, { idempotencyKey: 'e1' });
+    await api.postFile('/courier/v1/jobs/job_1/proof', file, { idempotencyKey: 'e1' });
+    expect(server.requests.map((request) => request.headers['Idempotency-Key'])).toEqual([
+      'e1',
+      'e1',
+    ]);
+  });
+
   test.each([
     ['', 'empty'],
     ['jpeg', 'without a subtype'],

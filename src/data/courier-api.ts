@@ -435,8 +435,11 @@ export class CourierApi {
   }
 
   /** A multipart POST of one file part named "file" and the form fields. */
-  postFile(path: string, file: FileUpload): Promise<JsonMap> {
-    return this._authorised(path, { upload: new Upload(file) });
+  postFile(path: string, file: FileUpload, options: PostOptions = {}): Promise<JsonMap> {
+    return this._authorised(path, {
+      upload: new Upload(file),
+      headers: idempotencyHeader(options.idempotencyKey),
+    });
   }
 
   // -------------------------------------------------------------------------------------------

@@ -151,21 +151,24 @@ export class WorkRepository {
 
   /**
    * Uploads a proof; gives the reference a submission later carries. The file name follows the
-   * kind alone, whatever the content type.
+   * kind alone, whatever the content type. Under `idempotencyKey`, a repeat after a lost answer
+   * gets the first reference again rather than a second proof.
    */
   async attachProof(
     jobId: string,
     bytes: Uint8Array,
     contentType: string,
     kind: ProofKind,
+    idempotencyKey?: string,
   ): Promise<string> {
     const path = jobPath(jobId, 'proof');
-    const answer = await this._api.postFile(path, {
+    const file = {
       bytes,
       contentType,
       fields: { kind: ProofKind.wire[kind] },
       filename: kind === 'signature' ? 'signature.png' : 'photo.jpg',
-    });
+    };
+    const answer = await this._api.postFile(path, file, { idempotencyKey });
     return readAnswer(path, answer, (value) =>
       JsonReader.of(value, 'proof upload').text('reference'),
     );
