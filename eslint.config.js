@@ -96,6 +96,8 @@ const logicModules = [
   'src/data/push.ts',
   'src/data/push-registration.ts',
   'src/data/documents.ts',
+  'src/data/outbox.ts',
+  'src/data/outbox-store.ts',
   'src/features/**/*-controller.ts',
   'src/ui/theme/courier-format.ts',
   'src/l10n/app-text*.ts',
