@@ -1,8 +1,8 @@
 /**
  * Where the outbox keeps the steps and proofs of a job that wait to be sent: one store per
  * courier, sealed, surviving a restart. The outbox (`outbox.ts`) holds the rules; a platform
- * adapter holds the records: IndexedDB on the web (`outbox-store.web.ts`), files under the
- * document directory on Android and iOS (`outbox-store.native.ts`), memory where neither can be
+ * adapter holds the records: IndexedDB on the web (`outbox-platform.web.ts`), files under the
+ * document directory on Android and iOS (`outbox-platform.native.ts`), memory where neither can be
  * had (`MemoryOutboxStore` below).
  *
  * Every record and every byte is sealed with AES-GCM under a key kept per courier, apart from the

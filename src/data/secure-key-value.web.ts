@@ -5,6 +5,20 @@
  * a token in clear text, as plain localStorage would.
  */
 import { log } from '../toolkit/log';
+import {
+  browserIndexedDB,
+  committed,
+  completed,
+  errorName,
+  isRefusal,
+  isSealedValue,
+  keyFor,
+  openDatabase,
+  seal,
+  storedKey,
+  unseal,
+  type SealedValue,
+} from './indexed-db';
 import { MemorySecureKeyValue } from './secure-key-value-memory';
 import type { SecureKeyValue } from './session-store';
 
@@ -12,55 +26,6 @@ const databaseName = 'courier.secure';
 const keyStore = 'keys';
 const valueStore = 'values';
 const keyName = 'courier.key';
-
-/** One encrypted value as stored: a fresh nonce for every write, then the sealed bytes. */
-interface SealedValue {
-  readonly iv: Uint8Array<ArrayBuffer>;
-  readonly data: Uint8Array<ArrayBuffer>;
-}
-
-// Structural checks rather than `instanceof`: what IndexedDB gives back may come from another
-// realm (a frame, a test's clone), where the global constructors are different objects.
-function isSealedValue(value: unknown): value is SealedValue {
-  if (typeof value !== 'object' || value === null) return false;
-  const { iv, data } = value as { iv?: unknown; data?: unknown };
-  return ArrayBuffer.isView(iv) && iv.byteLength === 12 && ArrayBuffer.isView(data);
-}
-
-function isCryptoKey(value: unknown): value is CryptoKey {
-  return typeof value === 'object' && value !== null && 'algorithm' in value && 'usages' in value;
-}
-
-function errorName(error: unknown): string | undefined {
-  if (typeof error !== 'object' || error === null || !('name' in error)) return undefined;
-  return typeof error.name === 'string' ? error.name : undefined;
-}
-
-/** A failed AES-GCM authentication: the bytes were not sealed under this key and name. */
-function isOperationError(error: unknown): boolean {
-  return errorName(error) === 'OperationError';
-}
-
-/**
- * How a browser refuses IndexedDB to a page: private modes and storage blocked for the site
- * throw or fail the open with a SecurityError, older private modes with an InvalidStateError.
- */
-const refusals: ReadonlySet<string | undefined> = new Set(['SecurityError', 'InvalidStateError']);
-
-function completed<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
-  });
-}
 
 export interface WebSecureKeyValueOptions {
   /** The browser's IndexedDB (a fake one in tests); undefined where the browser has none. */
@@ -120,9 +85,9 @@ export class WebSecureKeyValue implements SecureKeyValue {
       return this._inMemory(indexedDB === undefined ? 'no IndexedDB' : 'no WebCrypto');
     }
     try {
-      return new SealedKeyValue(await openDatabase(indexedDB), crypto);
+      return new SealedKeyValue(await openValues(indexedDB), crypto);
     } catch (e) {
-      if (!refusals.has(errorName(e))) throw e;
+      if (!isRefusal(e)) throw e;
       return this._inMemory(errorName(e) ?? 'refused');
     }
   }
@@ -134,16 +99,10 @@ export class WebSecureKeyValue implements SecureKeyValue {
   }
 }
 
-function openDatabase(indexedDB: IDBFactory): Promise<IDBDatabase> {
-  // A refusal may come as a throw from `open` itself, which rejects this promise too.
-  return new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(databaseName, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(keyStore);
-      request.result.createObjectStore(valueStore);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+function openValues(indexedDB: IDBFactory): Promise<IDBDatabase> {
+  return openDatabase(indexedDB, databaseName, 1, (database) => {
+    database.createObjectStore(keyStore);
+    database.createObjectStore(valueStore);
   });
 }
 
@@ -170,15 +129,14 @@ class SealedKeyValue implements SecureKeyValue {
   }
 
   async write(key: string, value: string): Promise<void> {
-    const cryptoKey = await this._keyFor();
-    const iv = this._crypto.getRandomValues(new Uint8Array(12));
+    const cryptoKey = await keyFor(this._database, keyStore, keyName, this._crypto);
     // The entry's name is bound into the seal, so a value moved to another name does not open.
-    const data = await this._crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+    const sealed = await seal(
+      this._crypto,
       cryptoKey,
       new TextEncoder().encode(value),
+      new TextEncoder().encode(key),
     );
-    const sealed: SealedValue = { iv, data: new Uint8Array(data) };
     const transaction = this._database.transaction(valueStore, 'readwrite');
     transaction.objectStore(valueStore).put(sealed, key);
     await committed(transaction);
@@ -191,58 +149,10 @@ class SealedKeyValue implements SecureKeyValue {
   }
 
   private async _unseal(key: string, sealed: SealedValue): Promise<string | undefined> {
-    const cryptoKey = await this._existingKey();
+    const cryptoKey = await storedKey(this._database, keyStore, keyName);
     if (cryptoKey === undefined) return undefined;
-    try {
-      const plain = await this._crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
-        cryptoKey,
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
-    } catch (e) {
-      if (isOperationError(e)) return undefined;
-      throw e;
-    }
-  }
-
-  private async _existingKey(): Promise<CryptoKey | undefined> {
-    const stored: unknown = await completed(
-      this._database.transaction(keyStore, 'readonly').objectStore(keyStore).get(keyName),
-    );
-    return isCryptoKey(stored) ? stored : undefined;
-  }
-
-  /** The one key of this browser profile, made on the first write. */
-  private async _keyFor(): Promise<CryptoKey> {
-    const existing = await this._existingKey();
-    if (existing !== undefined) return existing;
-    const candidate = await this._crypto.subtle.generateKey(
-      { name: 'AES-GCM', length: 256 },
-      false,
-      ['encrypt', 'decrypt'],
-    );
-    // Look again and store in one transaction, so two writes at once (two tabs, say) still agree
-    // on one key.
-    const transaction = this._database.transaction(keyStore, 'readwrite');
-    const store = transaction.objectStore(keyStore);
-    let chosen: CryptoKey = candidate;
-    const lookup = store.get(keyName);
-    lookup.onsuccess = () => {
-      if (isCryptoKey(lookup.result)) chosen = lookup.result;
-      else store.put(candidate, keyName);
-    };
-    await committed(transaction);
-    return chosen;
-  }
-}
-
-/** The browser's IndexedDB; none where reading it is refused outright (some sandboxed frames). */
-function browserIndexedDB(): IDBFactory | undefined {
-  try {
-    return (globalThis as { indexedDB?: IDBFactory }).indexedDB;
-  } catch {
-    return undefined;
+    const plain = await unseal(this._crypto, cryptoKey, sealed, new TextEncoder().encode(key));
+    return plain === undefined ? undefined : new TextDecoder().decode(plain);
   }
 }
 
