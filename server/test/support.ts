@@ -104,6 +104,7 @@ export class TestApi {
     token: string,
     fields: Record<string, string>,
     file?: { bytes: Buffer; name?: string; type?: string },
+    headers: Record<string, string> = {},
   ): Promise<Answer> {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
@@ -112,7 +113,7 @@ export class TestApi {
       form.append('file', blob, file.name ?? 'photo.jpg');
     }
     return this.send('POST', `/courier/v1${path}`, {
-      headers: { Authorization: `Bearer ${token}` },
+      headers: { ...headers, Authorization: `Bearer ${token}` },
       body: form,
     });
   }

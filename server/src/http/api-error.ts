@@ -25,3 +25,6 @@ export const unprocessable = (code: string, message: string) => new ApiError(422
 export const unauthorised = (code: string, message: string) => new ApiError(401, code, message);
 
 export const jobNotFound = () => notFound('job.not_found', 'There is no such job among yours.');
+
+/** Any step or proof for a job the shop called off. */
+export const jobCancelled = () => conflict('job.cancelled', 'The shop called this job off.');

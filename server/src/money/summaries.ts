@@ -139,7 +139,7 @@ function instant(name: string, text: string | undefined): number {
 interface HistoryRow {
   id: string;
   reference: string;
-  status: 'delivered' | 'failed';
+  status: 'delivered' | 'failed' | 'cancelled';
   currency: string;
   fee_minor: number;
   pickup: string;
@@ -151,7 +151,10 @@ interface HistoryRow {
 const addressOf = (waypoint: string) =>
   (JSON.parse(waypoint) as { address?: string }).address ?? '';
 
-/** The courier's finished jobs completed from `from` to `to`, newest first, with totals. */
+/**
+ * The courier's jobs that ended (delivered, taken back or called off) from `from` to `to`, newest
+ * first, with totals.
+ */
 export function historyJson(
   platform: Platform,
   courier: CourierRow,
@@ -164,7 +167,7 @@ export function historyJson(
   if (from > to) throw unprocessable('history.period_invalid', '"from" must not be after "to".');
   const rows = platform.store.all<HistoryRow>(
     `SELECT id, reference, status, currency, fee_minor, pickup, dropoff, booked_at, completed_at
-     FROM jobs WHERE courier_id = ? AND status IN ('delivered', 'failed')
+     FROM jobs WHERE courier_id = ? AND status IN ('delivered', 'failed', 'cancelled')
      AND completed_at >= ? AND completed_at <= ? ORDER BY completed_at DESC, id`,
     courier.id,
     from,

@@ -1,7 +1,8 @@
 /**
  * Admin routes for tests and demonstrations, served only on a loopback address: reset to the seed
  * data, seed a ready courier, offer a job now, review documents, finish payout onboarding, run
- * the dispatcher, move the clock forward, and read what a courier has done.
+ * the dispatcher, move the clock forward, call a job off, and read what a courier has done and
+ * what a job holds.
  */
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { normalisePhone } from '../access/phone';
@@ -27,7 +28,10 @@ import { payoutAccountJson, submitDetails } from '../payouts/payout-accounts';
 import { isLoopback, isLoopbackHost } from '../settings';
 import { reset, seedReadyCourier } from '../storage/seed';
 import { courierActivity } from '../couriers/activity';
+import { callOff } from '../work/calling-off';
 import type { Dispatcher } from '../work/dispatcher';
+import { jobRecordJson } from '../work/job-record';
+import { findJob } from '../work/jobs';
 
 /**
  * Answers only requests from this machine that were addressed to it by a loopback name, and none
@@ -154,6 +158,16 @@ export function sandboxRoutes(
     submitDetails(platform, courier.id);
     return c.json(payoutAccountJson(platform, courier.id));
   });
+
+  routes.get('/jobs/:jobId', (c) => {
+    const job = findJob(platform, c.req.param('jobId'));
+    if (job === undefined) throw notFound('job.not_found', 'There is no such job.');
+    return c.json(jobRecordJson(platform, job));
+  });
+
+  routes.post('/jobs/:jobId/cancel', (c) =>
+    c.json(jobRecordJson(platform, callOff(platform, c.req.param('jobId')))),
+  );
 
   routes.post('/documents/:documentId/verify', (c) =>
     c.json(reviewDocument(platform, c.req.param('documentId'), 'verified')),

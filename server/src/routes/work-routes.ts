@@ -2,6 +2,7 @@
 import { type Context, Hono } from 'hono';
 import { jobNotFound } from '../http/api-error';
 import { type ApiEnv, type Links } from '../http/courier-context';
+import { idempotencyKey } from '../http/idempotency-key';
 import { readJsonObject } from '../http/json-body';
 import { type UploadSlots, withUpload } from '../http/uploads';
 import type { Platform } from '../platform';
@@ -72,6 +73,7 @@ export function workRoutes(platform: Platform, links: Links, uploads: UploadSlot
   });
 
   routes.post('/jobs/:jobId/proof', uploads.middleware(), async (c) => {
+    const key = idempotencyKey(c);
     const proof = await withUpload(
       c,
       platform.settings.proofFileLimitBytes,
@@ -83,6 +85,7 @@ export function workRoutes(platform: Platform, links: Links, uploads: UploadSlot
           c.req.param('jobId'),
           fields.get('kind'),
           file === undefined ? undefined : { bytes: file.bytes() },
+          key,
         ),
     );
     return c.json(proof);

@@ -6,8 +6,9 @@ export function secret(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+/** The SHA-256 of text (as UTF-8) or of bytes, in hex. */
+export function sha256(data: string | Uint8Array): string {
+  return createHash('sha256').update(data).digest('hex');
 }
 
 const alphabet = 'abcdefghijkmnpqrstuvwxyz23456789';

@@ -258,6 +258,19 @@ const migrations: readonly string[] = [
 
   CREATE INDEX devices_by_courier ON devices(courier_id, platform, registered_at);
   `,
+  // Proof uploads a handset may repeat under its idempotency key: what the first one answered.
+  `
+  CREATE TABLE proof_requests (
+    courier_id TEXT NOT NULL REFERENCES couriers(id),
+    key_hash TEXT NOT NULL,
+    job_id TEXT NOT NULL REFERENCES jobs(id),
+    kind TEXT NOT NULL,
+    reference TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (courier_id, key_hash)
+  );
+  CREATE INDEX proof_requests_by_age ON proof_requests(created_at);
+  `,
 ];
 
 /** Brings the schema up to date; each migration runs once, in its own transaction. */
@@ -285,6 +298,7 @@ export function migrate(db: Database.Database): void {
 
 /** Every table that holds the platform's data, children before parents (for a reset). */
 export const dataTables = [
+  'proof_requests',
   'payout_requests',
   'devices',
   'statement_entries',

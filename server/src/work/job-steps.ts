@@ -3,7 +3,7 @@
  * collection, delivery with the proof the merchant asks for, taking the parcel back, and handing
  * the job back before collection.
  */
-import { conflict, jobNotFound, unprocessable } from '../http/api-error';
+import { conflict, jobCancelled, jobNotFound, unprocessable } from '../http/api-error';
 import type { JsonObject } from '../http/json-body';
 import { trimmedText } from '../http/json-body';
 import { nameFault } from '../http/names';
@@ -52,6 +52,7 @@ function writtenText(body: JsonObject, key: string, limit: number): string | und
 const notCollected = () => conflict('job.not_collected', 'The parcel has not been collected yet.');
 
 function wrongStep(job: JobRow) {
+  if (job.status === 'cancelled') return jobCancelled();
   if (job.status === 'delivered' || job.status === 'failed') {
     return conflict('job.finished', 'That job is finished.');
   }

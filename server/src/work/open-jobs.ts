@@ -5,9 +5,9 @@
  * while after it was opened, and is never offered again to a courier who has seen it; after that
  * it is closed too. The dispatcher books no new job for a market and vehicle while its open ones
  * are at their limit, so idle couriers cannot make jobs pile up, and those of one city cannot
- * stop another's work. A closed job that nothing refers to (no step, proof or earning: nobody
- * ever took it) is deleted a day after it closed, with its offers, and so are the answered
- * offers of finished jobs: neither is read again.
+ * stop another's work. A closed job (expired, or called off) that nothing refers to (no step,
+ * proof or earning: nobody ever took it) is deleted a day after it closed, with its offers, and
+ * so are the answered offers of finished jobs: neither is read again.
  */
 import type { Platform } from '../platform';
 import type { JobRow } from './jobs';
@@ -62,7 +62,8 @@ export function removeForgottenJobs(platform: Platform): void {
        AND job_id IN (SELECT id FROM jobs WHERE status != 'open')`,
       before,
     );
-    const forgotten = `SELECT j.id FROM jobs j WHERE j.status = 'expired' AND j.closed_at <= ?
+    const forgotten = `SELECT j.id FROM jobs j WHERE j.status IN ('expired', 'cancelled')
+       AND j.closed_at <= ?
        AND NOT EXISTS (SELECT 1 FROM job_steps s WHERE s.job_id = j.id)
        AND NOT EXISTS (SELECT 1 FROM proofs p WHERE p.job_id = j.id)
        AND NOT EXISTS (SELECT 1 FROM earnings e WHERE e.job_id = j.id)`;

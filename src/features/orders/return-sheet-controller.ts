@@ -43,7 +43,10 @@ export class ReturnSheetController extends SheetController {
   /** The reason goes trimmed, with the photo's reference and the photo itself for the end. */
   protected send(): Promise<boolean> {
     const photo = this.photo;
-    const submission = new ReturnSubmission({ reason: this._reason.trim(), photo: photo?.reference });
+    const submission = new ReturnSubmission({
+      reason: this._reason.trim(),
+      photo: photo?.reference,
+    });
     return this.work.returning(this.job.jobId, submission, photo?.file);
   }
 }
