@@ -1,5 +1,5 @@
 import { Failure } from '../domain/failure';
-import { judgeUnknown, type JobStep } from '../domain/job-road';
+import { judgeUnknown, type RoadStep } from '../domain/job-road';
 import { jobDetailJson, jobJson } from '../domain/record-fixtures';
 import {
   CourierJob,
@@ -147,7 +147,7 @@ async function outboxOver(
 
 const photo = new Uint8Array([0xff, 0xd8, 7]);
 
-test.each<[JobStep, JobProgress, JobProgress | 'gone', ReturnType<typeof judgeUnknown>]>([
+test.each<[RoadStep, JobProgress, JobProgress | 'gone', ReturnType<typeof judgeUnknown>]>([
   ['arrived', 'assigned', 'assigned', 'send'],
   ['arrived', 'assigned', 'arrivedAtPickup', 'applied'],
   ['arrived', 'assigned', 'pickedUp', 'applied'],

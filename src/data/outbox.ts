@@ -672,6 +672,10 @@ export class Outbox extends ChangeNotifier {
   private async _applied(kept: Kept, job: CourierJob | undefined): Promise<'applied'> {
     this._failures = 0;
     await this._forget(kept);
+    // Told as the entry leaves the list, so nobody sees the job without the step in between.
+    this._tellFirst(kept.id, { outcome: 'applied', job });
+    this._settled.add({ entry: entryOf(kept), outcome: 'applied', job });
+    this.notifyListeners();
     // Proofs this step named are done with too.
     for (const proof of this._kept.filter((entry) => entry.body.type === 'proof')) {
       if (
@@ -682,9 +686,6 @@ export class Outbox extends ChangeNotifier {
         await this._forget(proof);
       }
     }
-    this._tellFirst(kept.id, { outcome: 'applied', job });
-    this._settled.add({ entry: entryOf(kept), outcome: 'applied', job });
-    this.notifyListeners();
     return 'applied';
   }
 
@@ -703,9 +704,10 @@ export class Outbox extends ChangeNotifier {
     return 'refused';
   }
 
+  /** The entry leaves the store, then the list: it counts until it is gone for good. */
   private async _forget(kept: Kept): Promise<void> {
-    this._kept = this._kept.filter((entry) => entry !== kept);
     await this._store.remove(kept.id);
+    this._kept = this._kept.filter((entry) => entry !== kept);
   }
 
   private async _mark(kept: Kept, sending: boolean): Promise<void> {

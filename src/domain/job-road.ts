@@ -7,7 +7,7 @@
 import type { JobProgress } from './work';
 
 /** The steps a courier sends to move a job on or off their hands. */
-export type JobStep = 'arrived' | 'collected' | 'delivered' | 'returning' | 'release';
+export type RoadStep = 'arrived' | 'collected' | 'delivered' | 'returning' | 'release';
 
 /** Where a job stands as a reload finds it: its status, or no longer this courier's. */
 export type JobStanding = JobProgress | 'gone';
@@ -27,7 +27,7 @@ export function isAtOrPast(status: JobProgress, goal: JobProgress): boolean {
  * Where `step`, sent while the job stood at `from`, leads: a return is started from a collected
  * parcel and ended from a parcel on its way back.
  */
-export function goalOf(step: Exclude<JobStep, 'release'>, from: JobProgress): JobProgress {
+export function goalOf(step: Exclude<RoadStep, 'release'>, from: JobProgress): JobProgress {
   switch (step) {
     case 'arrived':
       return 'arrivedAtPickup';
@@ -45,7 +45,7 @@ export function goalOf(step: Exclude<JobStep, 'release'>, from: JobProgress): Jo
  * handed back is no longer this courier's (not found, or over for them, as the release's own
  * answer shows it).
  */
-export function hasHad(step: JobStep, from: JobProgress, standing: JobStanding): boolean {
+export function hasHad(step: RoadStep, from: JobProgress, standing: JobStanding): boolean {
   if (step === 'release') return standing === 'gone' || standing === 'returned';
   if (standing === 'gone') return false;
   return isAtOrPast(standing, goalOf(step, from));
@@ -57,10 +57,29 @@ export function hasHad(step: JobStep, from: JobProgress, standing: JobStanding):
  * refused when it stands anywhere else.
  */
 export function judgeUnknown(
-  step: JobStep,
+  step: RoadStep,
   from: JobProgress,
   standing: JobStanding,
 ): 'applied' | 'send' | 'refused' {
   if (hasHad(step, from, standing)) return 'applied';
   return standing === from ? 'send' : 'refused';
+}
+
+/** A step kept on the handset, not yet heard by the backend. */
+export interface KeptStep {
+  readonly step: Exclude<RoadStep, 'release'>;
+  readonly from: JobProgress;
+}
+
+/**
+ * Where a job the backend shows at `status` stands on the handset once the steps kept there are
+ * counted, in tap order: each moves it on to where it leads, never back.
+ */
+export function standingWithKept(status: JobProgress, kept: readonly KeptStep[]): JobProgress {
+  let standing = status;
+  for (const { step, from } of kept) {
+    const goal = goalOf(step, from);
+    if (!isAtOrPast(standing, goal)) standing = goal;
+  }
+  return standing;
 }

@@ -252,6 +252,28 @@ export class CourierJob {
       r.wholeOr('fee_minor', 0),
     );
   }
+
+  /**
+   * The job moved on to `status` on the handset, before the backend has heard of it: a
+   * collection kept there takes `at` as its time.
+   */
+  movedTo(status: JobProgress, at: Date): CourierJob {
+    const pickedUpAt = status === 'pickedUp' ? (this.pickedUpAt ?? at) : this.pickedUpAt;
+    return new CourierJob(
+      this.jobId,
+      this.reference,
+      status,
+      this.currency,
+      this.priceAmountMinor,
+      this.pickup,
+      this.dropoff,
+      this.canHandBackFreely,
+      this.assignedAt,
+      pickedUpAt,
+      this.proofRequirement,
+      this.feeMinor,
+    );
+  }
 }
 
 /** One point of a route line. */

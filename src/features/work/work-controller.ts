@@ -3,7 +3,7 @@
  * courier is online and carries out every change to the job.
  */
 import { Failure } from '../../domain/failure';
-import { hasHad as stepHasHad, type JobStep } from '../../domain/job-road';
+import { hasHad as stepHasHad, standingWithKept, type RoadStep } from '../../domain/job-road';
 import type {
   CourierJob,
   DeliverySubmission,
@@ -13,9 +13,19 @@ import type {
   ReturnSubmission,
 } from '../../domain/work';
 import type { WorkRepository } from '../../data/courier-repository';
-import type { ChosenFile } from '../../data/documents';
+import { ChosenFile } from '../../data/documents';
+import {
+  localReferencePrefix,
+  type DeliveryFields,
+  type FirstAttempt,
+  type Outbox,
+  type OutboxEntry,
+  type OutboxStep,
+  type ReturnFields,
+  type Settlement,
+} from '../../data/outbox';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
-import { StreamController, type Subscribable } from '../../toolkit/stream';
+import { StreamController, type Subscribable, type Subscription } from '../../toolkit/stream';
 import { Attempt } from '../common/attempt';
 
 /**
@@ -61,7 +71,7 @@ function isOver(status: JobProgress): boolean {
   return status === 'delivered' || status === 'returned';
 }
 
-type Step = JobStep;
+type Step = RoadStep;
 
 /** How a job left the courier's hands by the courier's own step. */
 export type JobEnding = 'delivered' | 'returned' | 'handedBack';
@@ -94,6 +104,13 @@ function isUnanswered(failure: Failure): boolean {
   return failure.code === Failure.offline.code || failure.code === Failure.unreadableResponse.code;
 }
 
+/** A kept step or proof that the backend refused once it could be sent. */
+export interface KeptRefusal {
+  readonly jobId: string;
+  readonly entry: OutboxEntry;
+  readonly failure: Failure;
+}
+
 /** A step whose last attempt got no answer, and where its job stood when it was sent. */
 interface UnansweredStep {
   readonly jobId: string;
@@ -114,6 +131,13 @@ export class WorkController extends ChangeNotifier {
   private readonly _returnStarts = new Map<string, ReturnStart>();
   private readonly _attempts = new Attempt(() => this.notifyListeners());
   private readonly _ends = new StreamController<JobEnd>();
+  private _outbox: Outbox | undefined;
+  private _settlements: Subscription | undefined;
+  private readonly _outboxChanged = () => this.notifyListeners();
+  private _refusal: KeptRefusal | undefined;
+  // The jobs whose end the courier was already told of, finished on the handset before the
+  // backend heard of it.
+  private readonly _endsTold = new Set<string>();
 
   /**
    * Each job the courier's own step has just ended (delivered, returned to the shop, handed
@@ -129,9 +153,62 @@ export class WorkController extends ChangeNotifier {
     this._clock = options.clock ?? _systemClock;
   }
 
-  /** The current job, never one that is delivered or returned. */
+  /**
+   * The current job, never one that is delivered or returned: the backend's job with the steps
+   * kept on the handset counted, forward only, so the next action moves on in a dead zone.
+   */
   get job(): CourierJob | undefined {
-    return this._job;
+    const viewed = this._viewed(this._job);
+    return viewed === undefined || isOver(viewed.status) ? undefined : viewed;
+  }
+
+  /**
+   * The job the backend still holds that the handset has finished (delivered, or returned to the
+   * shop) with steps waiting to be sent; none otherwise.
+   */
+  get finishedOnHandset(): CourierJob | undefined {
+    const viewed = this._viewed(this._job);
+    return viewed !== undefined && isOver(viewed.status) ? viewed : undefined;
+  }
+
+  /**
+   * The outbox the courier's steps and proofs go through, once it is open; none sends them
+   * straight to the backend. The root state hands the signed-in courier's over.
+   */
+  useOutbox(outbox: Outbox | undefined): void {
+    if (outbox === this._outbox) return;
+    void this._settlements?.cancel();
+    this._outbox?.removeListener(this._outboxChanged);
+    this._outbox = outbox;
+    this._settlements = outbox?.settled.subscribe((settlement) => this._settled(settlement));
+    outbox?.addListener(this._outboxChanged);
+    this.notifyListeners();
+  }
+
+  /** The entries kept for job `jobId` that wait to be sent, in order. */
+  keptOf(jobId: string): readonly OutboxEntry[] {
+    return this._outbox?.entries.filter((entry) => entry.jobId === jobId) ?? [];
+  }
+
+  /** How many steps wait to be sent, for every job. */
+  get keptSteps(): number {
+    return this._outbox?.waitingSteps ?? 0;
+  }
+
+  /** Whether what waits outlives the app being closed; false on a browser that keeps nothing. */
+  get keepsKept(): boolean {
+    return this._outbox?.durable ?? true;
+  }
+
+  /** A kept step or proof the backend refused later, until the courier dismisses it. */
+  get refusal(): KeptRefusal | undefined {
+    return this._refusal;
+  }
+
+  dismissRefusal(): void {
+    if (this._refusal === undefined) return;
+    this._refusal = undefined;
+    this.notifyListeners();
   }
 
   /** An action is in flight; another one started now is dropped. */
@@ -181,6 +258,10 @@ export class WorkController extends ChangeNotifier {
   async refresh(): Promise<void> {
     try {
       const jobs = await this._repository.currentJobs();
+      // Any answer is a sign of the backend: what waits is sent now, and a step whose answer was
+      // lost is settled by what the poll shows.
+      for (const job of jobs) void this._outbox?.observe(job.jobId, job.status);
+      this._outbox?.kick();
       this._job = jobs.find((job) => !isOver(job.status));
       if (this._job === undefined) {
         this._keepOffers(await this._repository.offers());
@@ -222,6 +303,7 @@ export class WorkController extends ChangeNotifier {
    * then collection of the parcel.
    */
   advance(jobId: string, step: 'arrived' | 'collected'): Promise<boolean> {
+    if (this._outbox !== undefined) return this._keep(this._outbox, jobId, step);
     return this._advance(jobId, step, () => this._repository[step](jobId));
   }
 
@@ -236,6 +318,16 @@ export class WorkController extends ChangeNotifier {
   }
 
   delivered(jobId: string, submission: DeliverySubmission): Promise<boolean> {
+    if (this._outbox !== undefined) {
+      const fields: DeliveryFields = {
+        outcome: submission.outcome,
+        recipientName: submission.recipientName,
+        photo: submission.photo,
+        signature: submission.signature,
+        note: submission.note,
+      };
+      return this._keep(this._outbox, jobId, 'delivered', fields);
+    }
     return this._advance(jobId, 'delivered', () => this._repository.delivered(jobId, submission));
   }
 
@@ -249,11 +341,15 @@ export class WorkController extends ChangeNotifier {
     submission: ReturnSubmission,
     photo?: ChosenFile,
   ): Promise<boolean> {
-    const taken = await this._advance(jobId, 'returning', () =>
-      this._repository.returning(jobId, submission),
-    );
+    const fields: ReturnFields = { reason: submission.reason, photo: submission.photo };
+    const taken =
+      this._outbox !== undefined
+        ? await this._keep(this._outbox, jobId, 'returning', fields)
+        : await this._advance(jobId, 'returning', () =>
+            this._repository.returning(jobId, submission),
+          );
     if (!taken) return false;
-    if (this._job?.jobId === jobId && this._job.status === 'returning') {
+    if (this.job?.jobId === jobId && this.job.status === 'returning') {
       const reference = submission.photo;
       this._returnStarts.set(jobId, {
         reason: submission.reason,
@@ -266,9 +362,23 @@ export class WorkController extends ChangeNotifier {
     return true;
   }
 
-  /** What the start of job `jobId`'s return sent, while the app has run since; else none. */
+  /**
+   * What the start of job `jobId`'s return sent, while the app has run since, or while the start
+   * waits in the outbox (after a restart its photo is known by its reference alone); else none.
+   */
   returnStartOf(jobId: string): ReturnStart | undefined {
-    return this._returnStarts.get(jobId);
+    const started = this._returnStarts.get(jobId);
+    if (started !== undefined) return started;
+    const kept = this._outbox?.returnStartOf(jobId);
+    if (kept === undefined) return undefined;
+    const photo =
+      kept.photo === undefined
+        ? undefined
+        : {
+            file: new ChosenFile(new Uint8Array(), 'photo.jpg', 'image/jpeg'),
+            reference: kept.photo,
+          };
+    return { reason: kept.reason, photo };
   }
 
   /** Hands job `jobId` back with the courier's reason. */
@@ -290,6 +400,17 @@ export class WorkController extends ChangeNotifier {
     if (!this._isCurrent(jobId)) return undefined;
     this._attempts.failure = undefined;
     this.notifyListeners();
+    const outbox = this._outbox;
+    if (outbox !== undefined) {
+      // A proof kept for later counts as uploaded: its step carries the local reference.
+      const attempt = await outbox.keepProof(jobId, kind, bytes, contentType);
+      if (attempt.outcome === 'refused') {
+        this._attempts.failure = attempt.failure;
+        this.notifyListeners();
+        return undefined;
+      }
+      return attempt.reference;
+    }
     try {
       return await this._repository.attachProof(jobId, bytes, contentType, kind);
     } catch (error) {
@@ -300,10 +421,107 @@ export class WorkController extends ChangeNotifier {
     }
   }
 
+  /**
+   * A proof the courier will not send after all (a photo taken again): kept for later, its bytes
+   * go at once; one already uploaded stays with the backend.
+   */
+  discardProof(reference: string | undefined): void {
+    if (reference?.startsWith(localReferencePrefix) !== true) return;
+    void this._outbox?.discard(reference.slice(localReferencePrefix.length));
+  }
+
   /** Polling ends with the controller. */
   override dispose(): void {
     this.stopWatching();
+    this.useOutbox(undefined);
     super.dispose();
+  }
+
+  /** `job` with the steps kept for it counted; none stays none. */
+  private _viewed(job: CourierJob | undefined): CourierJob | undefined {
+    if (job === undefined || this._outbox === undefined) return job;
+    const kept = this._outbox
+      .stepsOf(job.jobId)
+      .flatMap((entry) =>
+        entry.step === undefined || entry.from === undefined
+          ? []
+          : [{ step: entry.step, from: entry.from, at: entry.at }],
+      );
+    if (kept.length === 0) return job;
+    const standing = standingWithKept(job.status, kept);
+    if (standing === job.status) return job;
+    const collected = kept.find((entry) => entry.step === 'collected')?.at ?? this._clock();
+    return job.movedTo(standing, collected);
+  }
+
+  /**
+   * Sends a step through the outbox, one action at a time. Answers true once the backend took
+   * it, or once it is kept for later (no answer came, or steps before it still wait): the
+   * handset then counts it done, with no failure. A refusal is shown, and the job reloaded.
+   */
+  private async _keep(
+    outbox: Outbox,
+    jobId: string,
+    step: OutboxStep,
+    fields?: DeliveryFields | ReturnFields,
+  ): Promise<boolean> {
+    if (this.busy) return false;
+    const current = this.job;
+    if (current?.jobId !== jobId) {
+      this._attempts.failure = Failure.jobNotCurrent;
+      this.notifyListeners();
+      return false;
+    }
+    let taken = false;
+    await this._attempts.run(async () => {
+      const attempt: FirstAttempt = await outbox.keepStep(jobId, step, current.status, fields);
+      switch (attempt.outcome) {
+        case 'applied':
+          taken = true;
+          await this._moveOn(jobId, step, attempt.job ?? 'gone');
+          return;
+        case 'kept':
+          taken = true;
+          this._tellIfFinished(jobId, step);
+          return;
+        case 'refused': {
+          const standing = await this._reload(jobId).catch(() => undefined);
+          if (standing !== undefined) this._keepStanding(jobId, standing);
+          throw attempt.failure;
+        }
+      }
+    });
+    return taken;
+  }
+
+  /** A job that kept steps finished on the handset is told ended once, as the step taps. */
+  private _tellIfFinished(jobId: string, step: Step): void {
+    const finished = this.finishedOnHandset;
+    if (finished?.jobId !== jobId || this._endsTold.has(jobId)) return;
+    const ending = endingOf(step, finished);
+    if (ending === undefined) return;
+    this._endsTold.add(jobId);
+    this._ends.add({ jobId, ending });
+  }
+
+  /** An entry of the outbox ended after its first attempt. */
+  private _settled(settlement: Settlement): void {
+    const { entry } = settlement;
+    if (settlement.outcome === 'refused') {
+      // Every later entry of the job goes with the refused one; the first names the step.
+      if (this._refusal?.jobId !== entry.jobId) {
+        this._refusal = { jobId: entry.jobId, entry, failure: settlement.failure };
+      }
+      this._endsTold.delete(entry.jobId);
+      this.notifyListeners();
+      return;
+    }
+    const job = settlement.job;
+    if (job !== undefined && this._job?.jobId === job.jobId) {
+      this._job = isOver(job.status) ? undefined : job;
+      if (this._job === undefined) this._endsTold.delete(job.jobId);
+    }
+    this.notifyListeners();
   }
 
   /**
@@ -401,7 +619,8 @@ export class WorkController extends ChangeNotifier {
     this._job = standing === 'gone' || isOver(standing.status) ? undefined : standing;
     if (this._job !== undefined) return;
     const ending = endingOf(step, standing);
-    if (ending !== undefined) this._ends.add({ jobId, ending });
+    // A job finished on the handset was told ended as its last step was kept.
+    if (ending !== undefined && !this._endsTold.delete(jobId)) this._ends.add({ jobId, ending });
     this._keepOffers(await this._repository.offers());
   }
 

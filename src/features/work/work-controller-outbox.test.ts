@@ -1,0 +1,186 @@
+import { Outbox, type OutboxCalls, type OutboxTimers } from '../../data/outbox';
+import { MemoryOutboxStore } from '../../data/outbox-store';
+import { Failure } from '../../domain/failure';
+import { jobDetailJson, jobJson } from '../../domain/record-fixtures';
+import {
+  CourierJob,
+  DeliverySubmission,
+  JobDetail,
+  JobProgress,
+  ReturnSubmission,
+} from '../../domain/work';
+import { WorkController, type JobEnd, type WorkCalls } from './work-controller';
+
+const jobId = 'job_1';
+
+function jobAt(status: JobProgress): CourierJob {
+  return CourierJob.fromJson({ ...jobJson(), job_id: jobId, status: JobProgress.wire[status] });
+}
+
+/**
+ * A backend of one job in the courier's hands. While `reachable` is false every call fails as
+ * no connection, with nothing run; `calls` lists what reached it.
+ */
+function backendAt(status: JobProgress) {
+  const state = { status, reachable: true, refuse: undefined as Failure | undefined };
+  const calls: string[] = [];
+  const run = <T>(name: string, answer: () => T): Promise<T> => {
+    if (!state.reachable) return Promise.reject(Failure.offline);
+    calls.push(name);
+    if (state.refuse !== undefined && name !== 'jobs' && name !== 'read') {
+      return Promise.reject(state.refuse);
+    }
+    return Promise.resolve(answer());
+  };
+  const move = (to: JobProgress) => () => {
+    state.status = to;
+    return jobAt(to);
+  };
+  const repository: WorkCalls & Pick<OutboxCalls, 'job'> = {
+    offers: () => run('offers', () => []),
+    currentJobs: () =>
+      run('jobs', () =>
+        state.status === 'delivered' || state.status === 'returned' ? [] : [jobAt(state.status)],
+      ),
+    accept: () => Promise.reject(new Error('not here')),
+    decline: () => Promise.reject(new Error('not here')),
+    arrived: () => run('arrived', move('arrivedAtPickup')),
+    collected: () => run('collected', move('pickedUp')),
+    delivered: (_id: string, _submission: DeliverySubmission) =>
+      run('delivered', move('delivered')),
+    returning: (_id: string, _submission: ReturnSubmission) =>
+      run('returning', move(state.status === 'returning' ? 'returned' : 'returning')),
+    release: () => Promise.reject(new Error('not here')),
+    attachProof: (_id: string, _bytes: Uint8Array, _type: string, kind: string) =>
+      run(`proof ${kind}`, () => `${kind}_ref`),
+    job: () =>
+      run('read', () =>
+        JobDetail.fromJson({
+          ...jobDetailJson(),
+          job_id: jobId,
+          status: JobProgress.wire[state.status],
+        }),
+      ),
+  };
+  return { state, calls, repository };
+}
+
+const timers: OutboxTimers = { set: () => undefined, clear: () => undefined };
+
+async function workOver(status: JobProgress, store = new MemoryOutboxStore(), reachable = true) {
+  const backend = backendAt(status);
+  backend.state.reachable = reachable;
+  let ids = 0;
+  const outbox = await Outbox.open({
+    store,
+    calls: backend.repository,
+    newId: () => `e${(ids += 1)}`,
+    timers,
+  });
+  const work = new WorkController({ repository: backend.repository });
+  work.useOutbox(outbox);
+  await work.refresh();
+  const ends: JobEnd[] = [];
+  work.jobEnded.subscribe((end) => ends.push(end));
+  backend.calls.length = 0;
+  return { ...backend, work, outbox, ends, store };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 200; i += 1) await Promise.resolve();
+};
+
+describe('WorkController through the outbox', () => {
+  test('with a network a step makes the same one request and moves the job on', async () => {
+    const { work, calls } = await workOver('assigned');
+    await expect(work.arrived(jobId)).resolves.toBe(true);
+    expect(calls).toEqual(['arrived']);
+    expect(work.job?.status).toBe('arrivedAtPickup');
+    expect(work.keptOf(jobId)).toEqual([]);
+    expect(work.failure).toBeUndefined();
+  });
+
+  test('in a dead zone steps are kept with no failure, and the job moves on on the handset', async () => {
+    const { work, state, calls } = await workOver('assigned');
+    state.reachable = false;
+    await expect(work.arrived(jobId)).resolves.toBe(true);
+    await expect(work.collected(jobId)).resolves.toBe(true);
+    expect(work.failure).toBeUndefined();
+    expect(work.job?.status).toBe('pickedUp');
+    expect(work.job?.pickedUpAt).toBeInstanceOf(Date);
+    expect(work.keptOf(jobId).map((entry) => entry.step)).toEqual(['arrived', 'collected']);
+    expect(work.keptSteps).toBe(2);
+
+    // The signal comes back: the poll's answer sets the outbox going.
+    state.reachable = true;
+    await work.refresh();
+    await settle();
+    expect(calls).toEqual(['jobs', 'read', 'arrived', 'collected']);
+    expect(state.status).toBe('pickedUp');
+    expect(work.keptOf(jobId)).toEqual([]);
+  });
+
+  test('a delivery kept in a dead zone ends the job on the handset, told once', async () => {
+    const { work, state, ends } = await workOver('pickedUp');
+    state.reachable = false;
+    const photo = await work.attachProof(jobId, 'photo', new Uint8Array([1, 2]), 'image/jpeg');
+    expect(photo).toBe('local:e1');
+    const submission = new DeliverySubmission({ outcome: 'handedToRecipient', photo });
+    await expect(work.delivered(jobId, submission)).resolves.toBe(true);
+    expect(work.job).toBeUndefined();
+    expect(work.finishedOnHandset?.status).toBe('delivered');
+    expect(ends).toEqual([{ jobId, ending: 'delivered' }]);
+
+    state.reachable = true;
+    await work.refresh();
+    await settle();
+    expect(state.status).toBe('delivered');
+    expect(work.finishedOnHandset).toBeUndefined();
+    expect(ends).toHaveLength(1);
+  });
+
+  test('a kept step the backend refuses later shows its notice and the backend’s job again', async () => {
+    const { work, state } = await workOver('arrivedAtPickup');
+    state.reachable = false;
+    await work.collected(jobId);
+    expect(work.job?.status).toBe('pickedUp');
+    state.reachable = true;
+    state.refuse = new Failure('job.cancelled', 'The shop called this job off.');
+    await work.refresh();
+    await settle();
+    expect(work.refusal).toMatchObject({
+      jobId,
+      entry: { step: 'collected' },
+      failure: state.refuse,
+    });
+    expect(work.job?.status).toBe('arrivedAtPickup');
+    work.dismissRefusal();
+    expect(work.refusal).toBeUndefined();
+  });
+
+  test('a photo taken again while kept loses its bytes at once', async () => {
+    const { work, state, store } = await workOver('pickedUp');
+    state.reachable = false;
+    const first = await work.attachProof(jobId, 'photo', new Uint8Array([1]), 'image/jpeg');
+    work.discardProof(first);
+    await settle();
+    expect(await store.readBytes('e1')).toBeUndefined();
+    expect(work.keptOf(jobId)).toEqual([]);
+  });
+
+  test('the end-of-return sheet starts from a kept start, after a restart too', async () => {
+    const store = new MemoryOutboxStore();
+    const { work, state } = await workOver('pickedUp', store);
+    state.reachable = false;
+    const photo = await work.attachProof(jobId, 'photo', new Uint8Array([1]), 'image/jpeg');
+    await work.returning(jobId, new ReturnSubmission({ reason: 'Nobody in', photo }));
+    expect(work.job?.status).toBe('returning');
+    work.dispose();
+
+    const again = await workOver('pickedUp', store, false);
+    expect(again.work.returnStartOf(jobId)).toMatchObject({
+      reason: 'Nobody in',
+      photo: { reference: 'local:e1' },
+    });
+  });
+});
