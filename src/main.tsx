@@ -23,12 +23,14 @@ import { choosePushService } from './data/firebase-push';
 import { choosePositionSource } from './data/geolocator-positions';
 import { chooseDocumentSource } from './data/handset-documents';
 import { chooseNotificationPermission } from './data/notification-permission';
+import { platformOutboxStores } from './data/outbox-platform';
 import { platformSecureKeyValue } from './data/secure-key-value';
 import type { HttpRequest } from './data/courier-api';
 import { DeviceCheckScreen, GalleryScreen } from './features/gallery/gallery-lazy';
 import { galleryOptionsFrom, type GalleryOptions } from './features/gallery/gallery-address';
 import { appTextFor } from './l10n/app-text';
 import { log } from './toolkit/log';
+import { networkReturns } from './toolkit/network-returns';
 
 /** The platform's own parts of start-up. */
 const devicePlatform: StartUpPlatform = {
@@ -43,6 +45,8 @@ const devicePlatform: StartUpPlatform = {
   notifications: chooseNotificationPermission,
   openUrl,
   prepareTab,
+  outboxStores: platformOutboxStores,
+  networkReturns,
 };
 
 type Outcome = { started: StartedApp } | { failed: unknown };

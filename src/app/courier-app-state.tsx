@@ -20,6 +20,7 @@ import type { NotificationPermission } from '../data/notification-permission';
 import type { PositionReporting } from '../data/position-reporting';
 import type { PushDestination } from '../data/push';
 import type { PushRegistration } from '../data/push-registration';
+import type { OutboxStores } from '../data/outbox-store';
 import { storeErrorKind, type PendingKeyStore } from '../data/session-store';
 import type { CourierEnvironment } from '../domain/session';
 import { DocumentsController } from '../features/documents/documents-controller';
@@ -33,6 +34,7 @@ import { SignInController } from '../features/sign_in/sign-in-controller';
 import { SignInScreen } from '../features/sign_in/sign-in-screen';
 import { WalletController } from '../features/wallet/wallet-controller';
 import { WorkController, type JobEnd } from '../features/work/work-controller';
+import { CourierOutbox } from './courier-outbox';
 import type { AppLifecycleEvent } from '../toolkit/app-lifecycle';
 import { ChangeNotifier } from '../toolkit/change-notifier';
 import { log } from '../toolkit/log';
@@ -88,6 +90,13 @@ export interface CourierAppServices {
   readonly keepsSession: boolean;
   /** When the app returns to the foreground. */
   readonly lifecycle: Subscribable<AppLifecycleEvent>;
+  /**
+   * Opens the sealed store of a courier's outbox; without it a job's steps go straight to the
+   * backend, with nothing kept for a dead zone.
+   */
+  readonly outboxStores?: OutboxStores;
+  /** When the browser's network comes back: a sign for the outbox to try now. */
+  readonly networkReturns?: Subscribable<void>;
 }
 
 /**
@@ -143,12 +152,24 @@ export class CourierAppState extends ChangeNotifier {
   private _reading: Promise<void> | undefined;
 
   private readonly _signInChanged = () => this._signInFinished();
+  private readonly _outbox: CourierOutbox | undefined;
 
   constructor(
     readonly app: CourierAppServices,
     private readonly _nextFrame: FrameScheduler = afterNextFrame,
   ) {
     super();
+    this._outbox =
+      app.outboxStores === undefined
+        ? undefined
+        : new CourierOutbox({
+            stores: app.outboxStores,
+            calls: app.work,
+            signals: [
+              app.lifecycle,
+              ...(app.networkReturns === undefined ? [] : [app.networkReturns]),
+            ],
+          });
     // Without a session the first frame is already the sign-in screen.
     if (app.api.session === undefined) this._startSignIn();
     this._readAgain = app.api.session === undefined && app.api.restoreFailed;
@@ -232,11 +253,15 @@ export class CourierAppState extends ChangeNotifier {
       positions: this.app.positionReporting,
       notifications: this.app.notificationPermission,
     });
-    // Offers expire by the backend's clock, whatever the handset's says.
-    this._workController ??= new WorkController({
-      repository: this.app.work,
-      clock: this.app.api.serverClock,
-    });
+    if (this._workController === undefined) {
+      // Offers expire by the backend's clock, whatever the handset's says.
+      const work = new WorkController({
+        repository: this.app.work,
+        clock: this.app.api.serverClock,
+      });
+      this._workController = work;
+      this._keepStepsIn(work);
+    }
     this._shift ??= new ShiftWatch({
       home: this._home,
       work: this._workController,
@@ -259,6 +284,16 @@ export class CourierAppState extends ChangeNotifier {
     );
   }
 
+  /** Hands the work controller the signed-in courier's outbox, once it is open. */
+  private _keepStepsIn(work: WorkController): void {
+    const courierId = this.app.api.session?.courierId;
+    if (this._outbox === undefined || courierId === undefined) return;
+    void this._outbox.openFor(courierId).then((outbox) => {
+      // A sign-out while it opened has let this work controller go.
+      if (outbox !== undefined && this._workController === work) work.useOutbox(outbox);
+    });
+  }
+
   private _startSignIn(): void {
     // The dropped controllers are disposed: the dashboard's listens to position reporting, which
     // outlives it, and the work controller's poll must not go on for a courier who has left,
@@ -275,6 +310,8 @@ export class CourierAppState extends ChangeNotifier {
       this._workController.dispose();
       this._workController = undefined;
     }
+    // What waits stays sealed under the courier, for their next sign-in.
+    this._outbox?.pause();
     void this.app.pushRegistration.end();
     void this.app.positionReporting.end();
     this._signIn?.removeListener(this._signInChanged);
@@ -364,6 +401,7 @@ export class CourierAppState extends ChangeNotifier {
 
   /** Something changed on the backend: the work and the dashboard look again, not waited for. */
   private _nudged(): void {
+    this._outbox?.kick();
     void this._workController?.refresh();
     void this._home?.load();
   }

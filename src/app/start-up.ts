@@ -29,6 +29,7 @@ import type { BuildSettings } from './build-settings';
 import type { CourierAppProps } from './courier-app';
 import { CourierAppKey } from './courier-app-state';
 import { Language, type PreferencesStore } from '../ui/language-notifier';
+import type { OutboxStores } from '../data/outbox-store';
 import { appLifecycle, type AppLifecycleEvent } from '../toolkit/app-lifecycle';
 import type { TabPreparer } from '../toolkit/prepared-tab';
 import type { Subscribable } from '../toolkit/stream';
@@ -68,6 +69,10 @@ export interface StartUpPlatform {
   readonly clock?: () => Date;
   /** When the app returns to the foreground; the platform's app state unless given. */
   readonly lifecycle?: Subscribable<AppLifecycleEvent>;
+  /** Where each courier's outbox is kept, sealed; none keeps nothing for a dead zone. */
+  readonly outboxStores?: () => OutboxStores;
+  /** When the browser's network comes back; none where the platform does not tell. */
+  readonly networkReturns?: Subscribable<void>;
 }
 
 /** What start-up gives the app's entry: the restored language and the root's values. */
@@ -151,6 +156,8 @@ export async function startUp(platform: StartUpPlatform): Promise<StartedApp> {
       // Known from the first read on: that is where a browser refusing storage is found out.
       keepsSession: store.keepsSession,
       lifecycle: platform.lifecycle ?? appLifecycle,
+      outboxStores: platform.outboxStores?.(),
+      networkReturns: platform.networkReturns,
       notificationPermission: platform.notifications(),
     },
   };

@@ -382,7 +382,7 @@ describe('Outbox room and retakes', () => {
     expect(await store.load()).toEqual([]);
   });
 
-  test('a retaken photo’s bytes go at once; an unreadable record is dropped on open', async () => {
+  test('a retaken photo’s bytes go at once; an unreadable record and one kept over 48 hours are dropped on open', async () => {
     const backend = new FakeBackend();
     const store = new MemoryOutboxStore();
     const { outbox } = await outboxOver(backend, { store });
@@ -393,8 +393,20 @@ describe('Outbox room and retakes', () => {
     expect(outbox.entries).toEqual([]);
 
     await store.put({ id: 'bad', sequence: 9, body: '{"type":"step","jobId":3}' });
+    // Kept 48 hours and a minute: the courier did not come back in time.
+    const stale = { type: 'step', jobId, step: 'arrived', from: 'assigned', sending: false };
+    await store.put({
+      id: 'old',
+      sequence: 10,
+      body: JSON.stringify({ ...stale, at: '2027-01-02T09:59:00Z' }),
+    });
+    await store.put({
+      id: 'kept',
+      sequence: 11,
+      body: JSON.stringify({ ...stale, at: '2027-01-02T10:01:00Z' }),
+    });
     const again = await outboxOver(backend, { store });
-    expect(again.outbox.entries).toEqual([]);
-    expect(await store.load()).toEqual([]);
+    expect(again.outbox.entries.map((entry) => entry.id)).toEqual(['kept']);
+    expect((await store.load()).map((record) => record.id)).toEqual(['kept']);
   });
 });

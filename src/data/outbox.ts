@@ -159,6 +159,11 @@ export interface OutboxOptions {
   readonly proofLimit?: number;
   /** The most all kept proofs may take together (bytes): 30 MiB. */
   readonly totalLimit?: number;
+  /**
+   * How long an entry is kept (ms): 48 hours. What a courier signed out of waits that long for
+   * them to sign in again; an older entry found on open is dropped with its bytes.
+   */
+  readonly keepFor?: number;
 }
 
 /** The waits between attempts without an answer (s), the last one repeated. */
@@ -211,6 +216,7 @@ export class Outbox extends ChangeNotifier {
   private readonly _check: boolean;
   private readonly _proofLimit: number;
   private readonly _totalLimit: number;
+  private readonly _keepFor: number;
   private _kept: Kept[] = [];
   private _sequence = 0;
   private _failures = 0;
@@ -237,6 +243,7 @@ export class Outbox extends ChangeNotifier {
     this._check = options.checkBeforeResend ?? true;
     this._proofLimit = options.proofLimit ?? 5 * 1024 * 1024;
     this._totalLimit = options.totalLimit ?? 30 * 1024 * 1024;
+    this._keepFor = options.keepFor ?? 48 * 60 * 60 * 1000;
   }
 
   /**
@@ -349,6 +356,8 @@ export class Outbox extends ChangeNotifier {
   async discard(id: string): Promise<void> {
     const kept = this._kept.find((entry) => entry.id === id);
     if (kept === undefined || kept.body.type !== 'proof' || kept === this._inFlight) return;
+    // A proof a kept step already names goes with that step, not before it.
+    if (this._named(id)) return;
     await this._forget(kept);
     this.notifyListeners();
   }
@@ -396,10 +405,15 @@ export class Outbox extends ChangeNotifier {
   // ---------------------------------------------------------------------------------------------
 
   private async _load(): Promise<void> {
+    const oldest = this._clock().getTime() - this._keepFor;
     for (const record of await this._store.load()) {
       const body = parseBody(record.body);
-      if (body === undefined) {
-        log('The outbox dropped an entry it could not read');
+      if (body === undefined || new Date(body.at).getTime() < oldest) {
+        log(
+          body === undefined
+            ? 'The outbox dropped an entry it could not read'
+            : 'The outbox dropped an entry kept too long',
+        );
         await this._store.remove(record.id);
         continue;
       }

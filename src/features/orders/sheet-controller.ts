@@ -88,6 +88,8 @@ export abstract class SheetController extends ChangeNotifier {
     // A photo that lands after the report began changes nothing: the report carries the last one.
     if (file === undefined || this.isDisposed || this.sending) return;
     const ticket = this._photos.begin();
+    // The photo taken again is sent by nobody: kept for later, its bytes go now.
+    this.work.discardProof(this._photo?.reference);
     this._photo = { file, reference: undefined, failed: false };
     this._attempts.failure = undefined;
     this.notifyListeners();
@@ -97,7 +99,10 @@ export abstract class SheetController extends ChangeNotifier {
       file.bytes,
       file.contentType,
     );
-    if (!ticket.isLatest) return;
+    if (!ticket.isLatest) {
+      this.work.discardProof(reference);
+      return;
+    }
     this._photo = { file, reference, failed: reference === undefined };
     this._attempts.failure = reference === undefined ? this.work.failure : undefined;
     this.notifyListeners();
