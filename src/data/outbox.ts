@@ -369,7 +369,8 @@ export class Outbox extends ChangeNotifier {
   kick(): void {
     this._failures = 0;
     this._clearTimer();
-    void this._pump();
+    // Nothing waits most of the time: no lock is taken for nothing.
+    if (this._kept.length > 0) void this._pump();
   }
 
   /** Signed out: nothing is sent until `resume`. */
