@@ -319,6 +319,8 @@ export class CourierAppState extends ChangeNotifier {
       repository: this.app.auth,
       environment: this.app.environment,
       keepsSession: this.app.keepsSession,
+      // Steps kept when the session ended wait for the same courier's return.
+      waitingSteps: this._outbox?.waitingSteps ?? 0,
     });
     this._signIn.addListener(this._signInChanged);
   }

@@ -110,7 +110,7 @@ export interface OutboxEntry {
   readonly from: JobProgress | undefined;
   /** When it was tapped, on the handset's clock. */
   readonly at: Date;
-  /** On its way now. */
+  /** On its way now; false between attempts, while it waits. */
   readonly sending: boolean;
   /** Uploaded already, for a proof whose step has not gone yet. */
   readonly uploaded: boolean;
@@ -229,7 +229,10 @@ export class Outbox extends ChangeNotifier {
   // The first attempt of each entry, told to whoever kept it.
   private readonly _firsts = new Map<string, (attempt: FirstAttempt) => void>();
 
-  /** Each entry as it ends: applied, or refused with why. */
+  /**
+   * Each entry that ends after its first attempt was told (kept for later): applied, or refused
+   * with why. How a first attempt ended goes to the caller that kept the entry.
+   */
   readonly settled: Subscribable<Settlement> = this._settled.stream;
 
   private constructor(options: OutboxOptions) {
@@ -263,7 +266,7 @@ export class Outbox extends ChangeNotifier {
 
   /** The entries waiting, in order. */
   get entries(): readonly OutboxEntry[] {
-    return this._kept.map(entryOf);
+    return this._kept.map((kept) => entryOf(kept, kept === this._inFlight));
   }
 
   /** The steps waiting for job `jobId`, in order. */
@@ -448,6 +451,24 @@ export class Outbox extends ChangeNotifier {
     return told;
   }
 
+  /**
+   * How an entry ended goes to whoever kept it, when it is their first attempt; else to the
+   * `settled` stream, since nobody waits for it any more.
+   */
+  private _tell(
+    kept: Kept,
+    attempt: FirstAttempt,
+    settlement:
+      | { readonly outcome: 'applied'; readonly job: CourierJob | undefined }
+      | { readonly outcome: 'refused'; readonly failure: Failure },
+  ): void {
+    if (this._firsts.has(kept.id)) {
+      this._tellFirst(kept.id, attempt);
+      return;
+    }
+    this._settled.add({ entry: entryOf(kept, false), ...settlement });
+  }
+
   private _tellFirst(id: string, attempt: FirstAttempt): void {
     const tell = this._firsts.get(id);
     if (tell === undefined) return;
@@ -580,8 +601,11 @@ export class Outbox extends ChangeNotifier {
     await this._store.remove(kept.id);
     if (this._named(kept.id)) await this._write(kept);
     else this._kept = this._kept.filter((entry) => entry !== kept);
-    this._tellFirst(kept.id, { outcome: 'applied', job: undefined, reference });
-    this._settled.add({ entry: entryOf(kept), outcome: 'applied', job: undefined });
+    this._tell(
+      kept,
+      { outcome: 'applied', job: undefined, reference },
+      { outcome: 'applied', job: undefined },
+    );
     this.notifyListeners();
     return 'applied';
   }
@@ -688,8 +712,7 @@ export class Outbox extends ChangeNotifier {
     this._failures = 0;
     await this._forget(kept);
     // Told as the entry leaves the list, so nobody sees the job without the step in between.
-    this._tellFirst(kept.id, { outcome: 'applied', job });
-    this._settled.add({ entry: entryOf(kept), outcome: 'applied', job });
+    this._tell(kept, { outcome: 'applied', job }, { outcome: 'applied', job });
     this.notifyListeners();
     // Proofs this step named are done with too.
     for (const proof of this._kept.filter((entry) => entry.body.type === 'proof')) {
@@ -712,8 +735,7 @@ export class Outbox extends ChangeNotifier {
     );
     for (const entry of gone) {
       await this._forget(entry);
-      this._tellFirst(entry.id, { outcome: 'refused', failure });
-      this._settled.add({ entry: entryOf(entry), outcome: 'refused', failure });
+      this._tell(entry, { outcome: 'refused', failure }, { outcome: 'refused', failure });
     }
     this.notifyListeners();
     return 'refused';
@@ -741,7 +763,7 @@ export class Outbox extends ChangeNotifier {
   }
 }
 
-function entryOf(kept: Kept): OutboxEntry {
+function entryOf(kept: Kept, inFlight: boolean): OutboxEntry {
   const body = kept.body;
   return {
     id: kept.id,
@@ -751,7 +773,7 @@ function entryOf(kept: Kept): OutboxEntry {
     kind: body.type === 'proof' ? body.kind : undefined,
     from: body.type === 'step' ? body.from : undefined,
     at: new Date(body.at),
-    sending: body.sending,
+    sending: inFlight,
     uploaded: body.type === 'proof' && body.reference !== undefined,
   };
 }

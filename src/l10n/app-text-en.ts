@@ -24,6 +24,9 @@ export const AppTextEn: AppText = {
     documents: 'Your documents',
     payouts: 'Getting paid',
     signOut: 'Sign out',
+    signOutWaiting: 'Some steps have not been sent yet',
+    staySignedIn: 'Stay signed in',
+    signOutAnyway: 'Sign out anyway',
   },
   orders: {
     title: 'Order Details',
@@ -245,6 +248,10 @@ export const AppTextEn: AppText = {
       'job.text_too_long': 'That text is too long. Shorten it and try again.',
       'job.already_taken': 'Somebody was quicker.',
       'job.offer_expired': 'This request has run out.',
+      'job.cancelled': 'The shop called this job off.',
+      'proof.key_reused':
+        'That proof was already sent for another delivery or another kind of proof. Take it again.',
+      'app.outbox_full': 'There is no room to keep this proof until it can be sent.',
     },
     documentsStillNeeded: (documents) => `We still need: ${documents}.`,
     tryAgain: 'Try again',
@@ -296,6 +303,8 @@ export const AppTextEn: AppText = {
     changeNumber: 'Use a different number',
     sandboxCode: (code) => `Sandbox code: ${code}`,
     notKept: 'This browser will not keep you signed in. You will need to sign in again next time.',
+    waitingSteps: (steps, count) =>
+      `Sign in again to send ${steps} ${count === 1 ? 'step' : 'steps'}.`,
   },
   apply: {
     title: 'Apply to ride',
@@ -383,6 +392,23 @@ export const AppTextEn: AppText = {
     pickupFromYou: (distance) => `Pickup · ${distance} from you`,
     dropOffRoute: (distance) => `Drop-off · ${distance} route`,
     seconds: 'SEC',
+    keptWaiting: 'Will be sent',
+    keptSending: 'Sending…',
+    keptSent: 'Sent',
+    keptRefused: (step, reason) => `Not sent — ${step}. ${reason}`,
+    keepPageOpen: 'Keep this page open until it is sent.',
+    dismiss: 'Dismiss',
+    finishedDelivered: 'Delivered — will be sent when you have signal',
+    finishedReturned: 'Returned to the shop — will be sent when you have signal',
+    keptNames: {
+      arrived: 'Arrived at the shop',
+      collected: 'Parcel collected',
+      delivered: 'Delivered',
+      returnStarted: 'Return started',
+      returned: 'Taken back to the shop',
+      photo: 'Photograph',
+      signature: 'Signature',
+    },
   },
   proof: {
     title: 'At the door',

@@ -71,6 +71,9 @@ export const failureTextCodes = [
   'job.text_too_long',
   'job.already_taken',
   'job.offer_expired',
+  'job.cancelled',
+  'proof.key_reused',
+  'app.outbox_full',
 ] as const;
 export type FailureTextCode = (typeof failureTextCodes)[number];
 
@@ -131,6 +134,10 @@ export interface ProfileTexts {
   readonly documents: string;
   readonly payouts: string;
   readonly signOut: string;
+  /** The question sign-out asks while steps wait to be sent, and its two answers. */
+  readonly signOutWaiting: string;
+  readonly staySignedIn: string;
+  readonly signOutAnyway: string;
 }
 
 /** One job in full (src/features/orders). */
@@ -376,6 +383,11 @@ export interface SignInTexts {
   sandboxCode(code: string): string;
   /** Said on a browser that refuses storage, where the session lasts only as long as the tab. */
   readonly notKept: string;
+  /**
+   * Said while steps of the session that ended wait to be sent: `steps` is their number already
+   * formatted, `count` the number itself, which picks the singular.
+   */
+  waitingSteps(steps: string, count: number): string;
 }
 
 /** Applying to become a courier (src/features/sign_in, application screen). */
@@ -494,7 +506,26 @@ export interface WorkTexts {
   dropOffRoute(distance: string): string;
   /** The countdown ring's unit, shown on large rings and spoken after the number. */
   readonly seconds: string;
+  /** Where the steps kept on the handset stand: waiting, on their way, all sent. */
+  readonly keptWaiting: string;
+  readonly keptSending: string;
+  readonly keptSent: string;
+  /** A kept step or proof the backend refused, given its name and the failure's sentence. */
+  keptRefused(step: string, reason: string): string;
+  /** Added to the waiting states where the handset cannot keep what waits past this page. */
+  readonly keepPageOpen: string;
+  /** Puts a refusal's notice away. */
+  readonly dismiss: string;
+  /** In place of the current job once the handset has finished it and its steps wait. */
+  readonly finishedDelivered: string;
+  readonly finishedReturned: string;
+  /** The names of what a refusal was of: each step, and each kind of proof. */
+  readonly keptNames: Readonly<Record<KeptName, string>>;
 }
+
+/** What a kept entry is, as a refusal names it. */
+export type KeptName =
+  'arrived' | 'collected' | 'delivered' | 'returnStarted' | 'returned' | 'photo' | 'signature';
 
 /** The proof of delivery sheet and its photo row (src/features/orders/proof-sheet). */
 export interface ProofTexts {

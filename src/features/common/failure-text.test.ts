@@ -1,7 +1,14 @@
 import { Failure } from '../../domain/failure';
 import { AppTextEn } from '../../l10n/app-text-en';
 import { AppTextFa } from '../../l10n/app-text-fa';
-import { documentName, failureText, reasonName, vehicleName } from './failure-text';
+import { outboxFull } from '../../data/outbox';
+import {
+  documentName,
+  failureSentence,
+  failureText,
+  reasonName,
+  vehicleName,
+} from './failure-text';
 
 // Every failure with a sentence of its own, as the courier reads it in English and in Persian.
 const sentences: [string, string, string][] = [
@@ -220,6 +227,17 @@ const sentences: [string, string, string][] = [
   ],
   ['job.already_taken', 'Somebody was quicker.', 'یکی زودتر برداشت.'],
   ['job.offer_expired', 'This request has run out.', 'مهلت این درخواست تمام شد.'],
+  ['job.cancelled', 'The shop called this job off.', 'فروشگاه این سفارش را لغو کرد.'],
+  [
+    'proof.key_reused',
+    'That proof was already sent for another delivery or another kind of proof. Take it again.',
+    'این مدرک پیش\u200cتر برای سفارش دیگری یا نوع دیگری از مدرک فرستاده شده. دوباره بگیرید.',
+  ],
+  [
+    'app.outbox_full',
+    'There is no room to keep this proof until it can be sent.',
+    'جایی برای نگه داشتن این مدرک تا زمان ارسال نیست.',
+  ],
 ];
 
 const documents: [string, string, string][] = [
@@ -328,6 +346,25 @@ describe('failureText', () => {
         'No connection. Check your signal and try again.',
       );
     });
+  });
+});
+
+describe('failureSentence', () => {
+  test.each([
+    // The outbox's own failure, as it refuses a proof it has no room for.
+    [outboxFull, 'There is no room to keep this proof until it can be sent.'],
+    [new Failure('job.cancelled', 'Called off.'), 'The shop called this job off.'],
+    // The backend's own words keep their direction inside the app's sentence.
+    [new Failure('job.gone_away', 'Not here.'), '\u2068Not here.\u2069'],
+    [new Failure('job.gone_away', ''), ''],
+  ])('%p reads %p inside a sentence', (failure, sentence) => {
+    expect(failureSentence(AppTextEn, failure)).toBe(sentence);
+  });
+
+  test('in Persian, the known sentence is the Persian one', () => {
+    expect(failureSentence(AppTextFa, outboxFull)).toBe(
+      'جایی برای نگه داشتن این مدرک تا زمان ارسال نیست.',
+    );
   });
 });
 

@@ -4,6 +4,7 @@
  */
 import type { Failure } from '../../domain/failure';
 import { entryOf, type AppText } from '../../l10n/app-text';
+import { isolate } from '../../l10n/locale';
 
 /** Joins names in a list, in both languages (the Persian comma and a space). */
 const listSeparator = '\u060c ';
@@ -21,6 +22,14 @@ export function failureText(
     return text.common.documentsStillNeeded(documentList(text, missingDocuments));
   }
   return entryOf(text.common.failures, failure.code) ?? failure.message;
+}
+
+/**
+ * The failure's sentence to set inside a sentence of the app's: the app's own for a code it
+ * knows, else the backend's message isolated, so that it keeps its own direction.
+ */
+export function failureSentence(text: AppText, failure: Failure): string {
+  return entryOf(text.common.failures, failure.code) ?? isolate(failure.message);
 }
 
 /** The names of document kinds as one list, in the order given. */

@@ -10,7 +10,11 @@ import { PositionReporting } from '../../data/position-reporting';
 import { CourierProfile, PayoutAccount } from '../../domain/courier';
 import { CourierDay, EarningWeek } from '../../domain/earnings';
 import { payoutAccountJson, profileJson } from '../../domain/record-fixtures';
+import { DeliverySubmission } from '../../domain/work';
+import type { AppLocale } from '../../l10n/locale';
 import { NavigatorHost } from '../../toolkit/navigator';
+import { OverlayHost } from '../../toolkit/sheets';
+import { keptJobId, noticeSays, settle, workOver } from '../work/outbox-fixtures';
 import { WorkController } from '../work/work-controller';
 import { CourierTab } from './courier-tab';
 import { CourierTabs, type TabsFrameProps } from './courier-tabs';
@@ -43,8 +47,13 @@ function Counter() {
   );
 }
 
-/** `profile`: the backend's answer to the dashboard's load, which otherwise never comes. */
-async function show(options: { profile?: CourierProfile } = {}) {
+/**
+ * `profile`: the backend's answer to the dashboard's load, which otherwise never comes. `work`:
+ * the work controller, else one whose backend never answers.
+ */
+async function show(
+  options: { profile?: CourierProfile; work?: WorkController; locale?: AppLocale } = {},
+) {
   const { profile } = options;
   const answer = <T,>(value: () => T) =>
     profile === undefined ? never : () => Promise.resolve(value());
@@ -63,27 +72,33 @@ async function show(options: { profile?: CourierProfile } = {}) {
       repository: { reportPosition: never },
     }),
   });
-  const work = new WorkController({ repository: silentWorkCalls() });
-  const language = new Language(new PreferencesLanguageStore(new MemoryPreferences()));
+  const work = options.work ?? new WorkController({ repository: silentWorkCalls() });
+  const language = new Language(
+    new PreferencesLanguageStore(new MemoryPreferences()),
+    options.locale,
+  );
+  const onSignOut = jest.fn(() => Promise.resolve());
   await renderInScope(
     <LanguageScope language={language} deviceLocale="en-GB">
-      <NavigatorHost>
-        <CourierTabs
-          frame={Frame}
-          tabs={tabs}
-          home={home}
-          work={work}
-          onSignOut={() => Promise.resolve()}
-          orderPage={() => <Text>order</Text>}
-          walletPage={() => <Counter />}
-          historyPage={() => <Text>history</Text>}
-          payoutsPage={() => <Text>payouts</Text>}
-          documentsPage={() => <Text>documents</Text>}
-        />
-      </NavigatorHost>
+      <OverlayHost>
+        <NavigatorHost>
+          <CourierTabs
+            frame={Frame}
+            tabs={tabs}
+            home={home}
+            work={work}
+            onSignOut={onSignOut}
+            orderPage={() => <Text testID="order.page">order</Text>}
+            walletPage={() => <Counter />}
+            historyPage={() => <Text>history</Text>}
+            payoutsPage={() => <Text>payouts</Text>}
+            documentsPage={() => <Text>documents</Text>}
+          />
+        </NavigatorHost>
+      </OverlayHost>
     </LanguageScope>,
   );
-  return { tabs, home };
+  return { tabs, home, onSignOut };
 }
 
 async function press(id: string) {
@@ -141,3 +156,73 @@ test.each([
     }
   },
 );
+
+describe('the tabs while steps wait on the handset', () => {
+  test.each([
+    ['en', 'Delivered — will be sent when you have signal', 'Sent', "You're offline"],
+    ['fa', 'تحویل شد — با برقراری اتصال ارسال می\u200cشود', 'ارسال شد', 'آفلاین هستید'],
+  ] as const)(
+    '%s: a job delivered in a dead zone leaves the orders tab for "%s" until it has gone',
+    async (locale, finished, sent, offline) => {
+      const kept = await workOver('pickedUp');
+      await show({ work: kept.work, locale });
+      await press('shell.tab.orders');
+      expect(screen.getByTestId('order.page')).toBeTruthy();
+
+      kept.state.reachable = false;
+      await act(() =>
+        kept.work.delivered(keptJobId, new DeliverySubmission({ outcome: 'leftInSafePlace' })),
+      );
+      expect(screen.queryByTestId('order.page')).toBeNull();
+      expect(screen.getByTestId('orders.finished').props.children).toBe(finished);
+      expect(screen.getByTestId('orders.history')).toBeTruthy();
+      expect(screen.queryByTestId('orders.offline')).toBeNull();
+
+      kept.state.reachable = true;
+      await act(async () => {
+        await kept.work.refresh();
+        await settle();
+      });
+      expect(screen.queryByTestId('orders.finished')).toBeNull();
+      noticeSays('order.outbox', sent);
+      expect(within(screen.getByTestId('orders.offline')).getByText(offline)).toBeTruthy();
+    },
+  );
+
+  test('a kept step refused after its job has gone is told in the orders tab until dismissed', async () => {
+    const kept = await workOver('arrivedAtPickup');
+    await show({ work: kept.work });
+    await press('shell.tab.orders');
+    kept.state.reachable = false;
+    await act(() => kept.work.collected(keptJobId));
+    // The shop calls the job off while the courier has no signal: the job is no longer theirs.
+    kept.state.reachable = true;
+    kept.state.held = false;
+    await act(async () => {
+      await kept.work.refresh();
+      await settle();
+    });
+    expect(screen.queryByTestId('order.page')).toBeNull();
+    noticeSays(
+      'order.outbox',
+      'Not sent — Parcel collected. This delivery is no longer in your hands. Check your orders.',
+    );
+    await press('order.outbox.dismiss');
+    expect(screen.queryByTestId('order.outbox')).toBeNull();
+    expect(screen.getByTestId('orders.offline')).toBeTruthy();
+  });
+
+  test('sign-out asks first while a step waits', async () => {
+    const kept = await workOver('assigned');
+    const { onSignOut } = await show({ work: kept.work });
+    kept.state.reachable = false;
+    await act(() => kept.work.arrived(keptJobId));
+    await press('shell.tab.profile');
+    await press('profile.sign_out');
+    expect(screen.getByTestId('profile.sign_out.question').props.children).toBe(
+      'Some steps have not been sent yet',
+    );
+    await press('profile.sign_out.stay');
+    expect(onSignOut).not.toHaveBeenCalled();
+  });
+});

@@ -17,6 +17,7 @@ import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use-listenable';
 import { ProfileScreen } from '../profile/profile-screen';
 import type { WorkController } from '../work/work-controller';
+import { FinishedOnHandset, KeptSteps } from '../work/work-view';
 import { CourierTab } from './courier-tab';
 import type { CourierTabsController } from './courier-tabs-controller';
 import type { HomeController } from './home-controller';
@@ -77,6 +78,7 @@ export function CourierTabs(props: CourierTabsProps): React.JSX.Element {
     profile: (
       <ProfileTab
         home={props.home}
+        work={props.work}
         onSignOut={props.onSignOut}
         documentsPage={props.documentsPage}
         payoutsPage={props.payoutsPage}
@@ -120,17 +122,23 @@ function TabFrame(props: { tab: CourierTab; shown: boolean; children: ReactNode 
   );
 }
 
-/** The profile, with the courier the dashboard loaded as soon as it has loaded them. */
+/**
+ * The profile, with the courier the dashboard loaded as soon as it has loaded them, and the steps
+ * that wait to be sent, which sign-out asks about.
+ */
 function ProfileTab(props: {
   home: HomeController;
+  work: WorkController;
   onSignOut: () => Promise<void>;
   documentsPage: () => ReactNode;
   payoutsPage: () => ReactNode;
 }): React.JSX.Element {
   const home = useListenable(props.home);
+  const work = useListenable(props.work);
   return (
     <ProfileScreen
       profile={home.profile}
+      waitingSteps={work.keptSteps}
       onSignOut={props.onSignOut}
       documentsPage={props.documentsPage}
       payoutsPage={props.payoutsPage}
@@ -143,8 +151,10 @@ function historyIcon(props: { size: number; color: string }): React.JSX.Element 
 }
 
 /**
- * The current job's order page; without one, the wait for offers while the courier is online,
- * and the word that no offer comes while they are not.
+ * The current job's order page; without one, the job the handset finished while its steps wait,
+ * else the wait for offers while the courier is online, and the word that no offer comes while
+ * they are not. Where the kept steps stand shows above all but the order page, which shows it
+ * itself.
  */
 function OrdersTab(props: {
   home: HomeController;
@@ -155,38 +165,50 @@ function OrdersTab(props: {
   const work = useListenable(props.work);
   const job = work.job;
   if (job !== undefined) return <>{props.orderPage(job.jobId, true)}</>;
-  return <NoJob home={props.home} historyPage={props.historyPage} />;
+  return <NoJob home={props.home} work={props.work} historyPage={props.historyPage} />;
 }
 
 /** The orders tab without a job; it alone follows the dashboard's word on the shift. */
-function NoJob(props: { home: HomeController; historyPage: () => ReactNode }): React.JSX.Element {
+function NoJob(props: {
+  home: HomeController;
+  work: WorkController;
+  historyPage: () => ReactNode;
+}): React.JSX.Element {
   const home = useListenable(props.home);
+  const work = useListenable(props.work);
   const text = useAppText();
   const theme = useCourierTheme();
   const navigator = useNavigator();
   const clearance = useShellClearance();
   const online = home.isOnline;
+  const finished = work.finishedOnHandset;
+  const history = (
+    <Button
+      {...theme.controls.outlinedButton}
+      testID="orders.history"
+      icon={historyIcon}
+      accessibilityLabel={text.tabs.allDeliveries}
+      onPress={() => void navigator.push({ key: 'history', render: props.historyPage })}
+    >
+      {text.tabs.allDeliveries}
+    </Button>
+  );
   return (
     <CourierPage title={text.tabs.ordersTitle} testID="orders.page">
       <View style={[styles.waiting, { paddingBottom: clearance }]}>
-        <View testID={online ? 'orders.waiting' : 'orders.offline'}>
-          <EmptyState
-            icon={online ? 'pedal-bike' : 'power-settings-new'}
-            title={online ? text.tabs.waitingForOffers : text.tabs.offlineTitle}
-            message={online ? undefined : text.tabs.offlineText}
-            action={
-              <Button
-                {...theme.controls.outlinedButton}
-                testID="orders.history"
-                icon={historyIcon}
-                accessibilityLabel={text.tabs.allDeliveries}
-                onPress={() => void navigator.push({ key: 'history', render: props.historyPage })}
-              >
-                {text.tabs.allDeliveries}
-              </Button>
-            }
-          />
-        </View>
+        <KeptSteps work={props.work} testID="order.outbox" />
+        {finished !== undefined ? (
+          <FinishedOnHandset job={finished} testID="orders.finished" action={history} />
+        ) : (
+          <View testID={online ? 'orders.waiting' : 'orders.offline'}>
+            <EmptyState
+              icon={online ? 'pedal-bike' : 'power-settings-new'}
+              title={online ? text.tabs.waitingForOffers : text.tabs.offlineTitle}
+              message={online ? undefined : text.tabs.offlineText}
+              action={history}
+            />
+          </View>
+        )}
       </View>
     </CourierPage>
   );

@@ -21,6 +21,7 @@ import { WorkController } from '../work/work-controller';
 import { HomeController, type ShiftPositions } from './home-controller';
 import { HomeScreen } from './home-screen';
 import { ShiftWatch } from './shift-watch';
+import { keptJobId, noticeSays, workOver } from '../work/outbox-fixtures';
 import { silentWorkCalls } from '../work/work-fixtures';
 
 // Render counters of the parts that must stay put while the clocks tick: the greeting (which
@@ -491,5 +492,23 @@ describe('render discipline', () => {
     expect(commits).toBeGreaterThan(commitsBefore);
     // Nothing else was drawn again: not the greeting, the card, the amounts or the hero's body.
     expect(mockRenders).toEqual(before);
+  });
+});
+
+describe('the steps kept on the handset', () => {
+  test.each([
+    ['en', 'Will be sent'],
+    ['fa', 'ارسال می\u200cشود'],
+  ] as const)('%s: off shift, the dashboard still says where they stand', async (locale, line) => {
+    const kept = await workOver('assigned');
+    const set = { ...setUp({ profile: () => Promise.resolve(profile()) }), work: kept.work };
+    await show(set, locale);
+    expect(set.home.isOnline).toBe(false);
+    expect(screen.queryByTestId('work.outbox')).toBeNull();
+    // Nothing is sent while the outbox waits: the session is ending, say.
+    kept.outbox.pause();
+    await act(() => kept.work.arrived(keptJobId));
+    noticeSays('work.outbox', line);
+    expect(screen.queryByTestId('work.waiting')).toBeNull();
   });
 });

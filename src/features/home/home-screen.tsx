@@ -1,6 +1,7 @@
 /**
  * The dashboard: the greeting, the last failure, the shift hero with the online toggle, today's
- * earnings, what blocks work and its fixes, and, while online, the new requests. It loads the
+ * earnings, what blocks work and its fixes, and, while online, the new requests (under where the
+ * steps kept on the handset stand, which shows off shift too). It loads the
  * home controller when it is first shown and at every return to the foreground; the watching of
  * offers follows the online state outside it (`ShiftWatch`), for the whole session.
  */
@@ -23,7 +24,7 @@ import { Skeleton } from '../../ui/widgets/skeleton';
 import { FailureBanner } from '../common/failure-banner';
 import { initials } from '../common/initials';
 import type { WorkController } from '../work/work-controller';
-import { WorkView } from '../work/work-view';
+import { KeptSteps, WorkView } from '../work/work-view';
 import { blockedNoticeText, fixesOf, type BlockedFix } from './blocked-notice';
 import { EarningsCard } from './earnings-card';
 import type { HomeController } from './home-controller';
@@ -156,7 +157,9 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
               onOpenJob={props.onShowOrders}
             />
           </>
-        ) : null}
+        ) : (
+          <KeptSteps work={work} testID="work.outbox" before={styles.gap20} />
+        )}
       </RefreshableScroll>
     </View>
   );

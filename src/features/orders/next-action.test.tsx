@@ -12,9 +12,10 @@ import { OverlayHost } from '../../toolkit/sheets';
 import { showHandBackDialog } from './hand-back-dialog';
 import { ProofSheet } from './proof-sheet';
 import { ReturnSheet } from './return-sheet';
+import { keptJobId, noticeSays, settle, workOver } from '../work/outbox-fixtures';
 import type { WorkCalls } from '../work/work-controller';
 import { NextAction } from './next-action';
-import { detailAt, jobAt, workHolding } from './order-fixtures';
+import { detailAt, jobAt, jobFields, workHolding } from './order-fixtures';
 
 jest.mock('./proof-sheet', () => ({ ProofSheet: { show: jest.fn() } }));
 jest.mock('./return-sheet', () => ({ ReturnSheet: { show: jest.fn() } }));
@@ -239,5 +240,70 @@ describe('NextAction problem sheet', () => {
     await press('order.returning');
     expect(returnSheet.mock.calls[0][1].job).toBe(work.job);
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('NextAction with steps kept on the handset', () => {
+  /** The bar of job "job_1" at `status`, its steps going through an outbox. */
+  async function showKeptBar(status: JobProgress, locale: AppLocale = 'en') {
+    const set = await workOver(status, { fields: jobFields(status) });
+    const reload = jest.fn(() => Promise.resolve());
+    await renderInScope(
+      <OverlayHost>
+        <NavigatorHost>
+          <NextAction
+            detail={detailAt(status)}
+            work={set.work}
+            openUrl={() => Promise.resolve(true)}
+            reload={reload}
+            bottomPadding={20}
+          />
+        </NavigatorHost>
+      </OverlayHost>,
+      { locale },
+    );
+    return { ...set, reload };
+  }
+
+  test.each([
+    ['en', 'Will be sent', 'I have collected it', 'Sent'],
+    ['fa', 'ارسال می\u200cشود', 'تحویل گرفتم', 'ارسال شد'],
+  ] as const)(
+    '%s: a step that waits shows above the next one ("%s"), and "%s" once it went',
+    async (locale, waiting, next, sent) => {
+      const { work, outbox, reload } = await showKeptBar('assigned', locale);
+      // Nothing is sent until the outbox goes on: the session ended, say.
+      outbox.pause();
+      await press('order.next');
+      expect(reload).toHaveBeenCalledTimes(1);
+      noticeSays('order.outbox', waiting);
+      showsText('order.next', next);
+      await act(async () => {
+        outbox.resume();
+        await settle();
+      });
+      expect(work.keptOf(keptJobId)).toEqual([]);
+      noticeSays('order.outbox', sent);
+    },
+  );
+
+  test('while a step waits the job cannot be handed back; once it went, it can', async () => {
+    const { outbox } = await showKeptBar('assigned');
+    outbox.pause();
+    await press('order.next');
+    await press('order.problem');
+    expect(sheetRows().map(([key]) => key)).toEqual(['order.problem.text', 'order.problem.call']);
+    await act(async () => fireEvent.press(screen.getByLabelText('Close')));
+
+    await act(async () => {
+      outbox.resume();
+      await settle();
+    });
+    await press('order.problem');
+    expect(sheetRows().map(([key]) => key)).toEqual([
+      'order.handback',
+      'order.problem.text',
+      'order.problem.call',
+    ]);
   });
 });

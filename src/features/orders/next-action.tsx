@@ -8,6 +8,9 @@
  * step is newer than the order's detail, whose reload may have failed, so the bar never offers a
  * step already taken. What a tap does is `NextActionController`'s; the bar hands it the page's
  * sheets and reload.
+ *
+ * Above the buttons, where the courier looks as they tap, stands where the job's steps kept on
+ * the handset are: waiting for a signal, on their way, sent, or refused.
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
@@ -23,6 +26,7 @@ import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use-listenable';
 import type { WorkController } from '../work/work-controller';
+import { KeptSteps } from '../work/work-view';
 import { showHandBackDialog } from './hand-back-dialog';
 import { ProofCamera } from './proof-camera';
 import { ProofSheet } from './proof-sheet';
@@ -60,7 +64,8 @@ export function NextAction(props: NextActionProps): React.JSX.Element | null {
   const page: NextActionPage = {
     atTheDoor: (current) => ProofSheet.show(navigator, { source, work: props.work, job: current }),
     takeBack: (current) => ReturnSheet.show(navigator, { source, work: props.work, job: current }),
-    problem: (current) => showProblemSheet(text, problemsFor(words, current)),
+    problem: (current) =>
+      showProblemSheet(text, problemsFor(words, current, props.work.keptOf(current.jobId))),
     handBackReason: () => showHandBackDialog(text),
     open: (address) => void openUrl(address),
     reload,
@@ -79,6 +84,7 @@ export function NextAction(props: NextActionProps): React.JSX.Element | null {
         },
       ]}
     >
+      <KeptSteps work={props.work} jobId={job.jobId} testID="order.outbox" after={styles.gap12} />
       {action.hint === undefined ? null : (
         <View style={styles.hint} testID="order.proof.hint">
           <MaterialIcons
@@ -140,5 +146,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   gap: { width: 8 },
+  gap12: { height: 12 },
   next: { flex: 1 },
 });

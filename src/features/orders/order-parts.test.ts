@@ -1,8 +1,17 @@
 import { courierFormat } from '../../ui/theme/courier-format';
+import type { OutboxEntry, OutboxStep } from '../../data/outbox';
+import type { JobProgress } from '../../domain/work';
 import { AppTextEn } from '../../l10n/app-text-en';
 import { AppTextFa } from '../../l10n/app-text-fa';
-import { detailAt } from './order-fixtures';
-import { isLoadableImage, stateOf, stepTimeText, workflowOf, type OrderStep } from './order-parts';
+import { detailAt, jobAt } from './order-fixtures';
+import {
+  isLoadableImage,
+  problemsFor,
+  stateOf,
+  stepTimeText,
+  workflowOf,
+  type OrderStep,
+} from './order-parts';
 
 const text = AppTextEn.orders;
 
@@ -102,6 +111,151 @@ describe('workflowOf', () => {
     });
     const last = workflowOf(text, detail)[3];
     expect([last.title, last.state, last.hint]).toEqual([title, state, hint]);
+  });
+});
+
+describe('workflowOf with steps kept on the handset', () => {
+  const at = (minute: number) => `2024-05-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
+  /** A step tapped at `minute` past ten while the job stood at `from`, waiting to be sent. */
+  const tapped = (step: OutboxStep, from: JobProgress, minute: number): OutboxEntry => ({
+    id: `${step}-${minute}`,
+    jobId: 'job_1',
+    type: 'step',
+    step,
+    kind: undefined,
+    from,
+    at: new Date(at(minute)),
+    sending: false,
+    uploaded: false,
+  });
+  const photo: OutboxEntry = {
+    ...tapped('delivered', 'pickedUp', 29),
+    type: 'proof',
+    step: undefined,
+    kind: 'photo',
+    from: undefined,
+  };
+  const took = { assigned_at: at(0) };
+  const arrived = { ...took, steps: [{ status: 'picking_up', at: at(5) }] };
+  const collected = { ...arrived, picked_up_at: at(12) };
+
+  test.each([
+    {
+      name: 'an arrival tapped in a dead zone is done at its tap, and the collection is next',
+      status: 'assigned',
+      fields: took,
+      kept: [tapped('arrived', 'assigned', 6)],
+      shown: [
+        ['done', at(0)],
+        ['done', at(6)],
+        ['now', null],
+        ['later', null],
+      ],
+      last: 'Deliver to the customer',
+    },
+    {
+      name: 'every step up to the delivery kept: all four done, each at its tap',
+      status: 'assigned',
+      fields: took,
+      kept: [
+        tapped('arrived', 'assigned', 6),
+        tapped('collected', 'arrivedAtPickup', 13),
+        photo,
+        tapped('delivered', 'pickedUp', 31),
+      ],
+      shown: [
+        ['done', at(0)],
+        ['done', at(6)],
+        ['done', at(13)],
+        ['done', at(31)],
+      ],
+      last: 'Deliver to the customer',
+    },
+    {
+      // The kept step has gone; the detail loaded before its answer is what is stale.
+      name: 'the backend’s own time outweighs the tap’s',
+      status: 'arrivedAtPickup',
+      fields: arrived,
+      kept: [tapped('arrived', 'assigned', 7)],
+      shown: [
+        ['done', at(0)],
+        ['done', at(5)],
+        ['now', null],
+        ['later', null],
+      ],
+      last: 'Deliver to the customer',
+    },
+    {
+      name: 'a kept proof marks no step',
+      status: 'pickedUp',
+      fields: collected,
+      kept: [photo],
+      shown: [
+        ['done', at(0)],
+        ['done', at(5)],
+        ['done', at(12)],
+        ['now', null],
+      ],
+      last: 'Deliver to the customer',
+    },
+    {
+      name: 'a kept start of a return turns the last step into the way back, not yet done',
+      status: 'pickedUp',
+      fields: collected,
+      kept: [tapped('returning', 'pickedUp', 20)],
+      shown: [
+        ['done', at(0)],
+        ['done', at(5)],
+        ['done', at(12)],
+        ['now', null],
+      ],
+      last: 'Take it back to the shop',
+    },
+    {
+      name: 'a kept end of a return is done at its tap',
+      status: 'returning',
+      fields: collected,
+      kept: [tapped('returning', 'returning', 40)],
+      shown: [
+        ['done', at(0)],
+        ['done', at(5)],
+        ['done', at(12)],
+        ['done', at(40)],
+      ],
+      last: 'Take it back to the shop',
+    },
+  ] as const)('$name', ({ status, fields, kept, shown, last }) => {
+    const steps = workflowOf(text, detailAt(status, fields), kept);
+    expect(steps.map((step) => [step.state, step.time?.toISOString() ?? null])).toEqual(shown);
+    expect(steps[3].title).toBe(last);
+  });
+});
+
+describe('problemsFor', () => {
+  const rows = (status: JobProgress, kept: readonly Partial<OutboxEntry>[]) =>
+    problemsFor(text, jobAt(status), kept as readonly OutboxEntry[]).map((row) => row.testID);
+
+  test.each([
+    ['assigned', [], ['order.handback', 'order.problem.text', 'order.problem.call']],
+    ['arrivedAtPickup', [], ['order.handback', 'order.problem.text', 'order.problem.call']],
+    // A hand-back would reach the backend ahead of the steps that wait.
+    ['assigned', [{ type: 'step', step: 'arrived' }], ['order.problem.text', 'order.problem.call']],
+    [
+      'arrivedAtPickup',
+      [{ type: 'step', step: 'arrived' }],
+      ['order.problem.text', 'order.problem.call'],
+    ],
+    // Taking the parcel back goes through the outbox in turn.
+    [
+      'pickedUp',
+      [
+        { type: 'step', step: 'collected' },
+        { type: 'proof', kind: 'photo' },
+      ],
+      ['order.returning', 'order.problem.text', 'order.problem.call'],
+    ],
+  ] as const)('%s with kept %j: %j', (status, kept, shown) => {
+    expect(rows(status, kept)).toEqual(shown);
   });
 });
 

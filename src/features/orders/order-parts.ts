@@ -4,6 +4,7 @@
  * action, the rows of the problem sheet and which proof images may be loaded. Pure, so plain Node
  * runs it.
  */
+import type { OutboxEntry, OutboxStep } from '../../data/outbox';
 import type {
   CourierJob,
   JobDetail,
@@ -87,27 +88,61 @@ export interface OrderStep {
 }
 
 /**
+ * When the courier tapped `step` on the handset, for a step of `kept` that waits to be sent; for
+ * a return, its start or (`ending`) its end.
+ */
+function tappedAt(
+  kept: readonly OutboxEntry[],
+  step: OutboxStep,
+  ending = false,
+): Date | undefined {
+  return kept.find(
+    (entry) =>
+      entry.type === 'step' &&
+      entry.step === step &&
+      (step !== 'returning' || (entry.from === 'returning') === ending),
+  )?.at;
+}
+
+/**
  * The four steps of the job. The current step is the first without a time; a later step that
  * somehow has a time still shows as done.
+ *
+ * A step the courier tapped that waits in the outbox (`kept`, the job's entries) is done, at the
+ * handset's time of the tap, until the backend's own time for it comes; a kept start of a return
+ * turns the last step into the way back to the shop.
  */
-export function workflowOf(text: OrdersTexts, detail: JobDetail): OrderStep[] {
+export function workflowOf(
+  text: OrdersTexts,
+  detail: JobDetail,
+  kept: readonly OutboxEntry[] = [],
+): OrderStep[] {
   const job = detail.job;
-  const returning = job.status === 'returning' || job.status === 'returned';
+  const returnEnd = tappedAt(kept, 'returning', true);
+  const returning =
+    job.status === 'returning' ||
+    job.status === 'returned' ||
+    returnEnd !== undefined ||
+    tappedAt(kept, 'returning') !== undefined;
   const steps: { title: string; time: Date | undefined; hint?: string }[] = [
     { title: text.tookThisOn, time: job.assignedAt },
     {
       title: text.arrivedAtShop,
-      time: detail.momentOf('arrivedAtPickup'),
+      time: detail.momentOf('arrivedAtPickup') ?? tappedAt(kept, 'arrived'),
       hint: text.arrivedHint,
     },
     {
       title: text.collectParcel,
-      time: job.pickedUpAt,
+      time: job.pickedUpAt ?? tappedAt(kept, 'collected'),
       hint: text.collectHint(isolate(job.reference)),
     },
     returning
-      ? { title: text.takeBackToShop, time: detail.momentOf('returned') }
-      : { title: text.deliverToCustomer, time: detail.completedAt, hint: text.deliverHint },
+      ? { title: text.takeBackToShop, time: detail.momentOf('returned') ?? returnEnd }
+      : {
+          title: text.deliverToCustomer,
+          time: detail.completedAt ?? tappedAt(kept, 'delivered'),
+          hint: text.deliverHint,
+        },
   ];
   const found = steps.findIndex((step) => step.time === undefined);
   const current = found < 0 ? steps.length : found;
@@ -255,11 +290,16 @@ export interface ProblemRow {
 /**
  * The problem sheet's rows for `job`, in order: handing back before collection, taking back at
  * the door, then texting the customer and calling the shop, each only when its number can be
- * dialled.
+ * dialled. While the job's steps or proofs wait in the outbox (`kept`) it cannot be handed back:
+ * the hand-back goes straight to the backend, ahead of steps the backend has not heard yet.
  */
-export function problemsFor(text: OrdersTexts, job: CourierJob): ProblemRow[] {
+export function problemsFor(
+  text: OrdersTexts,
+  job: CourierJob,
+  kept: readonly OutboxEntry[],
+): ProblemRow[] {
   const rows: ProblemRow[] = [];
-  if (job.status === 'assigned' || job.status === 'arrivedAtPickup') {
+  if ((job.status === 'assigned' || job.status === 'arrivedAtPickup') && kept.length === 0) {
     rows.push({
       problem: 'handBack',
       label: job.canHandBackFreely ? text.handBackFree : text.handBack,

@@ -11,9 +11,10 @@ import type { AppLocale } from '../../l10n/locale';
 import { setLogSink } from '../../toolkit/log';
 import { NavigatorHandle, NavigatorHost } from '../../toolkit/navigator';
 import { OverlayHost } from '../../toolkit/sheets';
+import { keptJobId, noticeSays, settle as settleOutbox, workOver } from '../work/outbox-fixtures';
 import type { WorkController } from '../work/work-controller';
 import { OrderController } from './order-controller';
-import { detailAt, jobAt, routeOf, workHolding } from './order-fixtures';
+import { detailAt, jobAt, jobFields, routeOf, workHolding } from './order-fixtures';
 import { OrderScreen } from './order-screen';
 
 // The handset's map view is tested on its own; here a stand-in takes its place.
@@ -466,6 +467,52 @@ describe('OrderScreen, the current job in the orders tab', () => {
     expect([job.mock.calls.length, other.mock.calls]).toEqual([1, [['job_2']]]);
     expect(text('order.reference')).toHaveTextContent('ORD-2');
   });
+});
+
+describe('OrderScreen, steps kept on the handset', () => {
+  test.each([
+    ['en', '10:06', '10:05', 'Sent'],
+    ['fa', '۱۰:۰۶', '۱۰:۰۵', 'ارسال شد'],
+  ] as const)(
+    '%s: an arrival tapped in a dead zone is done at its tap, then at the backend’s time once sent',
+    async (locale, tapped, recorded, sent) => {
+      const { work, state } = await workOver('assigned', {
+        fields: jobFields('assigned'),
+        clock: () => new Date(at('10:06')),
+      });
+      const before = detailAt('assigned', { assigned_at: at('09:58') });
+      const after = detailAt('arrivedAtPickup', {
+        assigned_at: at('09:58'),
+        steps: [{ status: 'picking_up', at: at('10:05') }],
+      });
+      // Every load in the dead zone fails; the one after the step went gives the backend's time.
+      const { job } = await showOrder([before, Failure.offline, after], { work, locale });
+      state.reachable = false;
+      await press('order.next');
+      await settle();
+      expect(job).toHaveBeenCalledTimes(2);
+      expect(shown('order.outbox')).toBe(true);
+      const arrival = () => within(text('order.steps')).getAllByText(/^[0-9۰-۹]+:[0-9۰-۹]+$/);
+      expect(arrival().map((time) => time.props.children)).toEqual([
+        locale === 'en' ? '09:58' : '۹:۵۸',
+        tapped,
+      ]);
+
+      state.reachable = true;
+      await act(async () => {
+        await work.refresh();
+        await settleOutbox();
+      });
+      await settle();
+      expect(work.keptOf(keptJobId)).toEqual([]);
+      noticeSays('order.outbox', sent);
+      expect(job).toHaveBeenCalledTimes(3);
+      expect(arrival().map((time) => time.props.children)).toEqual([
+        locale === 'en' ? '09:58' : '۹:۵۸',
+        recorded,
+      ]);
+    },
+  );
 });
 
 describe('OrderScreen without a detail', () => {

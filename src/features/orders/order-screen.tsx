@@ -9,7 +9,7 @@
  * controller, no back button) and pushed from the history for a past delivery (without a work
  * controller, so never with the bar).
  */
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -71,6 +71,17 @@ export function OrderScreen(props: OrderScreenProps): React.JSX.Element {
   useEffect(() => {
     void loadOrder(controller);
   }, [controller]);
+
+  // The steps card shows a kept step done until the backend has its own time for it: once kept
+  // steps have gone, the order is loaded again for those times.
+  const kept = work?.keptOf(controller.jobId) ?? [];
+  const keptSteps = kept.filter((entry) => entry.type === 'step').length;
+  const keptBefore = useRef(keptSteps);
+  useEffect(() => {
+    const before = keptBefore.current;
+    keptBefore.current = keptSteps;
+    if (keptSteps < before) void loadOrder(controller);
+  }, [controller, keptSteps]);
 
   const back = () => {
     if (navigator.canPop()) navigator.pop();
@@ -158,7 +169,7 @@ export function OrderScreen(props: OrderScreenProps): React.JSX.Element {
           mapHost={mapHost}
         />
         <View style={cardStyles.gap12} />
-        <Workflow detail={detail} />
+        <Workflow detail={detail} kept={kept} />
         <View style={cardStyles.gap12} />
         {detail.proof === undefined ? null : (
           <>

@@ -1,6 +1,7 @@
 /**
  * The order page's steps card: the job's four steps down a line, each with its marker and time,
- * the current one with its hint. Used by the order page.
+ * the current one with its hint; a step that waits on the handset to be sent is done at the time
+ * it was tapped. Used by the order page.
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
@@ -12,16 +13,23 @@ import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import { cardDecoration } from '../../ui/widgets/surface';
+import type { OutboxEntry } from '../../data/outbox';
 import type { JobDetail } from '../../domain/work';
 import { useAppText } from '../../l10n/use-app-text';
 import { cardStyles, small } from './order-card';
 import { stepTimeText, workflowOf, type OrderStep } from './order-parts';
 
-/** The job's four steps, each with its time, the current one with its hint. */
-export function Workflow(props: { detail: JobDetail }): React.JSX.Element {
+/**
+ * The job's four steps, each with its time, the current one with its hint. `kept`: the job's
+ * entries waiting in the outbox.
+ */
+export function Workflow(props: {
+  detail: JobDetail;
+  kept: readonly OutboxEntry[];
+}): React.JSX.Element {
   const text = useAppText().orders;
   const look = useCourierColours();
-  const steps = workflowOf(text, props.detail);
+  const steps = workflowOf(text, props.detail, props.kept);
   return (
     <View testID="order.steps" style={[cardDecoration(look), cardStyles.roomyCard]}>
       {steps.map((step, index) => (

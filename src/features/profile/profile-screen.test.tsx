@@ -11,6 +11,7 @@ import { CourierTheme } from '../../ui/theme/courier-theme';
 import type { AppLocale } from '../../l10n/locale';
 import { useActiveLocale } from '../../l10n/locale-scope';
 import { NavigatorHost } from '../../toolkit/navigator';
+import { OverlayHost } from '../../toolkit/sheets';
 import { ProfileScreen, type ProfileFacts } from './profile-screen';
 
 // The rows get the web's keyboard props, which react-native-web hands to the browser.
@@ -26,6 +27,7 @@ async function show(
     profile?: ProfileFacts;
     chosen?: AppLocale;
     device?: string;
+    waitingSteps?: number;
   } = {},
 ) {
   const prefs = new MemoryPreferences();
@@ -35,24 +37,27 @@ async function show(
   render(
     <LanguageScope language={language} deviceLocale={options.device ?? 'en-GB'}>
       <Themed>
-        <NavigatorHost>
-          <ProfileScreen
-            profile={
-              options.profile ??
-              (options.fullName === undefined
-                ? undefined
-                : {
-                    fullName: options.fullName,
-                    phone: undefined,
-                    vehicle: undefined,
-                    marketName: undefined,
-                  })
-            }
-            onSignOut={onSignOut}
-            documentsPage={() => <Text testID="documents.stub">documents</Text>}
-            payoutsPage={() => <Text testID="payouts.stub">payouts</Text>}
-          />
-        </NavigatorHost>
+        <OverlayHost>
+          <NavigatorHost>
+            <ProfileScreen
+              profile={
+                options.profile ??
+                (options.fullName === undefined
+                  ? undefined
+                  : {
+                      fullName: options.fullName,
+                      phone: undefined,
+                      vehicle: undefined,
+                      marketName: undefined,
+                    })
+              }
+              waitingSteps={options.waitingSteps}
+              onSignOut={onSignOut}
+              documentsPage={() => <Text testID="documents.stub">documents</Text>}
+              payoutsPage={() => <Text testID="payouts.stub">payouts</Text>}
+            />
+          </NavigatorHost>
+        </OverlayHost>
       </Themed>
     </LanguageScope>,
   );
@@ -213,10 +218,71 @@ describe('ProfileScreen', () => {
     },
   );
 
-  test('sign-out is one tap, with nothing to confirm', async () => {
-    const { onSignOut } = await show();
+  test.each([undefined, 0])(
+    'sign-out with %p steps waiting is one tap, with nothing to confirm',
+    async (waitingSteps) => {
+      const { onSignOut } = await show({ waitingSteps });
+      await press('profile.sign_out');
+      expect(onSignOut).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('overlay.dialog')).toBeNull();
+    },
+  );
+
+  test.each([
+    {
+      chosen: 'en',
+      answer: 'profile.sign_out.stay',
+      signsOut: false,
+      words: ['Some steps have not been sent yet', 'Stay signed in', 'Sign out anyway'],
+    },
+    {
+      chosen: 'en',
+      answer: 'profile.sign_out.anyway',
+      signsOut: true,
+      words: ['Some steps have not been sent yet', 'Stay signed in', 'Sign out anyway'],
+    },
+    {
+      chosen: 'fa',
+      answer: 'profile.sign_out.stay',
+      signsOut: false,
+      words: ['چند مرحله هنوز ارسال نشده', 'در حساب بمانید', 'با این حال خارج شوید'],
+    },
+    {
+      chosen: 'fa',
+      answer: 'profile.sign_out.anyway',
+      signsOut: true,
+      words: ['چند مرحله هنوز ارسال نشده', 'در حساب بمانید', 'با این حال خارج شوید'],
+    },
+  ] as const)(
+    '$chosen: with steps waiting, sign-out asks first; $answer signs out: $signsOut',
+    async ({ chosen, answer, signsOut, words }) => {
+      const { onSignOut } = await show({ chosen, waitingSteps: 2 });
+      await press('profile.sign_out');
+      const [question, stay, anyway] = words;
+      const dialog = within(screen.getByTestId('overlay.dialog'));
+      expect(dialog.getByTestId('profile.sign_out.question').props.children).toBe(question);
+      for (const [key, label] of [
+        ['profile.sign_out.stay', stay],
+        ['profile.sign_out.anyway', anyway],
+      ]) {
+        const button = dialog.getByTestId(key);
+        expect([key, button.props.accessibilityLabel]).toEqual([key, label]);
+        expect(button).toHaveTextContent(label);
+      }
+      expect(onSignOut).not.toHaveBeenCalled();
+      await press(answer);
+      expect(screen.queryByTestId('overlay.dialog')).toBeNull();
+      expect(onSignOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    },
+  );
+
+  test('with steps waiting, the question dismissed by its scrim keeps the courier signed in', async () => {
+    const { onSignOut } = await show({ waitingSteps: 1 });
     await press('profile.sign_out');
-    expect(onSignOut).toHaveBeenCalledTimes(1);
+    const scrim = screen.getByTestId('overlay.scrim');
+    expect(scrim.props.accessibilityLabel).toBe('Stay signed in');
+    await act(async () => fireEvent.press(scrim));
     expect(screen.queryByTestId('overlay.dialog')).toBeNull();
+    expect(onSignOut).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The profile tab: the courier as the backend knows them (name, number, vehicle and market), the
- * way to the documents and the payout account, the language picker and sign-out.
+ * way to the documents and the payout account, the language picker and sign-out, which first asks
+ * while steps of a job wait on the handset to be sent.
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { type ReactNode } from 'react';
@@ -15,10 +16,12 @@ import { useLanguage } from '../../ui/language';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { scaleFor, weighted } from '../../ui/theme/courier-typography';
 import { decorative } from '../../ui/widgets/decorative';
+import type { AppText } from '../../l10n/app-text';
 import { isolate, supportedLocales, textDirectionOf, type AppLocale } from '../../l10n/locale';
 import { useActiveLocale, useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';
+import { showDialog, type Close } from '../../toolkit/sheets';
 import { pressedBySpace } from '../../toolkit/space-key';
 import { vehicleName } from '../common/failure-text';
 
@@ -28,6 +31,11 @@ export type ProfileFacts = Pick<CourierProfile, 'fullName' | 'phone' | 'vehicle'
 export interface ProfileScreenProps {
   /** The courier as the backend knows them; absent until the dashboard has loaded the profile. */
   readonly profile?: ProfileFacts;
+  /**
+   * How many steps of a job wait on the handset to be sent: above 0, sign-out asks first, since
+   * they go only once the courier is signed in again.
+   */
+  readonly waitingSteps?: number;
   /** Forgets the session and returns to sign-in. */
   readonly onSignOut: () => Promise<void>;
   readonly documentsPage: () => ReactNode;
@@ -54,6 +62,10 @@ export function ProfileScreen(props: ProfileScreenProps): React.JSX.Element {
     ...(shown(profile?.marketName) === undefined ? [] : [isolate(profile?.marketName ?? '')]),
   ].join(' · ');
   const introduced = (name !== undefined && name !== '') || phone !== undefined || ride !== '';
+  const signOut = async () => {
+    if ((props.waitingSteps ?? 0) > 0 && (await showSignOutDialog(text)) !== 'anyway') return;
+    await props.onSignOut();
+  };
 
   return (
     <CourierPage title={text.profile.title} testID="profile.page">
@@ -98,12 +110,63 @@ export function ProfileScreen(props: ProfileScreenProps): React.JSX.Element {
           testID="profile.sign_out"
           icon={signOutIcon}
           accessibilityLabel={text.profile.signOut}
-          onPress={() => void props.onSignOut()}
+          onPress={() => void signOut()}
         >
           {text.profile.signOut}
         </Button>
       </ScrollView>
     </CourierPage>
+  );
+}
+
+/** The answers of the sign-out question. */
+type SignOutAnswer = 'stay' | 'anyway';
+
+/**
+ * Asks whether to sign out while steps wait to be sent; gives "anyway" when the courier signs out
+ * all the same, "stay" or none when they stay (the scrim stays too).
+ */
+function showSignOutDialog(text: AppText): Promise<SignOutAnswer | undefined> {
+  return showDialog<SignOutAnswer>((close) => <SignOutDialog close={close} />, {
+    scrimLabel: text.profile.staySignedIn,
+    label: text.profile.signOutWaiting,
+  });
+}
+
+function SignOutDialog(props: { close: Close<SignOutAnswer> }): React.JSX.Element {
+  const { close } = props;
+  const words = useAppText().profile;
+  const { controls } = useCourierTheme();
+  return (
+    <View style={styles.dialog}>
+      <CourierText
+        testID="profile.sign_out.question"
+        role="heading"
+        heading
+        variant="headlineSmall"
+      >
+        {words.signOutWaiting}
+      </CourierText>
+      <View style={styles.dialogActions}>
+        <Button
+          {...controls.textButton}
+          testID="profile.sign_out.anyway"
+          accessibilityLabel={words.signOutAnyway}
+          onPress={() => close('anyway')}
+        >
+          {words.signOutAnyway}
+        </Button>
+        <Button
+          {...controls.filledButton}
+          style={[controls.filledButton.style, styles.stay]}
+          testID="profile.sign_out.stay"
+          accessibilityLabel={words.staySignedIn}
+          onPress={() => close('stay')}
+        >
+          {words.staySignedIn}
+        </Button>
+      </View>
+    </View>
   );
 }
 
@@ -237,4 +300,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   radioDot: { width: 10, height: 10, borderRadius: 5 },
+  dialog: { padding: 24 },
+  dialogActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    marginTop: 24,
+    gap: 8,
+  },
+  stay: { alignSelf: 'auto' },
 });

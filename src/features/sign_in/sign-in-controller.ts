@@ -25,15 +25,22 @@ export class SignInController extends CodeRequestController<'code'> {
    * refuses storage, where the screen says that the next visit asks again.
    */
   readonly keepsSession: boolean;
+  /**
+   * How many steps of a job wait on the handset for the courier whose session ended: they are
+   * sent once that courier signs in again, which the phone step says. 0 unless given.
+   */
+  readonly waitingSteps: number;
   private _session: CourierSession | undefined;
 
   constructor(options: {
     repository: AuthEndpoints;
     environment: CourierEnvironment;
     keepsSession?: boolean;
+    waitingSteps?: number;
   }) {
     super(options);
     this.keepsSession = options.keepsSession ?? true;
+    this.waitingSteps = options.waitingSteps ?? 0;
   }
 
   /** Set once sign-in or an application succeeded: the end of this controller's life. */

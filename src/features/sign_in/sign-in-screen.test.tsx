@@ -26,13 +26,19 @@ function languageWith(locale: AppLocale): Language {
 }
 
 async function show(
-  options: { locale?: AppLocale; language?: Language; keepsSession?: boolean } = {},
+  options: {
+    locale?: AppLocale;
+    language?: Language;
+    keepsSession?: boolean;
+    waitingSteps?: number;
+  } = {},
 ) {
   const auth = new FakeAuth();
   const controller = new SignInController({
     repository: auth,
     environment: 'test',
     keepsSession: options.keepsSession,
+    waitingSteps: options.waitingSteps,
   });
   const openApplication = jest.fn((_page: Page<void>) => undefined);
   const page = (
@@ -387,6 +393,29 @@ describe('SignInScreen on a browser that will not keep the session', () => {
     expect(screen.queryByTestId('sign_in.not_kept')).toBeNull();
     await press('sign_in.change_number');
     expect(screen.queryByTestId('sign_in.not_kept')).toBeNull();
+  });
+});
+
+describe('SignInScreen after a session ended with steps waiting', () => {
+  test.each([
+    ['en', 2, 'Sign in again to send 2 steps.'],
+    ['en', 1, 'Sign in again to send 1 step.'],
+    ['fa', 2, 'دوباره وارد شوید تا ۲ مرحله ارسال شود.'],
+    ['fa', 1, 'دوباره وارد شوید تا ۱ مرحله ارسال شود.'],
+  ] as const)('in %s with %i waiting, the phone step says "%s"', async (locale, count, line) => {
+    const { auth } = await show({ locale, waitingSteps: count });
+    expect(within(byId('sign_in.waiting_steps')).getByText(line)).toBeOnTheScreen();
+    auth.requestCode.mockResolvedValue(challenge());
+    await typeNumber('07700 900123');
+    await press('sign_in.request_code');
+    expect(screen.getByTestId('sign_in.code')).toBeOnTheScreen();
+    expect(screen.queryByTestId('sign_in.waiting_steps')).toBeNull();
+  });
+
+  test.each([undefined, 0])('with %p waiting, says nothing of it', async (waitingSteps) => {
+    await show({ waitingSteps });
+    expect(screen.getByTestId('sign_in.phone')).toBeOnTheScreen();
+    expect(screen.queryByTestId('sign_in.waiting_steps')).toBeNull();
   });
 });
 

@@ -26,6 +26,7 @@ import { BrandMark, HeroGradient } from '../../ui/widgets/brand';
 import { CourierText } from '../../ui/widgets/courier-text';
 import type { FieldHandle } from '../../ui/widgets/courier-text-field';
 import { decorative } from '../../ui/widgets/decorative';
+import { Notice } from '../../ui/widgets/notice';
 import { PageColumn } from '../../ui/widgets/page-column';
 import type { AppText } from '../../l10n/app-text';
 import type { AppLocale } from '../../l10n/locale';
@@ -305,7 +306,9 @@ function PhoneStep(props: {
 }): React.JSX.Element {
   const { controller, text, country } = props;
   const { fonts, controls } = useCourierTheme();
+  const format = useCourierFormat();
   const busy = controller.busy;
+  const waiting = controller.waitingSteps;
   const countryName = _Country.name(country, text);
   const shownCountry = `${_Country.code(country)} ${_Country.dialCode(country)}`;
   return (
@@ -319,6 +322,16 @@ function PhoneStep(props: {
       <CourierText tone="muted" style={styles.hint}>
         {text.signIn.phoneHint}
       </CourierText>
+      {waiting > 0 ? (
+        // Steps of the session that ended go once the courier is back.
+        <View style={styles.waitingSteps}>
+          <Notice
+            kind="info"
+            testID="sign_in.waiting_steps"
+            message={text.signIn.waitingSteps(format.count(waiting), waiting)}
+          />
+        </View>
+      ) : null}
       <CourierText variant="labelLarge" style={styles.numberLabel}>
         {text.signIn.numberLabel}
       </CourierText>
@@ -481,6 +494,7 @@ const styles = StyleSheet.create({
   },
   stepTitle: { fontSize: 21 },
   hint: { marginTop: 4, marginBottom: 18 },
+  waitingSteps: { marginBottom: 18 },
   numberLabel: { marginBottom: 8 },
   // The row reads left to right in either language, so what spaces it out inside is physical:
   // start and end would follow the page's direction instead.

@@ -6,13 +6,16 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { MoneyText } from '../../ui/widgets/money-text';
 import { BackendClockScope } from '../../ui/backend-clock';
 import { renderInScope } from '../../ui/widgets/test-scope';
+import { MemoryOutboxStore } from '../../data/outbox-store';
 import { Failure } from '../../domain/failure';
 import { jobJson, offerJson, waypointJson } from '../../domain/record-fixtures';
-import { CourierJob, Offer } from '../../domain/work';
+import { CourierJob, DeliverySubmission, Offer, ReturnSubmission } from '../../domain/work';
 import type { AppLocale } from '../../l10n/locale';
+import { deferred } from '../../toolkit/deferred';
 import { NavigatorHost } from '../../toolkit/navigator';
+import { keptJobId, noticeSays, settle, workOver } from './outbox-fixtures';
 import { WorkController } from './work-controller';
-import { WorkView } from './work-view';
+import { WorkView, sentShownFor } from './work-view';
 import { silentWorkCalls } from './work-fixtures';
 
 // Counts how often each amount is drawn, to see which tiles a notification draws again.
@@ -241,4 +244,229 @@ test('in Persian the route reads right to left in Persian digits, the chevron an
   expect(screen.getByTestId('work.open_job')).toHaveTextContent('دیدن مرسوله', { exact: false });
   expect(icons()).toContain('arrow-back');
   expect(icons()).not.toContain('arrow-forward');
+});
+
+describe('WorkView, the steps kept on the handset', () => {
+  const kept = () => screen.queryByTestId('work.outbox');
+
+  test.each([
+    { locale: 'en', waiting: 'Will be sent', sending: 'Sending…', sent: 'Sent' },
+    { locale: 'fa', waiting: 'ارسال می\u200cشود', sending: 'در حال ارسال…', sent: 'ارسال شد' },
+  ] as const)(
+    '$locale: a step that waits says so, then that it goes, then that it went, for a moment',
+    async ({ locale, waiting, sending, sent }) => {
+      const { work, outbox, state } = await workOver('assigned');
+      await show(work, locale);
+      // Signed out, say: the outbox keeps the step and tries nothing.
+      outbox.pause();
+      await act(() => work.arrived(keptJobId));
+      noticeSays('work.outbox', waiting);
+      expect(screen.getByTestId('work.carrying')).toBeOnTheScreen();
+
+      const answer = deferred<undefined>();
+      state.hold = answer;
+      await act(async () => {
+        outbox.resume();
+        await settle();
+      });
+      noticeSays('work.outbox', sending);
+
+      await act(async () => {
+        answer.resolve(undefined);
+        await settle();
+      });
+      noticeSays('work.outbox', sent);
+      expect(state.status).toBe('arrivedAtPickup');
+      act(() => jest.advanceTimersByTime(sentShownFor - 1));
+      noticeSays('work.outbox', sent);
+      act(() => jest.advanceTimersByTime(1));
+      expect(kept()).toBeNull();
+      expect(screen.queryByTestId('work.outbox.dismiss')).toBeNull();
+    },
+  );
+
+  test('with a signal a step shows nothing of the outbox, neither on its way nor once sent', async () => {
+    const { work, state } = await workOver('assigned');
+    await show(work);
+    const answer = deferred<undefined>();
+    state.hold = answer;
+    let step: Promise<boolean> | undefined;
+    await act(async () => {
+      step = work.arrived(keptJobId);
+      await settle();
+    });
+    expect(work.keptOf(keptJobId)).toHaveLength(1);
+    expect(kept()).toBeNull();
+    await act(async () => {
+      answer.resolve(undefined);
+      await step;
+    });
+    expect(work.job?.status).toBe('arrivedAtPickup');
+    expect(kept()).toBeNull();
+  });
+
+  test.each([
+    ['en', 'Will be sent\nKeep this page open until it is sent.'],
+    ['fa', 'ارسال می‌شود\nتا ارسال، این صفحه را باز نگه دارید.'],
+  ] as const)(
+    '%s: where nothing outlives the page, the courier is asked to keep it open',
+    async (locale, message) => {
+      const { work, state } = await workOver('assigned', { store: new MemoryOutboxStore() });
+      expect(work.keepsKept).toBe(false);
+      await show(work, locale);
+      state.reachable = false;
+      await act(() => work.arrived(keptJobId));
+      noticeSays('work.outbox', message);
+    },
+  );
+
+  test.each([
+    {
+      locale: 'en',
+      said: 'Not sent — Parcel collected. The shop called this job off.',
+      dismiss: 'Dismiss',
+    },
+    {
+      locale: 'fa',
+      said: 'ارسال نشد — تحویل گرفتن بسته. فروشگاه این سفارش را لغو کرد.',
+      dismiss: 'بستن',
+    },
+  ] as const)(
+    '$locale: a kept step refused later says what and why until dismissed, with no "Sent"',
+    async ({ locale, said, dismiss }) => {
+      const { work, state } = await workOver('arrivedAtPickup');
+      await show(work, locale);
+      state.reachable = false;
+      await act(() => work.collected(keptJobId));
+      state.reachable = true;
+      state.refuse = new Failure('job.cancelled', 'The shop called this job off.');
+      await act(async () => {
+        await work.refresh();
+        await settle();
+      });
+      noticeSays('work.outbox', said);
+      const button = screen.getByTestId('work.outbox.dismiss');
+      expect(button.props.accessibilityLabel).toBe(dismiss);
+      expect(button).toHaveTextContent(dismiss);
+      await act(async () => fireEvent.press(button));
+      expect(work.refusal).toBeUndefined();
+      expect(kept()).toBeNull();
+      act(() => jest.advanceTimersByTime(sentShownFor));
+      expect(kept()).toBeNull();
+    },
+  );
+
+  test.each([
+    {
+      status: 'assigned',
+      tap: (work: WorkController) => work.arrived(keptJobId),
+      named: 'Arrived at the shop',
+    },
+    {
+      status: 'pickedUp',
+      tap: (work: WorkController) =>
+        work.delivered(keptJobId, new DeliverySubmission({ outcome: 'leftInSafePlace' })),
+      named: 'Delivered',
+    },
+    {
+      status: 'pickedUp',
+      tap: (work: WorkController) =>
+        work.returning(keptJobId, new ReturnSubmission({ reason: 'Nobody in' })),
+      named: 'Return started',
+    },
+    {
+      status: 'returning',
+      tap: (work: WorkController) =>
+        work.returning(keptJobId, new ReturnSubmission({ reason: 'Nobody in' })),
+      named: 'Taken back to the shop',
+    },
+    {
+      status: 'pickedUp',
+      tap: async (work: WorkController) => {
+        const photo = await work.attachProof(keptJobId, 'signature', new Uint8Array([1]), 'x');
+        return work.delivered(
+          keptJobId,
+          new DeliverySubmission({ outcome: 'handedToRecipient', signature: photo }),
+        );
+      },
+      named: 'Signature',
+    },
+  ] as const)('a refusal of what was kept at $status names it: $named', async (row) => {
+    const { work, state } = await workOver(row.status);
+    await show(work);
+    state.reachable = false;
+    await act(async () => {
+      await row.tap(work);
+    });
+    state.reachable = true;
+    // A code the app has no sentence of: the backend's words, in their own direction.
+    state.refuse = new Failure('job.moved_on', 'That job has moved on.');
+    await act(async () => {
+      await work.refresh();
+      await settle();
+    });
+    noticeSays('work.outbox', `Not sent — ${row.named}. \u2068That job has moved on.\u2069`);
+  });
+
+  test('a step refused as the answer to its tap is told by the failure banner alone', async () => {
+    const { work, state } = await workOver('assigned');
+    await show(work);
+    state.refuse = new Failure('job.cancelled', 'The shop called this job off.');
+    await act(() => work.arrived(keptJobId));
+    noticeSays('failure_banner', 'The shop called this job off.');
+    expect(kept()).toBeNull();
+    // The next poll clears the banner; the refusal is not told again.
+    await act(() => work.refresh());
+    expect(screen.queryByTestId('failure_banner')).toBeNull();
+    expect(kept()).toBeNull();
+  });
+
+  test.each([
+    {
+      locale: 'en',
+      status: 'pickedUp',
+      finished: 'Delivered — will be sent when you have signal',
+    },
+    {
+      locale: 'fa',
+      status: 'pickedUp',
+      finished: 'تحویل شد — با برقراری اتصال ارسال می\u200cشود',
+    },
+    {
+      locale: 'en',
+      status: 'returning',
+      finished: 'Returned to the shop — will be sent when you have signal',
+    },
+    {
+      locale: 'fa',
+      status: 'returning',
+      finished: 'به فروشگاه برگردانده شد — با برقراری اتصال ارسال می\u200cشود',
+    },
+  ] as const)(
+    '$locale: a job finished at $status in a dead zone says "$finished" until it has gone',
+    async ({ locale, status, finished }) => {
+      const { work, state } = await workOver(status);
+      await show(work, locale);
+      state.reachable = false;
+      await act(async () => {
+        await (status === 'pickedUp'
+          ? work.delivered(keptJobId, new DeliverySubmission({ outcome: 'leftInSafePlace' }))
+          : work.returning(keptJobId, new ReturnSubmission({ reason: 'Nobody in' })));
+      });
+      expect(work.job).toBeUndefined();
+      expect(screen.getByTestId('work.finished')).toHaveTextContent(finished, { exact: true });
+      for (const key of ['work.carrying', 'work.open_job', 'work.waiting']) {
+        expect([key, screen.queryByTestId(key)]).toEqual([key, null]);
+      }
+
+      state.reachable = true;
+      await act(async () => {
+        await work.refresh();
+        await settle();
+      });
+      expect(screen.queryByTestId('work.finished')).toBeNull();
+      noticeSays('work.outbox', locale === 'en' ? 'Sent' : 'ارسال شد');
+      expect(screen.getByTestId('work.waiting')).toBeOnTheScreen();
+    },
+  );
 });

@@ -1,9 +1,12 @@
 /**
- * The dashboard's work section: the last failure, then the current job, the open offers (soonest
- * to expire first, each opening its offer page), or the wait for the next one.
+ * The dashboard's work section: the last failure, where the steps kept on the handset stand,
+ * then the current job (or the job the handset finished, whose steps wait), the open offers
+ * (soonest to expire first, each opening its offer page), or the wait for the next one.
+ *
+ * `KeptSteps`, the notice of the kept steps, is also the order page's and the orders tab's.
  */
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { memo } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -13,18 +16,22 @@ import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import { EmptyState } from '../../ui/widgets/empty-state';
+import { Notice, type NoticeKind } from '../../ui/widgets/notice';
+import type { OutboxEntry } from '../../data/outbox';
 import type { Place } from '../../data/positioning';
-import type { Offer } from '../../domain/work';
+import type { CourierJob, Offer } from '../../domain/work';
+import type { AppText, KeptName } from '../../l10n/app-text';
 import { useLayoutDirection } from '../../l10n/locale-scope';
 import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use-listenable';
 import { useOpenOffers } from './use-open-offers';
 import { FailureBanner } from '../common/failure-banner';
+import { failureSentence } from '../common/failure-text';
 import { CountdownRing, ringKey } from './countdown-ring';
 import { routeLine } from './offer-parts';
 import { OfferAmount, OfferScreen } from './offer-screen';
-import type { WorkController } from './work-controller';
+import type { KeptRefusal, WorkController } from './work-controller';
 
 /** Where the work view stands on the dashboard; the offers list is the only one so far. */
 export type WorkSurface = 'offers';
@@ -45,6 +52,7 @@ export function WorkView(props: WorkViewProps): React.JSX.Element {
   const offers = useOpenOffers(props.work);
 
   const failure = work.failure;
+  const finished = work.finishedOnHandset;
   return (
     <View>
       {failure === undefined ? null : (
@@ -53,8 +61,11 @@ export function WorkView(props: WorkViewProps): React.JSX.Element {
           <View style={styles.afterFailure} />
         </>
       )}
+      <KeptSteps work={props.work} testID="work.outbox" after={styles.afterFailure} />
       {work.job !== undefined ? (
         <Carrying onOpenJob={props.onOpenJob} />
+      ) : finished !== undefined ? (
+        <FinishedOnHandset job={finished} testID="work.finished" />
       ) : offers.length > 0 ? (
         offers.map((offer) => (
           <View key={offer.jobId} style={styles.tileGap}>
@@ -101,6 +112,184 @@ function Carrying(props: { onOpenJob: () => void }): React.JSX.Element {
         </Button>
       }
     />
+  );
+}
+
+/**
+ * In place of the current job, once the handset has finished it (delivered, or returned to the
+ * shop) and its steps wait for a signal. Also the orders tab's.
+ */
+export function FinishedOnHandset(props: {
+  job: CourierJob;
+  testID: string;
+  action?: React.ReactNode;
+}): React.JSX.Element {
+  const text = useAppText().work;
+  const { palette } = useCourierColours();
+  const delivered = props.job.status === 'delivered';
+  return (
+    <EmptyState
+      icon={delivered ? 'task-alt' : 'keyboard-return'}
+      iconColour={palette.success}
+      title={delivered ? text.finishedDelivered : text.finishedReturned}
+      titleKey={props.testID}
+      action={props.action}
+    />
+  );
+}
+
+/** How long "Sent" stands once the last kept step of a job has gone (ms). */
+export const sentShownFor = 4000;
+
+/** What the notice of the kept steps says, if anything. */
+type KeptShown =
+  | { readonly state: 'waiting' | 'sending' | 'sent' }
+  | { readonly state: 'refused'; readonly refusal: KeptRefusal };
+
+/** What the notice remembers between notifications. */
+interface KeptFlags {
+  /** The job whose waiting steps are shown. */
+  readonly watched: string | undefined;
+  /** The job whose last waiting step has just gone: "Sent" stands for it a moment. */
+  readonly sent: string | undefined;
+  /** A refusal that came as the answer to a tap: the failure banner tells it, once. */
+  readonly told: KeptRefusal | undefined;
+}
+
+const noFlags: KeptFlags = { watched: undefined, sent: undefined, told: undefined };
+
+/**
+ * Where the kept steps of job `only` stand, or, without `only`, those of the job in hand (or
+ * finished on the handset) and a refusal of any job.
+ *
+ * A step waits once its first attempt has come back without sending it: while that attempt runs
+ * (the work controller is busy) the step is the tap's, which with a signal goes at once and is
+ * shown by the page moving on. So nothing changes with a signal; in a dead zone the notice
+ * follows the steps until the last one has gone, and says "Sent" for a moment, unless it was
+ * refused.
+ */
+function useKeptShown(work: WorkController, only: string | undefined): KeptShown | undefined {
+  const [flags, setFlags] = useState(noFlags);
+  const inHand = only ?? work.job?.jobId ?? work.finishedOnHandset?.jobId;
+  const stepsOf = (jobId: string | undefined): readonly OutboxEntry[] =>
+    jobId === undefined ? [] : work.keptOf(jobId).filter((entry) => entry.type === 'step');
+  const refusal =
+    work.refusal !== undefined && (only === undefined || work.refusal.jobId === only)
+      ? work.refusal
+      : undefined;
+
+  let next = flags;
+  if (
+    refusal !== undefined &&
+    refusal !== next.told &&
+    (work.busy || work.failure === refusal.failure)
+  ) {
+    next = { ...next, told: refusal };
+  }
+  if (inHand !== undefined && stepsOf(inHand).length > 0) {
+    const changed = next.watched !== inHand || next.sent !== undefined;
+    if (changed && (next.watched === inHand || !work.busy)) {
+      next = { ...next, watched: inHand, sent: undefined };
+    }
+  } else if (next.watched !== undefined && stepsOf(next.watched).length === 0) {
+    const refused = work.refusal?.jobId === next.watched;
+    next = { ...next, watched: undefined, sent: refused ? undefined : next.watched };
+  }
+  if (next !== flags) setFlags(next);
+
+  const sent = next.sent;
+  useEffect(() => {
+    if (sent === undefined) return;
+    const timer = setTimeout(
+      () => setFlags((now) => (now.sent === sent ? { ...now, sent: undefined } : now)),
+      sentShownFor,
+    );
+    return () => clearTimeout(timer);
+  }, [sent]);
+
+  if (refusal !== undefined && refusal !== next.told) return { state: 'refused', refusal };
+  if (next.watched !== undefined) {
+    const sending = work.keptOf(next.watched).some((entry) => entry.sending);
+    return { state: sending ? 'sending' : 'waiting' };
+  }
+  if (sent !== undefined && (only === undefined || sent === only)) return { state: 'sent' };
+  return undefined;
+}
+
+/** What a refusal was of. */
+function keptName(entry: OutboxEntry): KeptName {
+  if (entry.type === 'proof' || entry.step === undefined) {
+    return entry.kind === 'signature' ? 'signature' : 'photo';
+  }
+  switch (entry.step) {
+    case 'arrived':
+    case 'collected':
+    case 'delivered':
+      return entry.step;
+    case 'returning':
+      return entry.from === 'returning' ? 'returned' : 'returnStarted';
+  }
+}
+
+function keptLook(text: AppText, shown: KeptShown, keepsKept: boolean): [NoticeKind, string] {
+  const words = text.work;
+  // Where nothing outlives the page, closing it loses what waits.
+  const waiting = (state: string) => (keepsKept ? state : `${state}\n${words.keepPageOpen}`);
+  switch (shown.state) {
+    case 'waiting':
+      return ['info', waiting(words.keptWaiting)];
+    case 'sending':
+      return ['info', waiting(words.keptSending)];
+    case 'sent':
+      return ['success', words.keptSent];
+    case 'refused': {
+      const { entry, failure } = shown.refusal;
+      const reason = failureSentence(text, failure);
+      return ['error', words.keptRefused(words.keptNames[keptName(entry)], reason)];
+    }
+  }
+}
+
+/**
+ * The notice of the steps kept on the handset: waiting, on their way, sent, or refused with why
+ * and a button that puts the refusal away. `jobId`: that job's only (the order page); without
+ * it, the job in hand's and any refusal (the dashboard, the orders tab). `before`, `after`: the
+ * room above and below it, while it shows.
+ */
+export function KeptSteps(props: {
+  work: WorkController;
+  jobId?: string;
+  testID: string;
+  before?: { readonly height: number };
+  after?: { readonly height: number };
+}): React.JSX.Element {
+  const work = useListenable(props.work);
+  const text = useAppText();
+  const { controls } = useCourierTheme();
+  const shown = useKeptShown(work, props.jobId);
+  const [kind, message] = shown === undefined ? [] : keptLook(text, shown, work.keepsKept);
+  const dismiss =
+    shown?.state !== 'refused' ? undefined : (
+      <Button
+        {...controls.textButton}
+        testID={`${props.testID}.dismiss`}
+        accessibilityLabel={text.work.dismiss}
+        onPress={() => props.work.dismissRefusal()}
+      >
+        {text.work.dismiss}
+      </Button>
+    );
+  // The region stays in place, so that screen readers read each new state.
+  return (
+    <View accessibilityLiveRegion="polite" aria-live="polite">
+      {kind === undefined || message === undefined ? null : (
+        <>
+          {props.before === undefined ? null : <View style={props.before} />}
+          <Notice kind={kind} message={message} trailing={dismiss} testID={props.testID} />
+          {props.after === undefined ? null : <View style={props.after} />}
+        </>
+      )}
+    </View>
   );
 }
 
