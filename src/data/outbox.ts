@@ -112,6 +112,11 @@ export interface OutboxEntry {
   readonly at: Date;
   /** On its way now; false between attempts, while it waits. */
   readonly sending: boolean;
+  /**
+   * Kept for later: its first attempt came back without sending it. While the first attempt
+   * runs, the entry is the tap's, which with a signal goes at once.
+   */
+  readonly waiting: boolean;
   /** Uploaded already, for a proof whose step has not gone yet. */
   readonly uploaded: boolean;
 }
@@ -266,7 +271,9 @@ export class Outbox extends ChangeNotifier {
 
   /** The entries waiting, in order. */
   get entries(): readonly OutboxEntry[] {
-    return this._kept.map((kept) => entryOf(kept, kept === this._inFlight));
+    return this._kept.map((kept) =>
+      entryOf(kept, kept === this._inFlight, !this._firsts.has(kept.id)),
+    );
   }
 
   /** The steps waiting for job `jobId`, in order. */
@@ -466,7 +473,7 @@ export class Outbox extends ChangeNotifier {
       this._tellFirst(kept.id, attempt);
       return;
     }
-    this._settled.add({ entry: entryOf(kept, false), ...settlement });
+    this._settled.add({ entry: entryOf(kept, false, true), ...settlement });
   }
 
   private _tellFirst(id: string, attempt: FirstAttempt): void {
@@ -763,7 +770,7 @@ export class Outbox extends ChangeNotifier {
   }
 }
 
-function entryOf(kept: Kept, inFlight: boolean): OutboxEntry {
+function entryOf(kept: Kept, inFlight: boolean, waiting: boolean): OutboxEntry {
   const body = kept.body;
   return {
     id: kept.id,
@@ -774,6 +781,7 @@ function entryOf(kept: Kept, inFlight: boolean): OutboxEntry {
     from: body.type === 'step' ? body.from : undefined,
     at: new Date(body.at),
     sending: inFlight,
+    waiting,
     uploaded: body.type === 'proof' && body.reference !== undefined,
   };
 }

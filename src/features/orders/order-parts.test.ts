@@ -126,6 +126,7 @@ describe('workflowOf with steps kept on the handset', () => {
     from,
     at: new Date(at(minute)),
     sending: false,
+    waiting: true,
     uploaded: false,
   });
   const photo: OutboxEntry = {

@@ -9,7 +9,7 @@ import {
   JobProgress,
   ReturnSubmission,
 } from '../../domain/work';
-import { WorkController, type JobEnd, type WorkCalls } from './work-controller';
+import { sentShownFor, WorkController, type JobEnd, type WorkCalls } from './work-controller';
 
 const jobId = 'job_1';
 
@@ -182,5 +182,32 @@ describe('WorkController through the outbox', () => {
       reason: 'Nobody in',
       photo: { reference: 'local:e1' },
     });
+  });
+
+  test('what the courier is told: waiting once the first attempt is back, sent a moment, then nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const { work, state } = await workOver('assigned');
+      expect(work.keptStateOf(jobId)).toBeUndefined();
+      state.reachable = false;
+      const step = work.arrived(jobId);
+      // While the tap's own attempt runs, nothing is kept yet.
+      expect(work.keptStateOf(jobId)).toBeUndefined();
+      await step;
+      expect(work.keptStateOf(jobId)).toEqual({ state: 'waiting' });
+      expect(work.keptStateOf()).toEqual({ state: 'waiting' });
+      expect(work.keptStateOf('job_2')).toBeUndefined();
+
+      state.reachable = true;
+      await work.refresh();
+      await settle();
+      expect(work.keptStateOf(jobId)).toEqual({ state: 'sent' });
+      jest.advanceTimersByTime(sentShownFor - 1);
+      expect(work.keptStateOf(jobId)).toEqual({ state: 'sent' });
+      jest.advanceTimersByTime(1);
+      expect(work.keptStateOf(jobId)).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

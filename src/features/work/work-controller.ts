@@ -104,6 +104,14 @@ function isUnanswered(failure: Failure): boolean {
   return failure.code === Failure.offline.code || failure.code === Failure.unreadableResponse.code;
 }
 
+/** How long "Sent" stands once the last kept step of a job has gone (ms). */
+export const sentShownFor = 4000;
+
+/** What the courier is told of the steps kept for a job. */
+export type KeptState =
+  | { readonly state: 'waiting' | 'sending' | 'sent' }
+  | { readonly state: 'refused'; readonly refusal: KeptRefusal };
+
 /** A kept step or proof that the backend refused once it could be sent. */
 export interface KeptRefusal {
   readonly jobId: string;
@@ -135,6 +143,9 @@ export class WorkController extends ChangeNotifier {
   private _settlements: Subscription | undefined;
   private readonly _outboxChanged = () => this.notifyListeners();
   private _refusal: KeptRefusal | undefined;
+  // The job whose last kept step has just gone, and the wait after which that stops being news.
+  private _sent: string | undefined;
+  private _sentTimer: ReturnType<typeof setTimeout> | undefined;
   // The jobs whose end the courier was already told of, finished on the handset before the
   // backend heard of it.
   private readonly _endsTold = new Set<string>();
@@ -203,6 +214,29 @@ export class WorkController extends ChangeNotifier {
   /** A kept step or proof the backend refused later, until the courier dismisses it. */
   get refusal(): KeptRefusal | undefined {
     return this._refusal;
+  }
+
+  /**
+   * Where the kept steps of job `jobId` stand for the courier, or, without `jobId`, those of any
+   * job: refused (until dismissed), waiting or on their way while any waits, then "sent" for a
+   * moment once the last has gone; none otherwise. A step is not counted while its first attempt
+   * runs: with a signal it goes at once, and the page moving on tells it.
+   */
+  keptStateOf(jobId?: string): KeptState | undefined {
+    const refusal = this._refusal;
+    if (refusal !== undefined && (jobId === undefined || refusal.jobId === jobId)) {
+      return { state: 'refused', refusal };
+    }
+    const entries = (this._outbox?.entries ?? []).filter(
+      (entry) => entry.waiting && (jobId === undefined || entry.jobId === jobId),
+    );
+    if (entries.some((entry) => entry.type === 'step')) {
+      return { state: entries.some((entry) => entry.sending) ? 'sending' : 'waiting' };
+    }
+    if (this._sent !== undefined && (jobId === undefined || this._sent === jobId)) {
+      return { state: 'sent' };
+    }
+    return undefined;
   }
 
   dismissRefusal(): void {
@@ -433,6 +467,7 @@ export class WorkController extends ChangeNotifier {
   /** Polling ends with the controller. */
   override dispose(): void {
     this.stopWatching();
+    this._showSent(undefined);
     this.useOutbox(undefined);
     super.dispose();
   }
@@ -473,6 +508,8 @@ export class WorkController extends ChangeNotifier {
       return false;
     }
     let taken = false;
+    // A new tap is the news now.
+    this._showSent(undefined);
     await this._attempts.run(async () => {
       const attempt: FirstAttempt = await outbox.keepStep(jobId, step, current.status, fields);
       switch (attempt.outcome) {
@@ -492,6 +529,19 @@ export class WorkController extends ChangeNotifier {
       }
     });
     return taken;
+  }
+
+  /** "Sent" stands for job `jobId` a moment. */
+  private _showSent(jobId: string | undefined): void {
+    if (this._sentTimer !== undefined) clearTimeout(this._sentTimer);
+    this._sentTimer = undefined;
+    this._sent = jobId;
+    if (jobId === undefined) return;
+    this._sentTimer = setTimeout(() => {
+      this._sentTimer = undefined;
+      this._sent = undefined;
+      this.notifyListeners();
+    }, sentShownFor);
   }
 
   /** A job that kept steps finished on the handset is told ended once, as the step taps. */
@@ -516,6 +566,9 @@ export class WorkController extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    const lastStep =
+      entry.type === 'step' && !this.keptOf(entry.jobId).some((kept) => kept.type === 'step');
+    if (lastStep) this._showSent(entry.jobId);
     const job = settlement.job;
     if (job !== undefined && this._job?.jobId === job.jobId) {
       this._job = isOver(job.status) ? undefined : job;

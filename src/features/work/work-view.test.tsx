@@ -14,8 +14,9 @@ import type { AppLocale } from '../../l10n/locale';
 import { deferred } from '../../toolkit/deferred';
 import { NavigatorHost } from '../../toolkit/navigator';
 import { keptJobId, noticeSays, settle, workOver } from './outbox-fixtures';
-import { WorkController } from './work-controller';
-import { WorkView, sentShownFor } from './work-view';
+import { sentShownFor, WorkController } from './work-controller';
+
+import { WorkView } from './work-view';
 import { silentWorkCalls } from './work-fixtures';
 
 // Counts how often each amount is drawn, to see which tiles a notification draws again.

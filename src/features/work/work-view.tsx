@@ -6,7 +6,7 @@
  * `KeptSteps`, the notice of the kept steps, is also the order page's and the orders tab's.
  */
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { memo, useEffect, useState } from 'react';
+import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -31,7 +31,7 @@ import { failureSentence } from '../common/failure-text';
 import { CountdownRing, ringKey } from './countdown-ring';
 import { routeLine } from './offer-parts';
 import { OfferAmount, OfferScreen } from './offer-screen';
-import type { KeptRefusal, WorkController } from './work-controller';
+import type { KeptState, WorkController } from './work-controller';
 
 /** Where the work view stands on the dashboard; the offers list is the only one so far. */
 export type WorkSurface = 'offers';
@@ -138,84 +138,6 @@ export function FinishedOnHandset(props: {
   );
 }
 
-/** How long "Sent" stands once the last kept step of a job has gone (ms). */
-export const sentShownFor = 4000;
-
-/** What the notice of the kept steps says, if anything. */
-type KeptShown =
-  | { readonly state: 'waiting' | 'sending' | 'sent' }
-  | { readonly state: 'refused'; readonly refusal: KeptRefusal };
-
-/** What the notice remembers between notifications. */
-interface KeptFlags {
-  /** The job whose waiting steps are shown. */
-  readonly watched: string | undefined;
-  /** The job whose last waiting step has just gone: "Sent" stands for it a moment. */
-  readonly sent: string | undefined;
-  /** A refusal that came as the answer to a tap: the failure banner tells it, once. */
-  readonly told: KeptRefusal | undefined;
-}
-
-const noFlags: KeptFlags = { watched: undefined, sent: undefined, told: undefined };
-
-/**
- * Where the kept steps of job `only` stand, or, without `only`, those of the job in hand (or
- * finished on the handset) and a refusal of any job.
- *
- * A step waits once its first attempt has come back without sending it: while that attempt runs
- * (the work controller is busy) the step is the tap's, which with a signal goes at once and is
- * shown by the page moving on. So nothing changes with a signal; in a dead zone the notice
- * follows the steps until the last one has gone, and says "Sent" for a moment, unless it was
- * refused.
- */
-function useKeptShown(work: WorkController, only: string | undefined): KeptShown | undefined {
-  const [flags, setFlags] = useState(noFlags);
-  const inHand = only ?? work.job?.jobId ?? work.finishedOnHandset?.jobId;
-  const stepsOf = (jobId: string | undefined): readonly OutboxEntry[] =>
-    jobId === undefined ? [] : work.keptOf(jobId).filter((entry) => entry.type === 'step');
-  const refusal =
-    work.refusal !== undefined && (only === undefined || work.refusal.jobId === only)
-      ? work.refusal
-      : undefined;
-
-  let next = flags;
-  if (
-    refusal !== undefined &&
-    refusal !== next.told &&
-    (work.busy || work.failure === refusal.failure)
-  ) {
-    next = { ...next, told: refusal };
-  }
-  if (inHand !== undefined && stepsOf(inHand).length > 0) {
-    const changed = next.watched !== inHand || next.sent !== undefined;
-    if (changed && (next.watched === inHand || !work.busy)) {
-      next = { ...next, watched: inHand, sent: undefined };
-    }
-  } else if (next.watched !== undefined && stepsOf(next.watched).length === 0) {
-    const refused = work.refusal?.jobId === next.watched;
-    next = { ...next, watched: undefined, sent: refused ? undefined : next.watched };
-  }
-  if (next !== flags) setFlags(next);
-
-  const sent = next.sent;
-  useEffect(() => {
-    if (sent === undefined) return;
-    const timer = setTimeout(
-      () => setFlags((now) => (now.sent === sent ? { ...now, sent: undefined } : now)),
-      sentShownFor,
-    );
-    return () => clearTimeout(timer);
-  }, [sent]);
-
-  if (refusal !== undefined && refusal !== next.told) return { state: 'refused', refusal };
-  if (next.watched !== undefined) {
-    const sending = work.keptOf(next.watched).some((entry) => entry.sending);
-    return { state: sending ? 'sending' : 'waiting' };
-  }
-  if (sent !== undefined && (only === undefined || sent === only)) return { state: 'sent' };
-  return undefined;
-}
-
 /** What a refusal was of. */
 function keptName(entry: OutboxEntry): KeptName {
   if (entry.type === 'proof' || entry.step === undefined) {
@@ -231,7 +153,7 @@ function keptName(entry: OutboxEntry): KeptName {
   }
 }
 
-function keptLook(text: AppText, shown: KeptShown, keepsKept: boolean): [NoticeKind, string] {
+function keptLook(text: AppText, shown: KeptState, keepsKept: boolean): [NoticeKind, string] {
   const words = text.work;
   // Where nothing outlives the page, closing it loses what waits.
   const waiting = (state: string) => (keepsKept ? state : `${state}\n${words.keepPageOpen}`);
@@ -266,7 +188,7 @@ export function KeptSteps(props: {
   const work = useListenable(props.work);
   const text = useAppText();
   const { controls } = useCourierTheme();
-  const shown = useKeptShown(work, props.jobId);
+  const shown = work.keptStateOf(props.jobId);
   const [kind, message] = shown === undefined ? [] : keptLook(text, shown, work.keepsKept);
   const dismiss =
     shown?.state !== 'refused' ? undefined : (
