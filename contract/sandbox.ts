@@ -1,9 +1,10 @@
 /**
- * What the contract tests share: the sandbox backend listening on a free loopback port, handsets
- * that run the app's own backend client and repositories over real HTTP to it, the sandbox's
- * admin routes for what happens outside the app, and small files to upload.
+ * What the contract tests share: the sandbox backend listening on a free loopback port (or
+ * answering in-process, for tests that send thousands of requests), handsets that run the app's
+ * own backend client and repositories over HTTP to it, the sandbox's admin routes for what
+ * happens outside the app, and small files to upload.
  */
-import { type Clock, type RunningServer, fixedClock, startServer } from '../server/src';
+import { type Clock, createServer, fixedClock, startServer } from '../server/src';
 import { CourierApi, type HttpClient } from '../src/data/courier-api';
 import {
   AuthRepository,
@@ -171,14 +172,13 @@ export interface ReadyCourierRequest {
 }
 
 export class Sandbox {
-  readonly url: URL;
-
   private constructor(
-    private readonly _running: RunningServer,
+    readonly url: URL,
     private readonly _clock: Clock,
-  ) {
-    this.url = new URL(_running.url);
-  }
+    /** How a request reaches the sandbox: Node's `fetch`, or the app answering in-process. */
+    readonly client: HttpClient,
+    private readonly _close: () => Promise<void>,
+  ) {}
 
   /**
    * The sandbox on a free port of 127.0.0.1, its clock standing at `startedAt` until moved, and
@@ -196,7 +196,29 @@ export class Sandbox {
       dispatch: false,
       settings: { authRequestsPerMinute: 10_000 },
     });
-    return new Sandbox(running, clock);
+    return new Sandbox(new URL(running.url), clock, fetch, () => running.close());
+  }
+
+  /**
+   * The same sandbox answering in-process, with no socket: the Hono app is handed each request
+   * as the listener would hand it, with the same clock, seed data and lifted sign-in limit. For
+   * tests that send thousands of requests; the listener's own behaviour (time limits, dropped
+   * connections) is the business of `start`.
+   */
+  static inProcess(): Sandbox {
+    const clock = fixedClock(startedAt);
+    const server = createServer({
+      db: ':memory:',
+      clock,
+      settings: { authRequestsPerMinute: 10_000 },
+    });
+    // Where the sandbox would listen by default: its links name this origin.
+    const url = new URL('http://127.0.0.1:8080');
+    const client: HttpClient = async (address, request) => server.app.request(address, request);
+    return new Sandbox(url, clock, client, () => {
+      server.close();
+      return Promise.resolve();
+    });
   }
 
   /** The platform's time. */
@@ -209,25 +231,46 @@ export class Sandbox {
     return new Handset(
       this.url,
       options.clock ?? (() => this.now()),
-      options.client ?? fetch,
+      options.client ?? this.client,
       options.values ?? new MemorySecureKeyValue(),
     );
   }
 
   close(): Promise<void> {
-    return this._running.close();
+    return this._close();
+  }
+
+  /** An admin route's status and decoded body, whatever the status. */
+  async adminAnswer(
+    method: 'GET' | 'POST',
+    path: string,
+    body: object = {},
+  ): Promise<{ status: number; body: Json }> {
+    const { status, text } = await this._adminText(method, path, body);
+    return { status, body: objectOf(JSON.parse(text), `${method} ${path}`) };
   }
 
   /** An admin route's answer; anything but 200 is an error of the test's setting up. */
   async admin(method: 'GET' | 'POST', path: string, body: object = {}): Promise<Json> {
-    const response = await fetch(new URL(path, this.url), {
+    const { status, text } = await this._adminText(method, path, body);
+    if (status !== 200) throw new Error(`${method} ${path}: ${status} ${text}`);
+    return objectOf(JSON.parse(text), `${method} ${path}`);
+  }
+
+  private async _adminText(
+    method: 'GET' | 'POST',
+    path: string,
+    body: object,
+  ): Promise<{ status: number; text: string }> {
+    const response = await this.client(new URL(path, this.url).toString(), {
       method,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       ...(method === 'POST' ? { body: JSON.stringify(body) } : {}),
     });
-    const text = await response.text();
-    if (response.status !== 200) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-    return objectOf(JSON.parse(text), `${method} ${path}`);
+    return {
+      status: response.status,
+      text: new TextDecoder().decode(await response.arrayBuffer()),
+    };
   }
 
   /** Moves the platform's clock (and so every handset that agrees with it) forward. */
