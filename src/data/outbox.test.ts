@@ -410,3 +410,4 @@ describe('Outbox room and retakes', () => {
     expect((await store.load()).map((record) => record.id)).toEqual(['kept']);
   });
 });
+

@@ -21,7 +21,7 @@
  * Plain Node runs it: the store, the backend calls, the clock and the timers are handed over.
  */
 import { Failure } from '../domain/failure';
-import { judgeUnknown } from '../domain/job-road';
+import { isAtOrPast, judgeUnknown } from '../domain/job-road';
 import {
   DeliverySubmission,
   ReturnSubmission,
@@ -193,6 +193,18 @@ const defaultTimers: OutboxTimers = {
 /** Refused: the job no longer stands where the step starts or leads. */
 const jobMovedOn = Failure.jobNotCurrent;
 
+/** Refused: the shop called the job off. */
+const jobCalledOff = new Failure('job.cancelled', 'The shop called this job off.');
+
+/** The furthest a job's timeline got along its road. */
+function furthestOf(detail: JobDetail): JobProgress {
+  let furthest: JobProgress = 'assigned';
+  for (const step of detail.steps) {
+    if (isAtOrPast(step.status, furthest)) furthest = step.status;
+  }
+  return furthest;
+}
+
 /** Kept entries would take more room than the outbox has. */
 export const outboxFull = new Failure(
   'app.outbox_full',
@@ -230,6 +242,9 @@ export class Outbox extends ChangeNotifier {
   private _pumping: Promise<void> | undefined;
   private _again = false;
   private _inFlight: Kept | undefined;
+  // The backend's reference of each proof uploaded since the outbox opened, by its entry id: a
+  // step tapped later may still carry the local reference its sheet was given.
+  private readonly _aliases = new Map<string, string>();
   private readonly _settled = new StreamController<Settlement>();
   // The first attempt of each entry, told to whoever kept it.
   private readonly _firsts = new Map<string, (attempt: FirstAttempt) => void>();
@@ -318,7 +333,9 @@ export class Outbox extends ChangeNotifier {
       jobId,
       step,
       from,
-      fields,
+      // A proof uploaded since its sheet took it is named by the backend's reference: a restart
+      // would forget which local one it was.
+      fields: this._withReferences(fields, false)?.fields,
       at: this._clock().toISOString(),
       sending: false,
     };
@@ -429,6 +446,9 @@ export class Outbox extends ChangeNotifier {
         continue;
       }
       this._sequence = Math.max(this._sequence, record.sequence);
+      if (body.type === 'proof' && body.reference !== undefined) {
+        this._aliases.set(record.id, body.reference);
+      }
       this._kept.push({
         id: record.id,
         sequence: record.sequence,
@@ -602,6 +622,7 @@ export class Outbox extends ChangeNotifier {
       return this._refused(kept, error);
     }
     this._failures = 0;
+    this._aliases.set(kept.id, reference);
     kept.body = { ...body, sending: false, reference };
     kept.unknown = false;
     kept.size = 0;
@@ -657,14 +678,18 @@ export class Outbox extends ChangeNotifier {
         return this._refused(kept, refusal ?? error);
       }
     }
-    const standing = detail === 'gone' ? 'gone' : detail.job.status;
+    // A job called off stands where its timeline got to; nothing more is sent for it.
+    const calledOff = detail !== 'gone' && detail.cancellationReason !== undefined;
+    const standing =
+      detail === 'gone' ? 'gone' : calledOff ? furthestOf(detail) : detail.job.status;
     switch (judgeUnknown(body.step, body.from, standing)) {
       case 'applied':
         return this._applied(kept, detail === 'gone' ? undefined : detail.job);
       case 'send':
+        if (calledOff) return this._refused(kept, refusal ?? jobCalledOff);
         return refusal === undefined ? 'send' : this._refused(kept, refusal);
       case 'refused':
-        return this._refused(kept, refusal ?? jobMovedOn);
+        return this._refused(kept, refusal ?? (calledOff ? jobCalledOff : jobMovedOn));
     }
   }
 
@@ -691,15 +716,18 @@ export class Outbox extends ChangeNotifier {
    */
   private _withReferences<T extends DeliveryFields | ReturnFields | undefined>(
     fields: T,
+    strict = true,
   ): { readonly fields: T } | undefined {
     if (fields === undefined) return { fields };
     const swapped: Record<string, unknown> = { ...fields };
     for (const name of ['photo', 'signature']) {
       const value = swapped[name];
       if (typeof value !== 'string' || !value.startsWith(localReferencePrefix)) continue;
-      const proof = this._kept.find((kept) => kept.id === value.slice(localReferencePrefix.length));
-      const reference = proof?.body.type === 'proof' ? proof.body.reference : undefined;
-      if (reference === undefined) return undefined;
+      const reference = this._aliases.get(value.slice(localReferencePrefix.length));
+      if (reference === undefined) {
+        if (strict) return undefined;
+        continue;
+      }
       swapped[name] = reference;
     }
     return { fields: swapped as T };
@@ -721,7 +749,12 @@ export class Outbox extends ChangeNotifier {
     // Told as the entry leaves the list, so nobody sees the job without the step in between.
     this._tell(kept, { outcome: 'applied', job }, { outcome: 'applied', job });
     this.notifyListeners();
-    // Proofs this step named are done with too.
+    await this._dropUnnamedUploads();
+    return 'applied';
+  }
+
+  /** Uploaded proofs that no waiting step names any more are done with. */
+  private async _dropUnnamedUploads(): Promise<void> {
     for (const proof of this._kept.filter((entry) => entry.body.type === 'proof')) {
       if (
         proof.body.type === 'proof' &&
@@ -731,7 +764,6 @@ export class Outbox extends ChangeNotifier {
         await this._forget(proof);
       }
     }
-    return 'applied';
   }
 
   /** A refusal that stands: the entry and every later one of its job go, unsent. */
@@ -744,6 +776,8 @@ export class Outbox extends ChangeNotifier {
       await this._forget(entry);
       this._tell(entry, { outcome: 'refused', failure }, { outcome: 'refused', failure });
     }
+    // An uploaded proof only the refused steps named goes with them.
+    await this._dropUnnamedUploads();
     this.notifyListeners();
     return 'refused';
   }
