@@ -34,6 +34,17 @@ function joinPath(outer: string, inner: string): string {
 }
 
 /**
+ * The error to throw in place of `error`, caught from an inner reader that read the value found
+ * at `path` inside `record`: the same problem under the outer record's name and the whole path.
+ * Anything but a reading error passes through unchanged.
+ */
+function extended(error: unknown, record: string, path: string): unknown {
+  const found = error instanceof Error ? problems.get(error) : undefined;
+  if (found === undefined) return error;
+  return readError(record, joinPath(path, found.path), found.problem);
+}
+
+/**
  * Runs `read` on a value found at `path` inside `record`, so that a failure of an inner reader is
  * reported with the whole path and the outer record's name.
  */
@@ -41,9 +52,7 @@ function within<T>(record: string, path: string, value: unknown, read: (value: u
   try {
     return read(value);
   } catch (e) {
-    const found = e instanceof Error ? problems.get(e) : undefined;
-    if (found === undefined) throw e;
-    throw readError(record, joinPath(path, found.path), found.problem);
+    throw extended(e, record, path);
   }
 }
 
@@ -102,20 +111,20 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-function digitAt(text: string, index: number): number {
-  const code = text.charCodeAt(index) - 48;
-  return code >= 0 && code <= 9 ? code : NaN;
-}
-
+/** The two-digit number at `index`, or -1 when either character is not an ASCII digit. */
 function twoDigitsAt(text: string, index: number): number {
-  return digitAt(text, index) * 10 + digitAt(text, index + 1);
+  const tens = text.charCodeAt(index) - 48;
+  const ones = text.charCodeAt(index + 1) - 48;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
 }
 
 /**
  * The form the backend writes, "2024-05-01T10:00:00.123Z" or with "+02:00", read without the
- * pattern because answers carry many of them; none for any other text, which takes the long way.
+ * pattern because answers carry many of them, as milliseconds since 1970 UTC; NaN for any other
+ * text, which takes the long way. Small whole numbers throughout, with -1 for a missing digit
+ * rather than NaN, which would turn every sum here into floating point.
  */
-function commonInstant(text: string): number | undefined {
+function commonInstant(text: string): number {
   const length = text.length;
   if (
     length < 20 ||
@@ -125,14 +134,32 @@ function commonInstant(text: string): number | undefined {
     text.charCodeAt(13) !== 58 || // :
     text.charCodeAt(16) !== 58
   ) {
-    return undefined;
+    return NaN;
   }
-  const year = twoDigitsAt(text, 0) * 100 + twoDigitsAt(text, 2);
+  const century = twoDigitsAt(text, 0);
+  const yearOfCentury = twoDigitsAt(text, 2);
   const month = twoDigitsAt(text, 5);
   const day = twoDigitsAt(text, 8);
   const hour = twoDigitsAt(text, 11);
   const minute = twoDigitsAt(text, 14);
   const second = twoDigitsAt(text, 17);
+  const year = century * 100 + yearOfCentury;
+  if (
+    century < 1 ||
+    yearOfCentury < 0 ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour < 0 ||
+    hour > 23 ||
+    minute < 0 ||
+    minute > 59 ||
+    second < 0 ||
+    second > 59
+  ) {
+    return NaN;
+  }
   let index = 19;
   let millisecond = 0;
   if (text.charCodeAt(index) === 46) {
@@ -141,12 +168,12 @@ function commonInstant(text: string): number | undefined {
     const start = index;
     // Digits past the third are cut, not rounded.
     while (index < length) {
-      const digit = digitAt(text, index);
-      if (Number.isNaN(digit)) break;
+      const digit = text.charCodeAt(index) - 48;
+      if (!(digit >= 0 && digit <= 9)) break;
       if (index - start < 3) millisecond = millisecond * 10 + digit;
       index++;
     }
-    if (index === start) return undefined;
+    if (index === start) return NaN;
     for (let read = index - start; read < 3; read++) millisecond *= 10;
   }
   let offsetMinutes: number;
@@ -162,21 +189,26 @@ function commonInstant(text: string): number | undefined {
     // +hh:mm or -hh:mm
     const offsetHours = twoDigitsAt(text, index + 1);
     const offsetRest = twoDigitsAt(text, index + 4);
-    if (!(offsetHours <= 23 && offsetRest <= 59)) return undefined;
+    if (offsetHours < 0 || offsetHours > 23 || offsetRest < 0 || offsetRest > 59) return NaN;
     offsetMinutes = (marker === 45 ? -1 : 1) * (offsetHours * 60 + offsetRest);
   } else {
-    return undefined;
+    return NaN;
   }
-  // NaN fails every comparison, so a stray non-digit also goes the long way.
-  if (
-    !(year >= 100) ||
-    !(month >= 1 && month <= 12) ||
-    !(day >= 1 && day <= daysInMonth(year, month)) ||
-    !(hour <= 23 && minute <= 59 && second <= 59)
-  ) {
-    return undefined;
-  }
-  return Date.UTC(year, month - 1, day, hour, minute, second, millisecond) - offsetMinutes * 60000;
+  const minutes = (daysSinceEpoch(year, month, day) * 24 + hour) * 60 + minute - offsetMinutes;
+  return minutes * 60000 + second * 1000 + millisecond;
+}
+
+/**
+ * Days from 1970-01-01 to a date from the year 100 on (proleptic Gregorian calendar), counting
+ * years from March so that the leap day ends a year. Arithmetic rather than `Date.UTC`, whose
+ * answer is a number made on the heap for every instant read.
+ */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  return (
+    y * 365 + Math.floor(y / 4) - Math.floor(y / 100) + Math.floor(y / 400) + dayOfYear - 719468
+  );
 }
 
 /**
@@ -186,7 +218,7 @@ function commonInstant(text: string): number | undefined {
  */
 export function parseInstant(text: string): Date {
   const fast = commonInstant(text);
-  if (fast !== undefined) return new Date(fast);
+  if (!Number.isNaN(fast)) return new Date(fast);
   const match = isoPattern.exec(text);
   if (match === null) throw new Error('not an ISO 8601 date or time');
   const year = Number(match[1]);
@@ -252,7 +284,9 @@ export function memberWithWire<M extends string>(
   wire: Readonly<Record<M, string>>,
   text: string | null | undefined,
 ): M | undefined {
-  return members.find((member) => wire[member] === text);
+  // A loop, not `find`: readers call this for every record of an answer.
+  for (const member of members) if (wire[member] === text) return member;
+  return undefined;
 }
 
 // An absolute http or https address that a browser can open: a host of dot-separated labels or a
@@ -463,7 +497,10 @@ export function listFromJson<T>(value: unknown, record: string, read: (value: un
   return readEach(record, '', value as readonly unknown[], read);
 }
 
-/** Each element read by `read`, order kept; an error names the element as `key[index]`. */
+/**
+ * Each element read by `read`, order kept; an error names the element as `key[index]`, a path
+ * made only then, as answers of thousands of elements are read whole.
+ */
 function readEach<T>(
   record: string,
   key: string,
@@ -471,8 +508,11 @@ function readEach<T>(
   read: (value: unknown) => T,
 ): T[] {
   const result: T[] = new Array<T>(items.length);
-  for (let i = 0; i < items.length; i++) {
-    result[i] = within(record, `${key}[${i}]`, items[i], read);
+  let i = 0;
+  try {
+    for (; i < items.length; i++) result[i] = read(items[i]);
+  } catch (e) {
+    throw extended(e, record, `${key}[${i}]`);
   }
   return result;
 }
