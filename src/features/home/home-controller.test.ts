@@ -2,7 +2,8 @@ import { CourierProfile, PayoutAccount, ShiftStanding } from '../../domain/couri
 import { CourierDay, EarningWeek } from '../../domain/earnings';
 import { Failure } from '../../domain/failure';
 import type { JsonMap } from '../../domain/json';
-import { Place, type PositionAvailability } from '../../data/positioning';
+import { PositionReporting } from '../../data/position-reporting';
+import { Place, type PositionAvailability, type PositionSource } from '../../data/positioning';
 import { ChangeNotifier } from '../../toolkit/change-notifier';
 import { deferred } from '../../toolkit/deferred';
 import { setLogSink, type LogSink } from '../../toolkit/log';
@@ -526,6 +527,25 @@ describe('HomeController and position reporting', () => {
     await going;
   });
 
+  test('a standing from before a load’s request starts no load; one answered during it does', async () => {
+    const { controller, courier, positions } = setUp();
+    positions.report('offline', true);
+    await controller.load();
+    positions.notifyListeners();
+    await flush();
+    expect(courier.profile).toHaveBeenCalledTimes(1);
+
+    const answer = deferred<CourierProfile>();
+    courier.profile.mockReturnValueOnce(answer.promise);
+    const loading = controller.load();
+    positions.report('on_job', true);
+    answer.resolve(online);
+    await loading;
+    positions.notifyListeners();
+    await flush();
+    expect(courier.profile).toHaveBeenCalledTimes(3);
+  });
+
   test('opens the location settings and returns at once', () => {
     const { controller, positions } = setUp();
     positions.openSettings.mockReturnValueOnce(new Promise(() => undefined));
@@ -750,5 +770,83 @@ describe('HomeController.blockedNotice', () => {
     await controller.load();
     expect(controller.blockedReason).toBeUndefined();
     expect(controller.blockedNotice).toBeUndefined();
+  });
+});
+
+describe('HomeController over the start of a shift', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date('2025-05-01T09:00:00Z') });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /**
+   * The app's own position reporting, ticking on fake timers, against a backend whose one view of
+   * the courier answers both the profile and every report. The courier stands still, so after
+   * the first fix only the heartbeat reports.
+   */
+  function setUpShift() {
+    let courierJson: JsonMap = { availability: 'offline', can_work: true };
+    const backend = {
+      set: (fields: JsonMap) => (courierJson = { ...courierJson, ...fields }),
+    };
+    const here = new Place(51.5, -0.12, 8);
+    const source: PositionSource = {
+      ask: () => Promise.resolve('granted'),
+      stream: () => ({ subscribe: () => ({ cancel: () => Promise.resolve() }) }),
+      current: () => Promise.resolve(here),
+      openSettings: () => Promise.resolve(),
+    };
+    const reportPosition = jest.fn((_latitude: number, _longitude: number) =>
+      Promise.resolve(ShiftStanding.fromJson(courierJson)),
+    );
+    const positions = new PositionReporting({
+      source,
+      repository: { reportPosition },
+      clock: () => new Date(Date.now()),
+    });
+    const courier = {
+      profile: jest.fn(() => Promise.resolve(profile(courierJson))),
+      today: jest.fn(() => Promise.resolve(day)),
+      goOnline: jest.fn((_latitude: number | undefined, _longitude: number | undefined) =>
+        Promise.resolve(profile(backend.set({ availability: 'available' }))),
+      ),
+      goOffline: jest.fn(() => Promise.resolve(profile(backend.set({ availability: 'offline' })))),
+    };
+    const controller = new HomeController({
+      courier,
+      earnings: { week: () => Promise.resolve(week) },
+      payoutAccounts: { standing: () => Promise.resolve(ready) },
+      positions,
+    });
+    return { controller, courier, positions, reportPosition, backend };
+  }
+
+  test('going online with a standing from before it reloads the dashboard once, not every 10 s', async () => {
+    const { controller, courier, positions, reportPosition, backend } = setUpShift();
+    await controller.load();
+    await controller.goOnline();
+    // The first fix was reported before the backend took the courier online.
+    expect(reportPosition).toHaveBeenCalledTimes(1);
+    expect(positions.standing?.availability).toBe('offline');
+    expect(controller.profile?.availability).toBe('available');
+
+    await jest.advanceTimersByTimeAsync(110_000);
+    expect(reportPosition).toHaveBeenCalledTimes(1);
+    expect(courier.profile).toHaveBeenCalledTimes(1);
+
+    // A report answered after going online still counts: the backend has stopped the courier
+    // working, and the heartbeat's answer says so.
+    backend.set({ can_work: false });
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(reportPosition).toHaveBeenCalledTimes(2);
+    expect(courier.profile).toHaveBeenCalledTimes(2);
+    expect(controller.profile?.canWork).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(100_000);
+    expect(courier.profile).toHaveBeenCalledTimes(2);
+    controller.dispose();
+    await positions.end();
   });
 });

@@ -3,7 +3,7 @@
  * account, and what stands between the courier and work. The one place where a shift starts or
  * ends; it keeps position reporting running exactly while the backend says the courier is online.
  */
-import type { CourierProfile, PayoutAccount } from '../../domain/courier';
+import type { CourierProfile, PayoutAccount, ShiftStanding } from '../../domain/courier';
 import { PayoutAccountState } from '../../domain/courier';
 import { CourierDay, EarningWeek } from '../../domain/earnings';
 import { Failure } from '../../domain/failure';
@@ -74,6 +74,9 @@ export class HomeController extends ChangeNotifier {
   // whole; one overtaken by a shift change keeps the shift's profile, which is the newer word.
   private _loadsStarted = 0;
   private _shiftsLanded = 0;
+  // The standing that was in hand when the profile's word was given: the answer of a report made
+  // before it is older than the profile and is not held against it (see `_outOfStep`).
+  private _standingBeforeProfile: ShiftStanding | undefined;
 
   private readonly _onPositions = () => this._positionsChanged();
 
@@ -168,6 +171,9 @@ export class HomeController extends ChangeNotifier {
     this._loadsStarted += 1;
     const load = this._loadsStarted;
     const shifts = this._shiftsLanded;
+    // The standing in hand now is older than the profile to come; one that arrives while the
+    // profile is awaited may be newer than it, and still counts.
+    const standing = this.positions.standing;
     this._loadsRunning += 1;
     this._shift.failure = undefined;
     this.notifyListeners();
@@ -190,6 +196,7 @@ export class HomeController extends ChangeNotifier {
       this._week = week;
       if (shifts === this._shiftsLanded) {
         this._profile = profile;
+        this._standingBeforeProfile = standing;
         // A running shift change owns reporting: it has just begun or ended it, and this older
         // profile must not undo that.
         if (!this.changingShift) this._bringReportingIntoLine();
@@ -245,6 +252,7 @@ export class HomeController extends ChangeNotifier {
   private async _changeShift(action: () => Promise<CourierProfile>): Promise<void> {
     await this._shift.run(async () => {
       this._profile = await action();
+      this._standingBeforeProfile = this.positions.standing;
       this._shiftsLanded += 1;
     });
   }
@@ -274,11 +282,19 @@ export class HomeController extends ChangeNotifier {
     if (this._outOfStep) void this.load();
   }
 
-  /** A position report's answer says something about the shift that the dashboard does not show. */
+  /**
+   * A position report's answer says something about the shift that the dashboard does not show.
+   * Only an answer newer than the profile counts: going online reports the first fix before it
+   * asks, so until the next report (up to a heartbeat later) the standing still says "offline",
+   * and holding that against the going-online answer would reload the dashboard at every tick.
+   * Each report's answer is a standing of its own, so the one in hand when the profile came is
+   * known by identity.
+   */
   private get _outOfStep(): boolean {
     const standing = this.positions.standing;
     const profile = this._profile;
     if (standing === undefined || profile === undefined) return false;
+    if (standing === this._standingBeforeProfile) return false;
     if (this.loading || this.changingShift) return false;
     return standing.availability !== profile.availability || standing.canWork !== profile.canWork;
   }
