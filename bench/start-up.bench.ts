@@ -1,10 +1,16 @@
 /**
- * Start-up on a cheap phone: Lighthouse's mobile preset (a simulated slow 4G network and a CPU
- * four times slower) loading the exported web app from the sandbox backend, in the machine's own
- * Chromium, as a first visit with nothing cached: three runs on an English device and three on a
- * Persian one. It prints the median of each figure beside its aim and its ratio to the aim (above
- * 1 is over), the font files each language fetched, and the gzipped size of the scripts the page
- * starts with and of every script of the app.
+ * Start-up on a cheap phone: Lighthouse's mobile preset (a simulated slow 4G network and a slower
+ * CPU) loading the exported web app from the sandbox backend, in the machine's own Chromium, as a
+ * first visit with nothing cached: five runs on an English device and five on a Persian one. It
+ * prints the median of each figure with its spread (lowest to highest) beside its aim and the
+ * median's ratio to the aim (above 1 is over), the font files each language fetched, and the
+ * gzipped and brotli-compressed size of the scripts the page starts with and of every script of
+ * the app.
+ *
+ * The preset's CPU slowdown is relative to the machine it runs on: its 4× is meant for a desktop
+ * of benchmark index about 1,500, and a faster machine slowed 4× is still a good phone, not a
+ * cheap one. So a short first run measures this machine's index, and every visit is slowed by
+ * the multiplier Lighthouse's CPU throttling calculator gives for it (see `cpuSlowdownFor`).
  *
  * The web build must be current (`npm run build:web`); a stale one is rebuilt first. Each run's
  * full Lighthouse report is left in the system's temporary folder, named in the output.
@@ -13,9 +19,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const runs = 3;
+const runs = 5;
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');
 const KiB = 1024;
@@ -34,6 +40,8 @@ interface LighthouseResult {
     { numericValue?: number; details?: { items?: Record<string, unknown>[] } } | undefined
   >;
   categories: { performance?: { score: number | null } };
+  configSettings: { throttling: { cpuSlowdownMultiplier?: number } };
+  environment: { benchmarkIndex: number };
   runtimeError?: { code: string; message: string };
 }
 
@@ -67,6 +75,32 @@ const figures: readonly Figure[] = [
   },
 ];
 
+/**
+ * The CPU slowdown that brings a machine of the given Lighthouse benchmark index down to the
+ * phone the mobile preset stands for, with the range the true figure may lie in: the rule of
+ * Lighthouse's CPU throttling calculator (lighthouse-cpu-throttling-calculator.vercel.app, linked
+ * from Lighthouse's docs/throttling.md), which puts the preset's 4× at index 1533 and rises by 1×
+ * per 233 above 1300 (its straight line, carried past the 2000 it was fitted to), by 1× per 500
+ * from 800 and per 650 from 150. Below 150 a machine is too slow to stand in for the phone.
+ */
+function cpuSlowdownFor(benchmarkIndex: number): {
+  multiplier: number;
+  range: readonly [number, number];
+} {
+  const around = (multiplier: number, width: number) =>
+    ({ multiplier, range: [multiplier - width / 2, multiplier + width / 2] }) as const;
+  if (benchmarkIndex >= 1300) {
+    const excess = (benchmarkIndex - 1300) / 233;
+    const multiplier = 3 + excess;
+    return around(multiplier, Math.max(excess, 1.5, multiplier * 0.3));
+  }
+  if (benchmarkIndex >= 800) return around(2 + (benchmarkIndex - 800) / 500, 1.5);
+  if (benchmarkIndex >= 150) return around(1 + (benchmarkIndex - 150) / 650, 0.5);
+  throw new Error(
+    `This machine's benchmark index (${Math.round(benchmarkIndex)}) is too low to stand in for the phone.`,
+  );
+}
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -81,14 +115,21 @@ function shown(value: number, unit: Figure['unit']): string {
   return value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${Math.round(value)} ms`;
 }
 
-function line(figure: Figure, value: number): string {
+/** A figure's median over the runs, its spread, and the median beside its aim. */
+function line(figure: Figure, values: readonly number[]): string {
   const name = figure.label.padEnd(28);
-  if (figure.label === 'performance score') return `${name}${Math.round(value)} / 100`;
+  const middle = median(values);
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  if (figure.label === 'performance score') {
+    return `${name}${`${Math.round(middle)} / 100`.padStart(10)}  (${Math.round(low)}–${Math.round(high)})`;
+  }
+  const spread = `(${shown(low, figure.unit)}–${shown(high, figure.unit)})`.padEnd(24);
   const aim =
     figure.aim === undefined
       ? ''
-      : `  aim ≤ ${shown(figure.aim, figure.unit)}, ratio ${(value / figure.aim).toFixed(2)}`;
-  return `${name}${shown(value, figure.unit).padStart(10)}${aim}`;
+      : `aim ≤ ${shown(figure.aim, figure.unit)}, ratio ${(middle / figure.aim).toFixed(2)}`;
+  return `${name}${shown(middle, figure.unit).padStart(10)}  ${spread}${aim}`.trimEnd();
 }
 
 /** The font files a visit fetched, by file name without its hash, with their bytes. */
@@ -120,8 +161,26 @@ function scriptsUnder(folder: string): string[] {
   });
 }
 
-const gzipped = (files: readonly string[]) =>
-  files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+/** A script's bytes as a static server sends them: gzip at level 9, brotli at quality 11. */
+function compressed(file: string): { gzip: number; brotli: number } {
+  const bytes = readFileSync(file);
+  return {
+    gzip: gzipSync(bytes, { level: 9 }).length,
+    brotli: brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }).length,
+  };
+}
+
+function sizesLine(label: string, sizes: readonly { gzip: number; brotli: number }[]): string {
+  const gzip = sizes.reduce((sum, size) => sum + size.gzip, 0);
+  const brotli = sizes.reduce((sum, size) => sum + size.brotli, 0);
+  return `  ${label.padEnd(34)}${shown(gzip, 'bytes').padStart(10)}${shown(brotli, 'bytes').padStart(12)}`;
+}
 
 /** Starts a child process and resolves with the first match of `pattern` in what it prints. */
 function startPrinting(
@@ -181,12 +240,13 @@ function chromiumFlags(language: string, profile: string): string[] {
   ];
 }
 
-/** One first visit in a fresh browser profile. */
+/** One first visit in a fresh browser profile, with Lighthouse's flags beside the preset's. */
 async function visit(
   lighthouse: Lighthouse,
   chromium: string,
   url: string,
   language: string,
+  flags: Record<string, unknown>,
 ): Promise<LighthouseResult> {
   const profile = mkdtempSync(join(tmpdir(), 'courier-lighthouse-'));
   const browser = await startPrinting(
@@ -202,7 +262,7 @@ async function visit(
       port: Number(browser.found),
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance'],
+      ...flags,
     });
     if (result === undefined) throw new Error('Lighthouse returned no result.');
     if (result.lhr.runtimeError !== undefined) {
@@ -244,21 +304,56 @@ export default async function run(): Promise<void> {
     'The sandbox',
   );
   const reports = mkdtempSync(join(tmpdir(), 'courier-start-up-'));
+  const url = `${sandbox.found}/`;
   try {
+    // Lighthouse measures the machine before it loads the page, so one audit is enough to learn
+    // the index; the visit also wakes the sandbox before the runs that count.
+    const measuring = await visit(lighthouse, chromium, url, 'en', {
+      onlyAudits: ['first-contentful-paint'],
+    });
+    const benchmarkIndex = measuring.environment.benchmarkIndex;
+    const { multiplier, range } = cpuSlowdownFor(benchmarkIndex);
+    const cpuSlowdownMultiplier = Math.round(multiplier * 10) / 10;
+    console.log(
+      `\nThis machine's benchmark index: ${Math.round(benchmarkIndex)}, so the CPU is slowed ` +
+        `${cpuSlowdownMultiplier.toFixed(1)}× (the calculator's range ${range[0].toFixed(1)}–` +
+        `${range[1].toFixed(1)}×; the preset's 4× is for an index of 1533), standing for a phone ` +
+        `of index about ${Math.round(benchmarkIndex / cpuSlowdownMultiplier)}.`,
+    );
+    const flags = { onlyCategories: ['performance'], throttling: { cpuSlowdownMultiplier } };
+
     for (const language of ['en', 'fa']) {
       const results: LighthouseResult[] = [];
       for (let index = 0; index < runs; index += 1) {
-        const lhr = await visit(lighthouse, chromium, `${sandbox.found}/`, language);
+        const lhr = await visit(lighthouse, chromium, url, language, flags);
+        const applied = lhr.configSettings.throttling.cpuSlowdownMultiplier;
+        if (applied !== cpuSlowdownMultiplier) {
+          throw new Error(
+            `Lighthouse slowed the CPU ${String(applied)}×, not ${cpuSlowdownMultiplier}×.`,
+          );
+        }
         writeFileSync(join(reports, `${language}-${index + 1}.json`), JSON.stringify(lhr));
         results.push(lhr);
       }
+      const indexes = results.map((lhr) => Math.round(lhr.environment.benchmarkIndex));
       console.log(`\nA first visit on a${language === 'en' ? 'n English' : ' Persian'} device,`);
-      console.log(`median of ${runs} runs (mobile preset):`);
+      console.log(
+        `median (lowest–highest) of ${runs} runs, mobile preset with the CPU slowed ` +
+          `${cpuSlowdownMultiplier.toFixed(1)}×:`,
+      );
       for (const figure of figures) {
-        console.log(`  ${line(figure, median(results.map((lhr) => figure.read(lhr))))}`);
+        console.log(
+          `  ${line(
+            figure,
+            results.map((lhr) => figure.read(lhr)),
+          )}`,
+        );
       }
       const fonts = results[0] === undefined ? [] : fontsFetched(results[0]);
       console.log(`  font files fetched: ${fonts.length === 0 ? 'none' : fonts.join(', ')}`);
+      console.log(
+        `  the machine's benchmark index in these runs: ${Math.min(...indexes)}–${Math.max(...indexes)}`,
+      );
     }
   } finally {
     await stop(sandbox.child);
@@ -266,12 +361,17 @@ export default async function run(): Promise<void> {
   console.log(`\nLighthouse's reports: ${reports}`);
 
   const startUp = startUpScripts();
-  const everyScript = scriptsUnder(join(dist, '_expo'));
-  console.log(`\nscripts, gzipped:`);
-  console.log(
-    `  start-up bundle (${startUp.length})`.padEnd(30) + shown(gzipped(startUp), 'bytes'),
-  );
-  console.log(
-    `  whole app (${everyScript.length})`.padEnd(30) + shown(gzipped(everyScript), 'bytes'),
-  );
+  const everyScript = scriptsUnder(join(dist, '_expo')).sort();
+  const sizes = new Map(everyScript.map((file) => [file, compressed(file)]));
+  const sizesOf = (files: readonly string[]) =>
+    files.map((file) => sizes.get(file) ?? compressed(file));
+  console.log(`\nscripts`.padEnd(37) + 'gzip'.padStart(10) + 'brotli'.padStart(12));
+  console.log(sizesLine(`start-up bundle (${startUp.length})`, sizesOf(startUp)));
+  console.log(sizesLine(`whole app (${everyScript.length})`, sizesOf(everyScript)));
+  for (const file of everyScript) {
+    const name = (file.split('/').pop() ?? '').replace(/-[0-9a-f]{32}(?=\.js$)/, '');
+    const mark = startUp.includes(file) ? ' *' : '';
+    console.log(sizesLine(`  ${name}${mark}`, sizesOf([file])));
+  }
+  console.log('  (* loaded at start-up)');
 }
