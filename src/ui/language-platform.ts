@@ -3,6 +3,7 @@
  * language, which Yoga hands down to every start and end; the platform's own right-to-left switch
  * only takes effect after a restart, so it is kept off and never fights the root view.
  */
+import { useLocales } from 'expo-localization';
 import { I18nManager } from 'react-native';
 
 import type { AppLocale } from '../l10n/locale';
@@ -14,4 +15,9 @@ export function rootLanguageProps(_locale: AppLocale): Record<string, never> {
 
 export function showPlatformLanguage(_locale: AppLocale): void {
   I18nManager.allowRTL(false);
+}
+
+/** Hook: the language tag the device prefers; none where it says nothing. */
+export function useDeviceLanguageTag(): string | undefined {
+  return useLocales()[0]?.languageTag;
 }

@@ -4,7 +4,6 @@
  * on any other. A change re-renders everything below the scope at once, texts and reading
  * direction alike, with no restart.
  */
-import { useLocales } from 'expo-localization';
 import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,7 +11,7 @@ import { resolveLocale, textDirectionOf } from '../l10n/locale';
 import { LocaleScope } from '../l10n/locale-scope';
 import { useListenable } from '../toolkit/use-listenable';
 import { Language, LanguageContext, type LanguageScopeValue } from './language-notifier';
-import { rootLanguageProps, showPlatformLanguage } from './language-platform';
+import { rootLanguageProps, showPlatformLanguage, useDeviceLanguageTag } from './language-platform';
 
 export {
   Language,
@@ -34,9 +33,9 @@ export function LanguageScope(props: {
 }): React.JSX.Element {
   const { language, deviceLocale, children } = props;
   useListenable(language);
-  const platformLocales = useLocales();
+  const deviceTag = useDeviceLanguageTag();
   const chosen = language.locale;
-  const locale = chosen ?? resolveLocale(deviceLocale ?? platformLocales[0]?.languageTag);
+  const locale = chosen ?? resolveLocale(deviceLocale ?? deviceTag);
   const scope = useMemo<LanguageScopeValue>(
     () => ({ language, locale: chosen }),
     [language, chosen],
