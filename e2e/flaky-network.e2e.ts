@@ -3,8 +3,10 @@
  * signature, and a withdrawal, while every answer takes two seconds, while chosen answers are
  * lost after the backend has done the work (the connection reset mid-answer), and while the
  * handset goes offline and comes back. The page never throws; each failure shows the sentence the
- * app has for it and "Try again" (or the screen's own button) recovers; and the sandbox's record
- * of the courier shows each step, proof and payout exactly once.
+ * app has for it and "Try again" (or the screen's own button) recovers; a job's steps and proofs
+ * that get no answer wait on the handset, with no failure, and go once the backend answers again;
+ * and the sandbox's records of the courier and of the job show each step, proof and payout
+ * exactly once.
  */
 import {
   expect,
@@ -16,13 +18,16 @@ import {
   type Route,
 } from './test';
 
-import { byKey, screenshot, signIn, signProof, takeProofPhoto } from './pages';
+import { byKey, photoSettled, screenshot, signIn, signProof, takeProofPhoto } from './pages';
 import {
   activityOf,
   advanceSandboxClock,
   earnMinimumPayout,
+  jobRecord,
   offerNow,
+  proofsKept,
   readyCourier,
+  stepsRecorded,
   type SandboxCourier,
 } from './sandbox';
 
@@ -47,6 +52,8 @@ const sentences = {
     checking: 'Checking whether your last withdrawal went through.',
     nothing: 'Nothing to withdraw yet.',
     withdraw: 'Withdraw',
+    willBeSent: 'Will be sent',
+    finished: 'Delivered — will be sent when you have signal',
   },
   fa: {
     offline: 'اتصالی نیست. آنتن خود را بررسی کنید و دوباره تلاش کنید.',
@@ -54,6 +61,8 @@ const sentences = {
     checking: 'در حال بررسی این\u200cکه برداشت قبلی شما انجام شد یا نه.',
     nothing: 'هنوز چیزی برای برداشت نیست.',
     withdraw: 'برداشت',
+    willBeSent: 'ارسال می\u200cشود',
+    finished: 'تحویل شد — با برقراری اتصال ارسال می\u200cشود',
   },
 } as const;
 
@@ -78,21 +87,30 @@ interface Loss {
   readonly lost: (status: number) => void;
 }
 
+/** A request the app started to the backend. */
+interface Sent {
+  readonly method: string;
+  readonly path: string;
+  readonly key: string | undefined;
+}
+
 /**
  * The app's way to the backend, under the test's control: answers at once or after two seconds,
  * and the answer of a chosen request lost once the backend has done the work. Every request the
- * app starts to the backend is counted.
+ * app starts to the backend is counted, with its idempotency key.
  */
 class FlakyNetwork {
   slow = false;
   private readonly _losses: Loss[] = [];
-  private readonly _sent: { readonly method: string; readonly path: string }[] = [];
+  private readonly _sent: Sent[] = [];
 
   static async on(page: Page): Promise<FlakyNetwork> {
     const network = new FlakyNetwork();
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
-      if (path.startsWith('/courier/v1/')) network._sent.push({ method: request.method(), path });
+      if (!path.startsWith('/courier/v1/')) return;
+      const key = request.headers()['idempotency-key'];
+      network._sent.push({ method: request.method(), path, key });
     });
     await page.route('**/courier/v1/**', (route) => network._carry(route));
     return network;
@@ -110,6 +128,11 @@ class FlakyNetwork {
   /** How many requests of `method` to a path matching `path` the app has started. */
   sent(method: 'GET' | 'POST', path: RegExp): number {
     return this._sent.filter((r) => r.method === method && path.test(r.path)).length;
+  }
+
+  /** The idempotency keys of the requests of `method` to `path` the app has started, in order. */
+  keysSent(method: 'GET' | 'POST', path: RegExp): (string | undefined)[] {
+    return this._sent.filter((r) => r.method === method && path.test(r.path)).map((r) => r.key);
   }
 
   private async _carry(route: Route): Promise<void> {
@@ -268,10 +291,18 @@ async function openWallet(page: Page): Promise<Locator> {
 }
 
 /**
- * The sandbox's record after the test: the job went through each of its steps once, kept one
- * photo and one signature, and the courier was paid out once; the page threw nothing.
+ * The sandbox's records after the test: the job went through each of its steps once, in order,
+ * kept one photo and one signature, and the courier was paid out once; the page threw nothing.
  */
 async function expectEachOnce(scene: Scene, jobId: string): Promise<void> {
+  const { request } = scene.backend;
+  expect(await stepsRecorded(request, jobId)).toEqual([
+    'courier_assigned',
+    'picking_up',
+    'in_transit',
+    'delivered',
+  ]);
+  expect(await proofsKept(request, jobId)).toEqual(['photo', 'signature']);
   const activity = await activityOf(scene.backend);
   const steps = activity.steps.filter((step) => step.job_id === jobId).map((step) => step.status);
   expect(steps).toEqual(['courier_assigned', 'picking_up', 'in_transit', 'delivered']);
@@ -443,30 +474,43 @@ for (const lang of ['en', 'fa'] as const) {
     await expect(byKey(page, 'order.proof.hint')).toBeVisible();
     expect(await networkFailuresSeen(scene)).toHaveLength(beforeSteps);
 
-    // The photo's upload loses its answer: the sheet says so, and the photo taken again goes.
+    // The photo's upload loses its answer: the photo counts as taken, with no failure, and its
+    // upload goes again under the same key, which the sandbox answers as the first, keeping the
+    // photo it has (a second one would have replaced it).
     await next.click();
     const photoLost = network.loseNextAnswer('POST', api.proof);
     await takeProofPhoto(page);
     expect(await photoLost).toBe(200);
-    await expect(byKey(page, 'proof.failure')).toContainText(say.offline);
+    await photoSettled(page);
+    await expect(byKey(page, 'proof.failure')).toHaveCount(0);
     await expect(byKey(page, 'proof.submit')).toBeDisabled();
     await screenshot(page, `flaky-lost-photo-${lang}`);
-    await takeProofPhoto(page);
-    await expect(byKey(page, 'proof.failure')).toHaveCount(0);
+    const [photoKept] = (await jobRecord(request, jobId)).proofs;
+    expect(photoKept?.kind).toBe('photo');
+    await expect.poll(() => network.sent('POST', api.proof)).toBe(2);
+    const [lostKey, repeatKey] = network.keysSent('POST', api.proof);
+    expect(lostKey).toMatch(/^[!-~]{1,200}$/);
+    expect(repeatKey).toBe(lostKey);
     await signProof(page);
     await expect(byKey(page, 'proof.submit')).toBeEnabled();
 
-    // The delivery loses its answer: the sheet closes as delivered, and nothing is sent again.
+    // The delivery loses its answer: the sheet closes as delivered; the orders tab may tell of
+    // the delivery kept on the handset until the job read back shows it done, and then shows what
+    // it showed before. Nothing is sent again.
     const beforeDelivery = (await networkFailuresSeen(scene)).length;
     const deliveredLost = network.loseNextAnswer('POST', api.delivered);
     await byKey(page, 'proof.submit').click();
     expect(await deliveredLost).toBe(200);
     await expect(byKey(page, 'proof.submit')).toHaveCount(0);
     await expect(byKey(page, 'orders.waiting')).toBeVisible();
+    await expect(byKey(page, 'orders.finished')).toHaveCount(0);
     expect(await statusOf(scene, jobId)).toBe('delivered');
     expect(network.sent('POST', api.delivered)).toBe(1);
     expect(network.sent('POST', api.proof)).toBe(3);
     expect(await networkFailuresSeen(scene)).toHaveLength(beforeDelivery);
+    const proofs = (await jobRecord(request, jobId)).proofs;
+    expect(proofs.map((proof) => proof.kind)).toEqual(['photo', 'signature']);
+    expect(proofs[0]).toEqual(photoKept);
 
     // The withdrawal loses its answer: Withdraw stays off until the balance is known again.
     const withdraw = await openWallet(page);
@@ -540,45 +584,49 @@ for (const lang of ['en', 'fa'] as const) {
     await (await openOffer(page, jobId)).click();
     await expect(byKey(page, 'work.carrying')).toBeVisible();
 
-    // A step offline: the failure shows and the job stays where it was; back online it goes.
+    // A step offline: no failure; it waits on the handset, which moves the job on, while the
+    // backend still has the job where it was. Back online it goes by itself.
     const next = await openJob(page);
     await offline(true);
     const beforeStep = (await networkFailuresSeen(scene)).length;
     await next.click();
-    await expect
-      .poll(async () => (await networkFailuresSeen(scene)).slice(beforeStep))
-      .toContain('order.page');
+    await expect(
+      byKey(page, 'order.outbox').getByText(say.willBeSent, { exact: true }),
+    ).toBeVisible();
     await settled(page);
     expect(await statusOf(scene, jobId)).toBe('courier_assigned');
+    expect((await networkFailuresSeen(scene)).slice(beforeStep)).not.toContain('order.page');
     await offline(false);
-    await next.click();
     await expect.poll(() => statusOf(scene, jobId)).toBe('picking_up');
+    await expect(byKey(page, 'order.outbox')).toHaveCount(0);
     await settled(page);
     await next.click();
     await expect.poll(() => statusOf(scene, jobId)).toBe('in_transit');
     await settled(page);
 
-    // The photo offline: the sheet says so; back online, taken again, it goes.
+    // The photo offline: it counts as taken, with no failure; back online, taken again, it goes.
     await next.click();
     await offline(true);
     await takeProofPhoto(page);
-    await expect(byKey(page, 'proof.failure')).toContainText(say.offline);
+    await photoSettled(page);
+    await expect(byKey(page, 'proof.failure')).toHaveCount(0);
     await offline(false);
     await takeProofPhoto(page);
+    await photoSettled(page);
     await expect(byKey(page, 'proof.failure')).toHaveCount(0);
     await signProof(page);
 
-    // The report offline: the sheet stays open with the failure; its own button then reports it.
+    // The report offline: the sheet closes, and the orders tab tells of the delivery kept on the
+    // handset; back online it goes by itself, and the tab waits for offers again.
     const submit = byKey(page, 'proof.submit');
     await expect(submit).toBeEnabled();
     await offline(true);
     await submit.click();
-    await expect(byKey(page, 'proof.failure')).toContainText(say.offline);
-    await expect(submit).toBeEnabled();
-    await screenshot(page, `flaky-offline-proof-${lang}`);
-    await offline(false);
-    await submit.click();
     await expect(submit).toHaveCount(0);
+    await expect(byKey(page, 'orders.finished')).toHaveText(say.finished);
+    await screenshot(page, `flaky-offline-proof-${lang}`);
+    expect(await statusOf(scene, jobId)).toBe('in_transit');
+    await offline(false);
     await expect(byKey(page, 'orders.waiting')).toBeVisible();
     expect(await statusOf(scene, jobId)).toBe('delivered');
 

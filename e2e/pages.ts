@@ -194,6 +194,23 @@ export async function takeProofPhoto(page: Page): Promise<void> {
   await expect(byKey(page, 'proof.photo_preview').first()).toBeVisible();
 }
 
+/** What the photo row of a proof or return sheet says while the photo's upload is on its way. */
+const photoSending = /Sending…|در حال ارسال…/;
+
+/**
+ * Waits until the open sheet's photo is no longer on its way: uploaded, kept on the handset for
+ * later, or failed. The row holding the preview and the camera button says "Sending…" until then.
+ */
+export async function photoSettled(page: Page): Promise<void> {
+  const row = page
+    .locator('div')
+    .filter({ has: byKey(page, 'proof.photo_preview') })
+    .filter({ has: byKey(page, 'proof.take_photo') })
+    .last();
+  await expect(row).toBeVisible();
+  await expect(row).not.toContainText(photoSending);
+}
+
 /** Draws one stroke across the proof sheet's signature pad with the mouse; gives the pad's size. */
 export async function signProof(page: Page): Promise<{ width: number; height: number }> {
   const pad = byKey(page, 'proof.signature_pad');

@@ -1,7 +1,7 @@
 /**
  * The sandbox's own routes as the end-to-end tests use them: a ready courier with a session of
- * its own (so a test can read the courier's view of a job), an offer made at once, and the
- * courier's authorisation for the API.
+ * its own (so a test can read the courier's view of a job), an offer made at once, the
+ * courier's authorisation for the API, and a job as the sandbox recorded it or called off.
  */
 import { expect, type APIRequestContext } from '@playwright/test';
 
@@ -117,4 +117,53 @@ export async function advanceSandboxClock(
 ): Promise<void> {
   const answer = await request.post('/sandbox/clock/advance', { data: { seconds } });
   expect(answer.ok()).toBe(true);
+}
+
+/** One job as the sandbox recorded it: its standing, every step taken and every proof it keeps. */
+export interface JobRecord {
+  readonly job_id: string;
+  readonly reference: string;
+  readonly status: string;
+  readonly courier_id: string | null;
+  readonly cancellation_reason: string | null;
+  /** In the order they happened. */
+  readonly steps: readonly {
+    courier_id: string;
+    status: string;
+    at: string;
+    description: string;
+  }[];
+  /** Oldest first; a later proof of a kind replaces an earlier one the job's steps do not name. */
+  readonly proofs: readonly {
+    reference: string;
+    kind: string;
+    content_type: string;
+    byte_length: number;
+    sha256: string;
+    at: string;
+  }[];
+}
+
+/** Job `jobId` as the sandbox recorded it. */
+export async function jobRecord(request: APIRequestContext, jobId: string): Promise<JobRecord> {
+  const answer = await request.get(`/sandbox/jobs/${jobId}`);
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as JobRecord;
+}
+
+/** The statuses of the steps recorded on job `jobId`, in the order they happened. */
+export async function stepsRecorded(request: APIRequestContext, jobId: string): Promise<string[]> {
+  return (await jobRecord(request, jobId)).steps.map((step) => step.status);
+}
+
+/** The kinds of the proofs job `jobId` keeps, oldest first. */
+export async function proofsKept(request: APIRequestContext, jobId: string): Promise<string[]> {
+  return (await jobRecord(request, jobId)).proofs.map((proof) => proof.kind);
+}
+
+/** The shop calls job `jobId` off; gives the job as recorded then. */
+export async function cancelJob(request: APIRequestContext, jobId: string): Promise<JobRecord> {
+  const answer = await request.post(`/sandbox/jobs/${jobId}/cancel`);
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as JobRecord;
 }
