@@ -19,7 +19,10 @@ import type { JobConfirmation as Confirmation, ShiftWatch } from './shift-watch'
 /** Long enough to read the longest confirmation at a glance on the move. */
 export const confirmationDuration = 4000;
 
-export function confirmationText(text: AppText, ending: JobEnding): string {
+export function confirmationText(text: AppText, ending: JobEnding, kept = false): string {
+  // Kept on the handset: the courier learns it goes once there is a signal.
+  if (kept && ending === 'delivered') return text.work.finishedDelivered;
+  if (kept && ending === 'returned') return text.work.finishedReturned;
   switch (ending) {
     case 'delivered':
       return text.home.deliveredConfirmation;
@@ -39,12 +42,14 @@ export function JobConfirmation(props: { watch: ShiftWatch }): React.JSX.Element
   // The last one shown keeps its words while the snackbar fades out.
   const [shown, setShown] = useState<Confirmation | undefined>(current);
   if (current !== undefined && current !== shown) setShown(current);
-  const words = shown === undefined ? '' : confirmationText(text, shown.ending);
+  const words = shown === undefined ? '' : confirmationText(text, shown.ending, shown.kept);
 
   useEffect(() => {
     // iOS has no live regions: the words are handed to VoiceOver instead.
     if (Platform.OS === 'ios' && current !== undefined) {
-      AccessibilityInfo.announceForAccessibility(confirmationText(text, current.ending));
+      AccessibilityInfo.announceForAccessibility(
+        confirmationText(text, current.ending, current.kept),
+      );
     }
   }, [current, text]);
 

@@ -5,9 +5,13 @@ import { CourierDay, EarningWeek } from '../../domain/earnings';
 import { jobJson, payoutAccountJson, profileJson } from '../../domain/record-fixtures';
 import { CourierJob, DeliverySubmission, JobProgress } from '../../domain/work';
 import { deferred } from '../../toolkit/deferred';
+import { AppTextEn } from '../../l10n/app-text-en';
+import { AppTextFa } from '../../l10n/app-text-fa';
+import { keptJobId, workOver } from '../work/outbox-fixtures';
 import { silentWorkCalls } from '../work/work-fixtures';
 import { WorkController, type JobEnd } from '../work/work-controller';
 import { HomeController } from './home-controller';
+import { confirmationText } from './job-confirmation';
 import { ShiftWatch } from './shift-watch';
 
 const never = <T>() => new Promise<T>(() => undefined);
@@ -110,7 +114,7 @@ describe('ShiftWatch and the end of a job', () => {
 
     await work.delivered('j1', delivery);
     expect(profile).toHaveBeenCalledTimes(1);
-    expect(shift.confirmation).toEqual({ ending: 'delivered', serial: 1 });
+    expect(shift.confirmation).toEqual({ ending: 'delivered', kept: false, serial: 1 });
     expect(notified).toHaveBeenCalled();
     expect(ended).toEqual([{ jobId: 'j1', ending: 'delivered' }]);
   });
@@ -122,7 +126,7 @@ describe('ShiftWatch and the end of a job', () => {
     const first = shift.confirmation?.serial ?? 0;
     await work.refresh();
     await work.release('j1', 'Puncture');
-    expect(shift.confirmation).toEqual({ ending: 'handedBack', serial: first + 1 });
+    expect(shift.confirmation).toEqual({ ending: 'handedBack', kept: false, serial: first + 1 });
 
     shift.confirmationGone(first);
     expect(shift.confirmation?.ending).toBe('handedBack');
@@ -139,5 +143,23 @@ describe('ShiftWatch and the end of a job', () => {
     expect(profile).not.toHaveBeenCalled();
     expect(shift.confirmation).toBeUndefined();
     expect(ended).toEqual([]);
+  });
+
+  test('a delivery kept on the handset reloads nothing and says it goes with a signal', async () => {
+    const { home, profile } = setUp();
+    const { work, state } = await workOver('pickedUp');
+    const shift = new ShiftWatch({ home, work });
+    state.reachable = false;
+    const photo = await work.attachProof(keptJobId, 'photo', new Uint8Array([1]), 'image/jpeg');
+    profile.mockClear();
+    await work.delivered(
+      keptJobId,
+      new DeliverySubmission({ outcome: 'handedToRecipient', photo }),
+    );
+    expect(profile).not.toHaveBeenCalled();
+    expect(shift.confirmation).toEqual({ ending: 'delivered', kept: true, serial: 1 });
+    expect(confirmationText(AppTextEn, 'delivered', true)).toBe(AppTextEn.work.finishedDelivered);
+    expect(confirmationText(AppTextFa, 'returned', true)).toBe(AppTextFa.work.finishedReturned);
+    expect(confirmationText(AppTextEn, 'delivered')).toBe(AppTextEn.home.deliveredConfirmation);
   });
 });

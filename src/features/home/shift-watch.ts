@@ -13,6 +13,8 @@ import type { HomeController } from './home-controller';
 /** One confirmation to show: how a job ended, told apart from an earlier one of the same kind. */
 export interface JobConfirmation {
   readonly ending: JobEnding;
+  /** The step that ended the job waits to be sent: the confirmation says so. */
+  readonly kept: boolean;
   readonly serial: number;
 }
 
@@ -78,10 +80,12 @@ export class ShiftWatch extends ChangeNotifier {
   private _jobEnded(end: JobEnd): void {
     if (this.isDisposed) return;
     // The fee and the count of the day have changed on the backend: the dashboard shows them
-    // without waiting for the courier to refresh.
-    void this._home.load();
+    // without waiting for the courier to refresh. A step still kept on the handset has changed
+    // nothing there yet.
+    const kept = end.kept === true;
+    if (!kept) void this._home.load();
     this._serial += 1;
-    this._confirmation = { ending: end.ending, serial: this._serial };
+    this._confirmation = { ending: end.ending, kept, serial: this._serial };
     this.notifyListeners();
     this._onJobEnded?.(end);
   }

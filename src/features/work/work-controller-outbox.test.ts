@@ -129,7 +129,7 @@ describe('WorkController through the outbox', () => {
     await expect(work.delivered(jobId, submission)).resolves.toBe(true);
     expect(work.job).toBeUndefined();
     expect(work.finishedOnHandset?.status).toBe('delivered');
-    expect(ends).toEqual([{ jobId, ending: 'delivered' }]);
+    expect(ends).toEqual([{ jobId, ending: 'delivered', kept: true }]);
 
     state.reachable = true;
     await work.refresh();

@@ -80,6 +80,8 @@ export type JobEnding = 'delivered' | 'returned' | 'handedBack';
 export interface JobEnd {
   readonly jobId: string;
   readonly ending: JobEnding;
+  /** Ended on the handset: the step that ended it waits to be sent. */
+  readonly kept?: boolean;
 }
 
 /** How a step that left its job no longer current ended it; none when the job simply went. */
@@ -551,7 +553,7 @@ export class WorkController extends ChangeNotifier {
     const ending = endingOf(step, finished);
     if (ending === undefined) return;
     this._endsTold.add(jobId);
-    this._ends.add({ jobId, ending });
+    this._ends.add({ jobId, ending, kept: true });
   }
 
   /** An entry of the outbox ended after its first attempt. */
