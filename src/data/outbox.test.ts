@@ -410,4 +410,3 @@ describe('Outbox room and retakes', () => {
     expect((await store.load()).map((record) => record.id)).toEqual(['kept']);
   });
 });
-
