@@ -18,3 +18,4 @@ export {
 } from './settings';
 export { type LogSink, setLogSink } from './log';
 export { seededRandom, streetRoute } from './work/geo';
+export { Dispatcher, type DispatcherOptions } from './work/dispatcher';

@@ -112,10 +112,10 @@ describe('a job called off', () => {
     const held = await jobAt('in_transit');
     await callOff(held);
     api.advance(86_400 - 1);
-    api.sandbox.dispatcher.runOnce();
+    await api.sandbox.dispatcher.runOnce();
     expect([(await record(untaken)).status, (await record(held)).status]).toEqual([200, 200]);
     api.advance(1);
-    api.sandbox.dispatcher.runOnce();
+    await api.sandbox.dispatcher.runOnce();
     expect([(await record(untaken)).status, (await record(held)).status]).toEqual([404, 200]);
   });
 
@@ -165,7 +165,7 @@ describe('calling off', () => {
   test('a job closed because nobody took it is refused', async () => {
     const jobId = await api.offer(courier, { expires_in_seconds: 10 });
     api.advance(11);
-    api.sandbox.dispatcher.runOnce();
+    await api.sandbox.dispatcher.runOnce();
     expect((await record(jobId)).body.status).toBe('expired');
     expect((await callOff(jobId)).body.code).toBe('job.finished');
   });

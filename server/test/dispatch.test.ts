@@ -1,4 +1,6 @@
-import { startServer } from '../src';
+import { Dispatcher, startServer } from '../src';
+// The rule keeps the app's src/ out of the sandbox; this is the sandbox's own dispatcher, built
+// here with a pause the tests act in (the public surface, src/index.ts, does not export it).
 import { type SignedIn, type TestApi, items, list, testServer } from './support';
 
 let api: TestApi;
@@ -13,7 +15,7 @@ const farFromLondonMerchants = { latitude: 51.62, longitude: -0.4 };
 describe('the dispatcher', () => {
   test('offers a nearby job to a courier who is online, may work and was seen lately', async () => {
     const courier = await api.courier();
-    expect(api.sandbox.dispatcher.runOnce()).toBe(1);
+    expect(await api.sandbox.dispatcher.runOnce()).toBe(1);
     const offers = list(await api.get('/offers', courier.token));
     expect(offers).toHaveLength(1);
     const offer = offers[0] as (typeof offers)[number];
@@ -46,7 +48,7 @@ describe('the dispatcher', () => {
 
   test('makes no offer to a courier who is offline', async () => {
     await api.courier({ latitude: undefined, longitude: undefined });
-    expect(api.sandbox.dispatcher.runOnce()).toBe(0);
+    expect(await api.sandbox.dispatcher.runOnce()).toBe(0);
   });
 
   test.each([
@@ -54,7 +56,7 @@ describe('the dispatcher', () => {
     ['far from every merchant', farFromLondonMerchants],
   ])('offers a courier %s a job at a merchant of their own market', async (_, request) => {
     const courier = await api.courier(request);
-    expect(api.sandbox.dispatcher.runOnce()).toBe(1);
+    expect(await api.sandbox.dispatcher.runOnce()).toBe(1);
     const offers = list(await api.get('/offers', courier.token));
     expect(offers).toHaveLength(1);
   });
@@ -62,27 +64,27 @@ describe('the dispatcher', () => {
   test('makes no offer to a courier not seen for five minutes, until they report again', async () => {
     const courier = await api.courier();
     api.advance(5 * 60);
-    expect(api.sandbox.dispatcher.runOnce()).toBe(0);
+    expect(await api.sandbox.dispatcher.runOnce()).toBe(0);
     const standing = await api.post('/position', courier.token, nearBorough);
     expect(standing.body).toEqual({ availability: 'available', can_work: true });
-    expect(api.sandbox.dispatcher.runOnce()).toBe(1);
+    expect(await api.sandbox.dispatcher.runOnce()).toBe(1);
   });
 
   test('makes no second offer while one is open, nor while a job is held', async () => {
     const courier = await api.courier();
-    expect(api.sandbox.dispatcher.runOnce()).toBe(1);
-    expect(api.sandbox.dispatcher.runOnce()).toBe(0);
+    expect(await api.sandbox.dispatcher.runOnce()).toBe(1);
+    expect(await api.sandbox.dispatcher.runOnce()).toBe(0);
     const jobId = String(list(await api.get('/offers', courier.token))[0]?.job_id);
     expect((await api.post(`/offers/${jobId}/accept`, courier.token)).status).toBe(200);
-    expect(api.sandbox.dispatcher.runOnce()).toBe(0);
+    expect(await api.sandbox.dispatcher.runOnce()).toBe(0);
     expect((await api.get('/me', courier.token)).body.availability).toBe('on_job');
   });
 
   test('makes a new offer once the last one has run out', async () => {
     await api.courier();
-    api.sandbox.dispatcher.runOnce();
+    await api.sandbox.dispatcher.runOnce();
     api.advance(45);
-    expect(api.sandbox.dispatcher.runOnce()).toBe(1);
+    expect(await api.sandbox.dispatcher.runOnce()).toBe(1);
   });
 
   test('makes no offer to a courier whose papers have lapsed', async () => {
@@ -91,7 +93,7 @@ describe('the dispatcher', () => {
       "UPDATE documents SET expires_on = '2026-05-01' WHERE courier_id = ?",
       courier.id,
     );
-    expect(api.sandbox.dispatcher.runOnce()).toBe(0);
+    expect(await api.sandbox.dispatcher.runOnce()).toBe(0);
     const me = await api.get('/me', courier.token);
     expect(me.body).toMatchObject({
       can_work: false,
@@ -264,10 +266,10 @@ describe('jobs nobody takes', () => {
 
   test('a job whose offer ran out unanswered is closed, and cannot be taken after all', async () => {
     const courier = await api.courier();
-    api.sandbox.dispatcher.runOnce();
+    await api.sandbox.dispatcher.runOnce();
     const [first] = await offeredTo(courier);
     api.advance(45);
-    expect(api.sandbox.dispatcher.runOnce()).toBe(1);
+    expect(await api.sandbox.dispatcher.runOnce()).toBe(1);
     expect(statusOf(String(first))).toBe('expired');
     expect(openJobs()).toBe(1);
     const late = await api.post(`/offers/${first}/accept`, courier.token);
@@ -293,14 +295,14 @@ describe('jobs nobody takes', () => {
     const jobId = await api.offer(first);
     await letGo(first, jobId);
     const second = await api.courier();
-    expect(api.sandbox.dispatcher.runOnce()).toBe(2);
+    expect(await api.sandbox.dispatcher.runOnce()).toBe(2);
     expect(await offeredTo(second)).toEqual([jobId]);
     const [other] = await offeredTo(first);
     expect(other).not.toBe(jobId);
     expect(statusOf(String(other))).toBe('open');
     // Offered to the only other courier and left to run out, it closes.
     api.advance(45);
-    api.sandbox.dispatcher.runOnce();
+    await api.sandbox.dispatcher.runOnce();
     expect(statusOf(jobId)).toBe('expired');
     expect(await offeredTo(first)).not.toContain(jobId);
   });
@@ -311,10 +313,10 @@ describe('jobs nobody takes', () => {
     await api.post(`/offers/${jobId}/accept`, courier.token);
     await api.post(`/jobs/${jobId}/release`, courier.token, { reason: 'Puncture' });
     api.advance(599);
-    api.sandbox.dispatcher.runOnce();
+    await api.sandbox.dispatcher.runOnce();
     expect(statusOf(jobId)).toBe('open');
     api.advance(1);
-    api.sandbox.dispatcher.runOnce();
+    await api.sandbox.dispatcher.runOnce();
     expect(statusOf(jobId)).toBe('expired');
   });
 
@@ -332,9 +334,9 @@ describe('jobs nobody takes', () => {
       api.close();
       api = testServer({ settings: { openJobLimit: 2 } });
       for (let i = 0; i < 2; i += 1) await api.courier();
-      expect(api.sandbox.dispatcher.runOnce()).toBe(2);
+      expect(await api.sandbox.dispatcher.runOnce()).toBe(2);
       const other = await api.courier(request);
-      api.sandbox.dispatcher.runOnce();
+      await api.sandbox.dispatcher.runOnce();
       expect(await offeredTo(other)).toHaveLength(offered);
       expect(openJobs()).toBe(2 + offered);
     },
@@ -359,20 +361,20 @@ describe('jobs nobody takes', () => {
     });
     for (const who of [courier, other]) await api.post('/shift/offline', who.token);
     api.advance(600);
-    api.sandbox.dispatcher.runOnce();
+    await api.sandbox.dispatcher.runOnce();
     expect([statusOf(untaken), statusOf(handedBack)]).toEqual(['expired', 'expired']);
 
     const offersOf = (jobId: string) =>
       api.platform.store.all('SELECT courier_id, state FROM offers WHERE job_id = ?', jobId);
     api.advance(86400 - 1);
-    api.sandbox.dispatcher.runOnce();
+    await api.sandbox.dispatcher.runOnce();
     expect([untaken, handedBack, delivered].map(statusOf)).toEqual([
       'expired',
       'expired',
       'delivered',
     ]);
     api.advance(1);
-    api.sandbox.dispatcher.runOnce();
+    await api.sandbox.dispatcher.runOnce();
     expect([untaken, handedBack, delivered].map(statusOf)).toEqual([
       undefined,
       'expired',
@@ -400,7 +402,7 @@ describe('jobs nobody takes', () => {
       const counts: number[] = [];
       for (let round = 0; round < 8; round += 1) {
         for (const courier of couriers) await api.post('/position', courier.token, nearBorough);
-        api.sandbox.dispatcher.runOnce();
+        await api.sandbox.dispatcher.runOnce();
         counts.push(Number(openJobs()));
         // One courier may decline what they were offered; the others let their offers run out.
         const decliner = couriers[round % waiting] as SignedIn;
@@ -410,6 +412,233 @@ describe('jobs nobody takes', () => {
         api.advance(45);
       }
       expect(counts).toEqual(Array(8).fill(most));
+    },
+  );
+});
+
+describe('a round over many couriers', () => {
+  const at = {
+    borough: nearBorough,
+    camden: { latitude: 51.539, longitude: -0.1425 },
+    brixton: { latitude: 51.4618, longitude: -0.1139 },
+  };
+  /** The merchants within 3 km of each place. */
+  const pickUps: Record<string, string[]> = {
+    borough: ['mer_borough_bakehouse', 'mer_covent_grocer', 'mer_shoreditch_pharmacy'],
+    camden: ['mer_camden_noodles'],
+    brixton: ['mer_brixton_deli'],
+  };
+  const offeredTo = async (who: SignedIn) =>
+    list(await api.get('/offers', who.token)).map((offer) => String(offer.job_id));
+  /** What the courier is offered now: a job that waited, by name, or a new one and where. */
+  const outcome = async (who: SignedIn, waiting: Record<string, string>) => {
+    const offers = await offeredTo(who);
+    if (offers.length === 0) return 'nothing';
+    const named = Object.keys(waiting).find((name) => offers.includes(waiting[name] ?? ''));
+    if (named !== undefined) return named;
+    const job = api.platform.store.get<{ merchant_id: string; vehicle: string }>(
+      'SELECT merchant_id, vehicle FROM jobs WHERE id = ?',
+      offers[0] ?? '',
+    );
+    const place = Object.keys(pickUps).find((p) => pickUps[p]?.includes(job?.merchant_id ?? ''));
+    return `new ${job?.vehicle} job near ${place}`;
+  };
+
+  test('offers each courier, in the order they joined, what the rules give', async () => {
+    api.close();
+    api = testServer({ settings: { openJobLimit: 6 } });
+    const offline = { online: false, latitude: undefined, longitude: undefined };
+    // Who joins, in order, and what one round then offers them. Before the round, the first
+    // courier turns down two jobs at Borough and the second one at Camden: three bicycle jobs
+    // wait to be offered again, and the round may book three more.
+    const table: [string, Record<string, unknown>, string][] = [
+      ['turned down both Borough jobs', at.borough, 'new bicycle job near borough'],
+      ['turned down the Camden job', at.camden, 'new bicycle job near camden'],
+      ['at Brixton, where nothing waits', at.brixton, 'new bicycle job near brixton'],
+      ['at Borough', at.borough, 'the Borough job turned down first'],
+      ['at Borough, on a car', { ...at.borough, vehicle: 'car' }, 'new car job near borough'],
+      ['at Borough', at.borough, 'the Borough job turned down next'],
+      ['at Camden', at.camden, 'the Camden job'],
+      ['at Borough, with six bicycle jobs open', at.borough, 'nothing'],
+      ['offline', offline, 'nothing'],
+      ['at Borough, quiet for six minutes', at.borough, 'nothing'],
+      ['at Borough, holding a job', at.borough, 'nothing'],
+    ];
+    const joined: SignedIn[] = [];
+    for (const [, request] of table) {
+      joined.push(await api.courier(request));
+      api.advance(1);
+    }
+    const [boroughDecliner, camdenDecliner, , , , , , , , quiet, holder] = joined;
+    const declines = async (who: SignedIn | undefined) => {
+      if (who === undefined) throw new Error('no courier');
+      const jobId = await api.offer(who);
+      await api.post(`/offers/${jobId}/decline`, who.token);
+      api.advance(1);
+      return jobId;
+    };
+    const waiting = {
+      'the Borough job turned down first': await declines(boroughDecliner),
+      'the Borough job turned down next': await declines(boroughDecliner),
+      'the Camden job': await declines(camdenDecliner),
+    };
+    api.platform.store.run(
+      'UPDATE couriers SET last_position_at = ? WHERE id = ?',
+      api.clock.now() - 6 * 60 * 1000,
+      String(quiet?.id),
+    );
+    if (holder === undefined) throw new Error('no courier');
+    await api.post(`/offers/${await api.offer(holder)}/accept`, holder.token);
+
+    expect(await api.sandbox.dispatcher.runOnce()).toBe(7);
+    const got = await Promise.all(joined.map((who) => outcome(who, waiting)));
+    expect(table.map(([who], i) => [who, got[i]])).toEqual(
+      table.map(([who, , expected]) => [who, expected]),
+    );
+  });
+});
+
+describe('a round that lets requests in', () => {
+  interface World {
+    first: SignedIn;
+    second: SignedIn;
+    /** An offline courier, offered jobs by hand. */
+    other: SignedIn;
+    /** The job the first courier turned down. */
+    waiting: string;
+  }
+
+  const offersOfEach = (column: 'courier_id' | 'job_id') =>
+    api.platform.store
+      .all<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM offers WHERE state = 'open' GROUP BY ${column}`,
+      )
+      .map((row) => row.n);
+
+  // Three asks for a round: all at once, or the second and third while the first has paused.
+  test.each([
+    ['at once, share one round', false, [6, 6, 6], 6],
+    ['while one runs, share the one after it', true, [6, 0, 0], 2 * 6],
+  ])('three rounds asked for %s', async (_, whileRunning, offers, pauses) => {
+    const asked: Promise<number>[] = [];
+    let paused = 0;
+    // A round that pauses before every courier, so that overlapping rounds would interleave.
+    const dispatcher = new Dispatcher(api.platform, {
+      sliceMs: 0,
+      pause: () => {
+        paused += 1;
+        if (whileRunning && asked.length === 1)
+          asked.push(dispatcher.runOnce(), dispatcher.runOnce());
+        return new Promise((resume) => setImmediate(resume));
+      },
+    });
+    const decliner = await api.courier();
+    const declined = await api.offer(decliner);
+    await api.post(`/offers/${declined}/decline`, decliner.token);
+    for (let i = 0; i < 5; i += 1) await api.courier();
+
+    asked.push(dispatcher.runOnce());
+    if (!whileRunning) asked.push(dispatcher.runOnce(), dispatcher.runOnce());
+    // Asked for during the first round, the others are in the list once it has run.
+    await asked[0];
+    expect(await Promise.all(asked)).toEqual(offers);
+    expect(paused).toBe(pauses);
+    // One open offer for each courier, and each job (the declined one too) offered to one.
+    expect(offersOfEach('courier_id')).toEqual(Array(6).fill(1));
+    expect(offersOfEach('job_id')).toEqual(Array(6).fill(1));
+  });
+
+  // What changes while the round waits, before it reaches the two couriers: the first turned
+  // the waiting job down (so a new job is booked for them, within a limit of three open jobs),
+  // the second would get the waiting job. Someone else is offered jobs by hand.
+  test.each<[string, (world: World) => Promise<void>, string, string]>([
+    ['nothing', async () => undefined, 'new job', 'waiting job'],
+    [
+      'the waiting job is offered by hand and taken',
+      async ({ waiting, other }) => {
+        await api.offer(other, { job_id: waiting });
+        await api.post(`/offers/${waiting}/accept`, other.token);
+      },
+      'new job',
+      'new job',
+    ],
+    [
+      'the waiting job is offered by hand to someone else',
+      async ({ waiting, other }) => {
+        await api.offer(other, { job_id: waiting });
+      },
+      'new job',
+      'new job',
+    ],
+    [
+      'the shop calls the waiting job off',
+      async ({ waiting }) => {
+        await api.call('POST', `/sandbox/jobs/${waiting}/cancel`);
+      },
+      'new job',
+      'new job',
+    ],
+    [
+      'the second courier goes offline',
+      async ({ second }) => {
+        await api.post('/shift/offline', second.token);
+      },
+      'new job',
+      'nothing',
+    ],
+    [
+      'the second courier takes a job offered by hand',
+      async ({ second }) => {
+        await api.post(`/offers/${await api.offer(second)}/accept`, second.token);
+      },
+      'new job',
+      'nothing',
+    ],
+    [
+      'two jobs are booked by hand: three are open',
+      async ({ other }) => {
+        await api.offer(other);
+        await api.offer(other);
+      },
+      'nothing',
+      'waiting job',
+    ],
+  ])(
+    'when %s, the first courier is offered %s and the second %s',
+    async (_, meanwhile, firstGets, secondGets) => {
+      api.close();
+      api = testServer({ settings: { openJobLimit: 3 } });
+      const first = await api.courier();
+      api.advance(1);
+      const world: World = {
+        first,
+        second: await api.courier(),
+        other: await api.courier({ online: false, latitude: undefined, longitude: undefined }),
+        waiting: await api.offer(first),
+      };
+      await api.post(`/offers/${world.waiting}/decline`, first.token);
+      let changed = false;
+      const dispatcher = new Dispatcher(api.platform, {
+        sliceMs: 0,
+        pause: async () => {
+          if (!changed) {
+            changed = true;
+            await meanwhile(world);
+          }
+          await new Promise((resume) => setImmediate(resume));
+        },
+      });
+
+      await dispatcher.runOnce();
+      const outcome = async (who: SignedIn) => {
+        const offers = list(await api.get('/offers', who.token)).map((o) => String(o.job_id));
+        if (offers.length !== 1) return offers.length === 0 ? 'nothing' : 'more than one';
+        return offers[0] === world.waiting ? 'waiting job' : 'new job';
+      };
+      expect([await outcome(world.first), await outcome(world.second)]).toEqual([
+        firstGets,
+        secondGets,
+      ]);
     },
   );
 });

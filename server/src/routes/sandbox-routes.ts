@@ -96,7 +96,8 @@ export function sandboxRoutes(
     return c.json({ now: iso(platform.clock.now()) });
   });
 
-  routes.post('/dispatch', (c) => c.json({ offers: dispatcher.runOnce() }));
+  // Answered once the round has run: a round already running is waited for, then one more runs.
+  routes.post('/dispatch', async (c) => c.json({ offers: await dispatcher.runOnce() }));
 
   /** A courier ready to work, signed in (the answer carries a "test" session). */
   routes.post('/couriers', async (c) => {

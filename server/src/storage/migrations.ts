@@ -271,6 +271,12 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX proof_requests_by_age ON proof_requests(created_at);
   `,
+  // The daily clean-up of closed jobs and their offers reads only what is a day old, however
+  // many jobs closed since.
+  `
+  CREATE INDEX jobs_by_closing ON jobs(status, closed_at);
+  CREATE INDEX offers_by_end ON offers(COALESCE(answered_at, expires_at)) WHERE state != 'accepted';
+  `,
 ];
 
 /** Brings the schema up to date; each migration runs once, in its own transaction. */

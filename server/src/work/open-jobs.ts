@@ -10,7 +10,6 @@
  * so are the answered offers of finished jobs: neither is read again.
  */
 import type { Platform } from '../platform';
-import type { JobRow } from './jobs';
 
 /** How long a declined or handed-back job is offered to other couriers before it is closed. */
 export const reofferForMs = 10 * 60 * 1000;
@@ -37,16 +36,15 @@ export function closeStaleJobs(platform: Platform): number {
   );
 }
 
-/** The key open jobs are counted under: one market and vehicle. */
-export const openJobKey = (marketId: string, vehicle: string) => `${marketId}/${vehicle}`;
-
-/** The open jobs of each market and vehicle, by `openJobKey`. */
-export function openJobCounts(platform: Platform): Map<string, number> {
-  const rows = platform.store.all<{ market_id: string; vehicle: string; n: number }>(
-    `SELECT market_id, vehicle, COUNT(*) AS n FROM jobs WHERE status = 'open'
-     GROUP BY market_id, vehicle`,
+/** The open jobs of one market and vehicle, which the dispatcher keeps within the limit. */
+export function openJobCount(platform: Platform, marketId: string, vehicle: string): number {
+  return (
+    platform.store.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM jobs WHERE status = 'open' AND market_id = ? AND vehicle = ?",
+      marketId,
+      vehicle,
+    )?.n ?? 0
   );
-  return new Map(rows.map((row) => [openJobKey(row.market_id, row.vehicle), row.n]));
 }
 
 /**
@@ -59,7 +57,7 @@ export function removeForgottenJobs(platform: Platform): void {
   platform.store.transaction(() => {
     platform.store.run(
       `DELETE FROM offers WHERE state != 'accepted' AND COALESCE(answered_at, expires_at) <= ?
-       AND job_id IN (SELECT id FROM jobs WHERE status != 'open')`,
+       AND EXISTS (SELECT 1 FROM jobs j WHERE j.id = offers.job_id AND j.status != 'open')`,
       before,
     );
     const forgotten = `SELECT j.id FROM jobs j WHERE j.status IN ('expired', 'cancelled')
@@ -72,27 +70,57 @@ export function removeForgottenJobs(platform: Platform): void {
   });
 }
 
+/** An open job waiting to be offered again, with the couriers who were offered it before. */
+export interface WaitingJob {
+  id: string;
+  market_id: string;
+  vehicle: string;
+  merchant_id: string;
+  /** Couriers who may have declined it or handed it back: it never goes to them again. */
+  offeredTo: ReadonlySet<string>;
+}
+
 /**
- * The open job that has waited longest at one of `merchantIds`, on the courier's vehicle, offered
- * to nobody right now and never to this courier (who may have declined it or handed it back).
+ * The open jobs offered to nobody right now, longest waiting first: the jobs a round offers
+ * again, before it books anything new. One query for the whole round; which courier gets which
+ * is decided in memory, and each offer checks its job again with `waitingNow`.
  */
-export function jobToOfferAgain(
-  platform: Platform,
-  courier: { id: string; market_id: string; vehicle: string },
-  merchantIds: readonly string[],
-): JobRow | undefined {
-  if (merchantIds.length === 0) return undefined;
-  return platform.store.get<JobRow>(
-    `SELECT j.* FROM jobs j WHERE j.status = 'open' AND j.market_id = ? AND j.vehicle = ?
-     AND j.merchant_id IN (SELECT value FROM json_each(?))
-     AND NOT EXISTS (SELECT 1 FROM offers o WHERE o.job_id = j.id AND o.courier_id = ?)
+export function jobsToOfferAgain(platform: Platform): WaitingJob[] {
+  const rows = platform.store.all<Omit<WaitingJob, 'offeredTo'> & { offered_to: string }>(
+    `SELECT j.id, j.market_id, j.vehicle, j.merchant_id,
+       (SELECT json_group_array(o.courier_id) FROM offers o WHERE o.job_id = j.id) AS offered_to
+     FROM jobs j WHERE j.status = 'open'
      AND NOT EXISTS (SELECT 1 FROM offers o WHERE o.job_id = j.id AND o.state = 'open'
                      AND o.expires_at > ?)
-     ORDER BY j.opened_at, j.id LIMIT 1`,
-    courier.market_id,
-    courier.vehicle,
-    JSON.stringify(merchantIds),
-    courier.id,
+     ORDER BY j.opened_at, j.id`,
     platform.clock.now(),
   );
+  return rows.map(({ offered_to: offeredTo, ...job }) => ({
+    ...job,
+    offeredTo: new Set(JSON.parse(offeredTo) as string[]),
+  }));
+}
+
+/**
+ * Where a job the round read as waiting stands now: still waiting for this courier, waiting but
+ * offered to them before ("seen"), or no longer waiting for anyone ("gone": taken, called off,
+ * closed, or offered to someone else by hand). Read inside the offer's own transaction, since the
+ * world may have changed since the round read it.
+ */
+export function waitingNow(
+  platform: Platform,
+  jobId: string,
+  courierId: string,
+): 'waiting' | 'seen' | 'gone' {
+  const row = platform.store.get<{ seen: number }>(
+    `SELECT EXISTS (SELECT 1 FROM offers o WHERE o.job_id = j.id AND o.courier_id = ?) AS seen
+     FROM jobs j WHERE j.id = ? AND j.status = 'open'
+     AND NOT EXISTS (SELECT 1 FROM offers o WHERE o.job_id = j.id AND o.state = 'open'
+                     AND o.expires_at > ?)`,
+    courierId,
+    jobId,
+    platform.clock.now(),
+  );
+  if (row === undefined) return 'gone';
+  return row.seen === 1 ? 'seen' : 'waiting';
 }
