@@ -1,11 +1,13 @@
 /**
  * What the first web visit fetches: the typeface of the language shown and no other, WOFF2 faces
  * cut for the app, the icon font cut to the glyphs in use; the other typeface only once the
- * language changes. Pages the first frame does not show come in chunks of their own.
+ * language changes. Pages the first frame does not show come in chunks of their own, and so do
+ * the handset's pickers, fetched as a page that offers them opens, and its location module,
+ * fetched when first used.
  */
 import { expect, test, type Page } from './test';
 
-import { byKey } from './pages';
+import { byKey, signIn } from './pages';
 
 /** The font files fetched from now on, by their name before the content hash. */
 function fontsFetched(page: Page): string[] {
@@ -51,4 +53,32 @@ test('the icon font is the cut one: a few kilobytes, not the whole family', asyn
   await expect(byKey(page, 'sign_in.phone')).toBeVisible();
   await expect.poll(() => sizes.get('MaterialIcons')).toBeGreaterThan(0);
   expect(sizes.get('MaterialIcons')).toBeLessThan(20_000);
+});
+
+test('the handset pickers come with the page that offers them and the location module when first used, neither with the first page', async ({
+  page,
+  request,
+}) => {
+  expect((await request.post('/sandbox/reset')).ok()).toBe(true);
+  const scripts: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.resourceType() === 'script') scripts.push(new URL(sent.url()).pathname);
+  });
+  const fetched = (chunk: string) =>
+    scripts.some((path) => new RegExp(`/${chunk}-[0-9a-f]+\\.js$`).test(path));
+  await page.goto('/');
+  await expect(byKey(page, 'sign_in.phone')).toBeVisible();
+  expect(fetched('handset-documents-pickers')).toBe(false);
+  expect(fetched('geolocator-positions-location')).toBe(false);
+
+  // The seeded courier who has applied and sent no documents yet.
+  await signIn(page, '07700 900002');
+  expect(fetched('handset-documents-pickers')).toBe(false);
+  // The documents page fetches the pickers as it opens, so a tap opens one at once.
+  await byKey(page, 'home.send_documents').click();
+  await expect(byKey(page, 'documents.summary')).toBeVisible();
+  await expect.poll(() => fetched('handset-documents-pickers')).toBe(true);
+  const chooser = page.waitForEvent('filechooser');
+  await byKey(page, 'documents.driving_licence.files').click();
+  await chooser;
 });

@@ -19,6 +19,11 @@ export interface DocumentSource {
   readonly fromFiles: () => Promise<ChosenFile | undefined>;
   readonly fromLibrary: () => Promise<ChosenFile | undefined>;
   readonly photograph: () => Promise<ChosenFile | undefined>;
+  /**
+   * Gets the pickers ready for a page about to offer them (on the web, fetches their code), so
+   * that a tap opens one at once; nothing where they are always ready.
+   */
+  readonly prepare?: () => void;
 }
 
 const none = (): Promise<ChosenFile | undefined> => Promise.resolve(undefined);

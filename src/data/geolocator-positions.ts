@@ -2,12 +2,12 @@
  * The handset's location service as a `PositionSource`, over expo-location: on Android and iOS
  * the platform's service, on the web the browser's geolocation (expo-location's web support).
  */
-import * as Location from 'expo-location';
-import * as TaskManager from 'expo-task-manager';
+import type * as Location from 'expo-location';
 import { Linking, Platform } from 'react-native';
 
 import { log } from '../toolkit/log';
 import { StreamController, type Subscribable } from '../toolkit/stream';
+import { defineTask, loadLocation } from './geolocator-positions-modules';
 import { NoPositions, Place, type PositionAvailability, type PositionSource } from './positioning';
 
 /** The background location task that carries the handset's fixes on Android and iOS. */
@@ -36,7 +36,7 @@ interface PositionTaskData {
   locations?: Location.LocationObject[];
 }
 
-TaskManager.defineTask<PositionTaskData | undefined>(POSITION_TASK, ({ data, error }) => {
+defineTask<PositionTaskData | undefined>(POSITION_TASK, ({ data, error }) => {
   if (error !== null) {
     log(`Position stream failed: ${error.message}`);
   } else {
@@ -65,6 +65,7 @@ export class GeolocatorPositions implements PositionSource {
 
   async ask(): Promise<PositionAvailability> {
     try {
+      const Location = await loadLocation();
       if (!(await Location.hasServicesEnabledAsync())) return 'servicesOff';
       let permission = await Location.getForegroundPermissionsAsync();
       if (permission.status !== Location.PermissionStatus.GRANTED && permission.canAskAgain) {
@@ -95,7 +96,9 @@ export class GeolocatorPositions implements PositionSource {
     });
     try {
       const location = await Promise.race([
-        Location.getCurrentPositionAsync(this._currentOptions()),
+        loadLocation().then(async (Location) =>
+          Location.getCurrentPositionAsync(this._currentOptions(Location)),
+        ),
         limit,
       ]);
       return placeOf(location);
@@ -111,6 +114,7 @@ export class GeolocatorPositions implements PositionSource {
     // A browser has no settings page an app can open; the courier answers the browser's prompt.
     if (this._os === 'web') return;
     try {
+      const Location = await loadLocation();
       const servicesOn = await Location.hasServicesEnabledAsync();
       if (!servicesOn && this._os === 'android') {
         await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
@@ -123,7 +127,7 @@ export class GeolocatorPositions implements PositionSource {
     }
   }
 
-  private _currentOptions(): Location.LocationOptions {
+  private _currentOptions(Location: typeof import('expo-location')): Location.LocationOptions {
     const options: Location.LocationOptions = {
       accuracy: Location.Accuracy.High,
       distanceInterval: 0,
@@ -145,20 +149,24 @@ export class GeolocatorPositions implements PositionSource {
       subscribe: (onValue) => {
         const fixes = taskFixes.stream.subscribe(onValue);
         const started = this._leftover.then(() =>
-          Location.startLocationUpdatesAsync(POSITION_TASK, this._taskOptions()).then(
-            () => true,
-            (error: unknown) => {
-              log(`Position stream failed: ${String(error)}`);
-              return false;
-            },
-          ),
+          loadLocation()
+            .then(async (Location) =>
+              Location.startLocationUpdatesAsync(POSITION_TASK, this._taskOptions(Location)),
+            )
+            .then(
+              () => true,
+              (error: unknown) => {
+                log(`Position stream failed: ${String(error)}`);
+                return false;
+              },
+            ),
         );
         return {
           cancel: async () => {
             await fixes.cancel();
             if (!(await started)) return;
             try {
-              await Location.stopLocationUpdatesAsync(POSITION_TASK);
+              await (await loadLocation()).stopLocationUpdatesAsync(POSITION_TASK);
             } catch (error) {
               log(`Position stream failed: ${String(error)}`);
             }
@@ -168,7 +176,7 @@ export class GeolocatorPositions implements PositionSource {
     };
   }
 
-  private _taskOptions(): Location.LocationTaskOptions {
+  private _taskOptions(Location: typeof import('expo-location')): Location.LocationTaskOptions {
     if (this._os === 'android') {
       return {
         accuracy: Location.Accuracy.High,
@@ -200,26 +208,31 @@ export class GeolocatorPositions implements PositionSource {
   /** The web: the browser's position watch while the page is open. */
   private _watchStream(): Subscribable<Place> {
     // The browser's watch asks for its best fixes only when told so in its own terms.
-    const options: Location.LocationOptions = Object.assign(
-      { accuracy: Location.Accuracy.High, distanceInterval: 0 },
-      { enableHighAccuracy: true },
-    );
+    const watchOptions = (Location: typeof import('expo-location')): Location.LocationOptions =>
+      Object.assign(
+        { accuracy: Location.Accuracy.High, distanceInterval: 0 },
+        { enableHighAccuracy: true },
+      );
     return {
       subscribe: (onValue) => {
         let live = true;
-        const watching = Location.watchPositionAsync(
-          options,
-          (location) => {
-            if (live) onValue(placeOf(location));
-          },
-          (reason) => log(`Position stream failed: ${reason}`),
-        ).then(
-          (watch) => watch,
-          (error: unknown) => {
-            log(`Position stream failed: ${String(error)}`);
-            return undefined;
-          },
-        );
+        const watching = loadLocation()
+          .then(async (Location) =>
+            Location.watchPositionAsync(
+              watchOptions(Location),
+              (location) => {
+                if (live) onValue(placeOf(location));
+              },
+              (reason) => log(`Position stream failed: ${reason}`),
+            ),
+          )
+          .then(
+            (watch) => watch,
+            (error: unknown) => {
+              log(`Position stream failed: ${String(error)}`);
+              return undefined;
+            },
+          );
         return {
           cancel: async () => {
             live = false;
@@ -233,6 +246,7 @@ export class GeolocatorPositions implements PositionSource {
 
 async function stopLeftoverService(): Promise<void> {
   try {
+    const Location = await loadLocation();
     if (await Location.hasStartedLocationUpdatesAsync(POSITION_TASK)) {
       await Location.stopLocationUpdatesAsync(POSITION_TASK);
     }

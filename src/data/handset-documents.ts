@@ -3,19 +3,25 @@
  * image picker, documents through the file picker. On the web these are the browser's own file
  * and camera pickers.
  */
-import * as DocumentPicker from 'expo-document-picker';
-import { File as HandsetFile } from 'expo-file-system';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { log } from '../toolkit/log';
 import { ChosenFile, NoDocumentSource, _typeOf, type DocumentSource } from './documents';
+import {
+  type Loaded,
+  loadDocumentPicker,
+  loadFileSystem,
+  loadImageManipulator,
+  loadImagePicker,
+  preparePickers,
+} from './handset-documents-modules';
 
 /** How a picture is asked of the camera or the library. */
 export const PICTURE_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: 'images',
-  cameraType: ImagePicker.CameraType.back,
+  // The enum's value itself: the module is loaded only once a picture is asked for.
+  cameraType: 'back' as ImagePicker.CameraType.back,
   quality: 0.85,
   exif: true,
   allowsEditing: false,
@@ -74,6 +80,8 @@ export class HandsetDocuments implements DocumentSource {
       : NoDocumentSource;
   }
 
+  readonly prepare = (): void => preparePickers();
+
   readonly photograph = (): Promise<ChosenFile | undefined> => this._take('camera');
 
   readonly fromLibrary = (): Promise<ChosenFile | undefined> => this._take('library');
@@ -81,11 +89,13 @@ export class HandsetDocuments implements DocumentSource {
   readonly fromFiles = async (): Promise<ChosenFile | undefined> => {
     try {
       const result = await this._open(() =>
-        DocumentPicker.getDocumentAsync({
-          type: this._os === 'web' ? [...FILE_TYPES, ...FILE_EXTENSIONS] : [...FILE_TYPES],
-          multiple: false,
-          copyToCacheDirectory: true,
-        }),
+        using(loadDocumentPicker(), (DocumentPicker) =>
+          DocumentPicker.getDocumentAsync({
+            type: this._os === 'web' ? [...FILE_TYPES, ...FILE_EXTENSIONS] : [...FILE_TYPES],
+            multiple: false,
+            copyToCacheDirectory: true,
+          }),
+        ),
       );
       const asset = result === undefined || result.canceled ? undefined : result.assets[0];
       if (asset === undefined) return undefined;
@@ -101,16 +111,18 @@ export class HandsetDocuments implements DocumentSource {
   private async _take(from: 'camera' | 'library'): Promise<ChosenFile | undefined> {
     try {
       if (from === 'camera') {
-        const permission = await ImagePicker.requestCameraPermissionsAsync();
+        const permission = await (await loadImagePicker()).requestCameraPermissionsAsync();
         if (!permission.granted) {
           log('No document chosen: the camera is not allowed');
           return undefined;
         }
       }
       const result = await this._open(() =>
-        from === 'camera'
-          ? ImagePicker.launchCameraAsync(PICTURE_OPTIONS)
-          : ImagePicker.launchImageLibraryAsync(PICTURE_OPTIONS),
+        using(loadImagePicker(), (ImagePicker) =>
+          from === 'camera'
+            ? ImagePicker.launchCameraAsync(PICTURE_OPTIONS)
+            : ImagePicker.launchImageLibraryAsync(PICTURE_OPTIONS),
+        ),
       );
       const asset = result === undefined || result.canceled ? undefined : result.assets[0];
       if (asset === undefined) return undefined;
@@ -167,6 +179,7 @@ export class HandsetDocuments implements DocumentSource {
     const otherFormat = asset.mimeType !== undefined && asset.mimeType !== 'image/jpeg';
     if (!tooWide && !otherFormat) return { uri: asset.uri, name, file: asset.file };
 
+    const { ImageManipulator, SaveFormat } = await loadImageManipulator();
     const context = ImageManipulator.manipulate(asset.uri);
     try {
       if (tooWide) context.resize({ width: PICTURE_MAX_WIDTH, height: null });
@@ -190,8 +203,17 @@ export class HandsetDocuments implements DocumentSource {
       const blob = file ?? (await (await fetch(uri)).blob());
       return new Uint8Array(await blob.arrayBuffer());
     }
+    const { File: HandsetFile } = await loadFileSystem();
     return await new HandsetFile(uri).bytes();
   }
+}
+
+/**
+ * Opens with a module at once when it is in the bundle, so a handset's picker opens in the same
+ * turn as the courier's tap; on the web once the module's chunk has come.
+ */
+function using<M, R>(module: Loaded<M>, open: (loaded: M) => Promise<R>): Promise<R> {
+  return module instanceof Promise ? module.then(open) : open(module);
 }
 
 /** The browser's window, when there is one to listen to. */

@@ -52,6 +52,7 @@ function setUp() {
     fromFiles: held(picks),
     fromLibrary: held(picks),
     photograph: held(picks),
+    prepare: jest.fn(),
   };
   const controller = new DocumentsController({ repository, source });
   const seen: string[] = [];
@@ -69,6 +70,11 @@ function setUp() {
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const submitted = CourierDocument.fromJson({ ...documentJson(), status: 'pending' });
+
+test('the page gets the pickers ready as it opens, so a tap opens one at once', () => {
+  const { source } = setUp();
+  expect(source.prepare).toHaveBeenCalledTimes(1);
+});
 
 describe('loading', () => {
   test('a load shows its progress and keeps the list; a failed reload keeps the list', async () => {

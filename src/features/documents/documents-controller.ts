@@ -35,6 +35,8 @@ export class DocumentsController extends ChangeNotifier {
     super();
     this.repository = options.repository;
     this.source = options.source;
+    // The page offers the pickers: their code is fetched as it opens, not at the tap.
+    options.source.prepare?.();
   }
 
   /** The last list received; none until a fetch succeeds. */

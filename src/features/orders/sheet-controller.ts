@@ -50,6 +50,8 @@ export abstract class SheetController extends ChangeNotifier {
     this.job = options.job;
     this._source = options.source;
     this._photo = photo;
+    // The camera is what the sheet offers first.
+    options.source.prepare?.();
   }
 
   /** Whether everything the step needs is there. */
