@@ -122,9 +122,16 @@ const timers: OutboxTimers = { set: () => undefined, clear: () => undefined };
  */
 export async function workOver(
   status: JobProgress,
-  options: { store?: OutboxStore; fields?: Record<string, unknown>; clock?: () => Date } = {},
+  options: {
+    store?: OutboxStore;
+    fields?: Record<string, unknown>;
+    clock?: () => Date;
+    /** False: the backend is out of reach from the first poll on. */
+    reachable?: boolean;
+  } = {},
 ) {
   const backend = backendAt(status, options.fields);
+  backend.state.reachable = options.reachable ?? true;
   const store = options.store ?? durableStore();
   let ids = 0;
   const outbox = await Outbox.open({

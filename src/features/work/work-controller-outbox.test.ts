@@ -1,94 +1,15 @@
-import { Outbox, type OutboxCalls, type OutboxTimers } from '../../data/outbox';
 import { MemoryOutboxStore } from '../../data/outbox-store';
 import { Failure } from '../../domain/failure';
-import { jobDetailJson, jobJson } from '../../domain/record-fixtures';
-import {
-  CourierJob,
-  DeliverySubmission,
-  JobDetail,
-  JobProgress,
-  ReturnSubmission,
-} from '../../domain/work';
-import { sentShownFor, WorkController, type JobEnd, type WorkCalls } from './work-controller';
+import { DeliverySubmission, ReturnSubmission } from '../../domain/work';
+import { keptJobId as jobId, settle, workOver as workOverFixture } from './outbox-fixtures';
+import { sentShownFor } from './work-controller';
 
-const jobId = 'job_1';
-
-function jobAt(status: JobProgress): CourierJob {
-  return CourierJob.fromJson({ ...jobJson(), job_id: jobId, status: JobProgress.wire[status] });
-}
-
-/**
- * A backend of one job in the courier's hands. While `reachable` is false every call fails as
- * no connection, with nothing run; `calls` lists what reached it.
- */
-function backendAt(status: JobProgress) {
-  const state = { status, reachable: true, refuse: undefined as Failure | undefined };
-  const calls: string[] = [];
-  const run = <T>(name: string, answer: () => T): Promise<T> => {
-    if (!state.reachable) return Promise.reject(Failure.offline);
-    calls.push(name);
-    if (state.refuse !== undefined && name !== 'jobs' && name !== 'read') {
-      return Promise.reject(state.refuse);
-    }
-    return Promise.resolve(answer());
-  };
-  const move = (to: JobProgress) => () => {
-    state.status = to;
-    return jobAt(to);
-  };
-  const repository: WorkCalls & Pick<OutboxCalls, 'job'> = {
-    offers: () => run('offers', () => []),
-    currentJobs: () =>
-      run('jobs', () =>
-        state.status === 'delivered' || state.status === 'returned' ? [] : [jobAt(state.status)],
-      ),
-    accept: () => Promise.reject(new Error('not here')),
-    decline: () => Promise.reject(new Error('not here')),
-    arrived: () => run('arrived', move('arrivedAtPickup')),
-    collected: () => run('collected', move('pickedUp')),
-    delivered: (_id: string, _submission: DeliverySubmission) =>
-      run('delivered', move('delivered')),
-    returning: (_id: string, _submission: ReturnSubmission) =>
-      run('returning', move(state.status === 'returning' ? 'returned' : 'returning')),
-    release: () => Promise.reject(new Error('not here')),
-    attachProof: (_id: string, _bytes: Uint8Array, _type: string, kind: string) =>
-      run(`proof ${kind}`, () => `${kind}_ref`),
-    job: () =>
-      run('read', () =>
-        JobDetail.fromJson({
-          ...jobDetailJson(),
-          job_id: jobId,
-          status: JobProgress.wire[state.status],
-        }),
-      ),
-  };
-  return { state, calls, repository };
-}
-
-const timers: OutboxTimers = { set: () => undefined, clear: () => undefined };
-
-async function workOver(status: JobProgress, store = new MemoryOutboxStore(), reachable = true) {
-  const backend = backendAt(status);
-  backend.state.reachable = reachable;
-  let ids = 0;
-  const outbox = await Outbox.open({
-    store,
-    calls: backend.repository,
-    newId: () => `e${(ids += 1)}`,
-    timers,
-  });
-  const work = new WorkController({ repository: backend.repository });
-  work.useOutbox(outbox);
-  await work.refresh();
-  const ends: JobEnd[] = [];
-  work.jobEnded.subscribe((end) => ends.push(end));
-  backend.calls.length = 0;
-  return { ...backend, work, outbox, ends, store };
-}
-
-const settle = async () => {
-  for (let i = 0; i < 200; i += 1) await Promise.resolve();
-};
+/** The work controller over an outbox kept in `store`, its backend reachable or not at first. */
+const workOver = (
+  status: Parameters<typeof workOverFixture>[0],
+  store = new MemoryOutboxStore(),
+  reachable = true,
+) => workOverFixture(status, { store, reachable });
 
 describe('WorkController through the outbox', () => {
   test('with a network a step makes the same one request and moves the job on', async () => {
