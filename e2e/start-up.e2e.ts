@@ -8,6 +8,7 @@
 import { expect, test, type Page } from './test';
 
 import { byKey, signIn } from './pages';
+import { jobRecord, offerNow, readyCourier } from './sandbox';
 
 /** The font files fetched from now on, by their name before the content hash. */
 function fontsFetched(page: Page): string[] {
@@ -81,4 +82,69 @@ test('the handset pickers come with the page that offers them and the location m
   const chooser = page.waitForEvent('filechooser');
   await byKey(page, 'documents.driving_licence.files').click();
   await chooser;
+});
+
+/** The scripts fetched from now on, by their chunk name before the content hash, with their text. */
+function scriptsFetched(page: Page): Map<string, Promise<string>> {
+  const scripts = new Map<string, Promise<string>>();
+  page.on('response', (answer) => {
+    const name = /\/([a-z_-]+?)-[0-9a-f]{32}\.js$/.exec(new URL(answer.url()).pathname);
+    if (name !== null) scripts.set(name[1] ?? '', answer.text());
+  });
+  return scripts;
+}
+
+/** Code that only a later page needs, by a string of its own that survives minifying. */
+const deferredCode = [
+  ['react-native-svg', 'hasTouchableProperty'],
+  ['fflate', 'invalid block type'],
+] as const;
+
+test('the first visit starts without the Persian texts, the signed-in screens, svg or fflate; each comes with its page', async ({
+  page,
+  request,
+}) => {
+  test.slow();
+  expect((await request.post('/sandbox/reset')).ok()).toBe(true);
+  const backend = await readyCourier(request, { phone: '+447700900778', market: 'london' });
+  const scripts = scriptsFetched(page);
+  const fetched = (chunk: string) => scripts.has(chunk);
+  await page.goto('/');
+  await expect(byKey(page, 'sign_in.phone')).toBeVisible();
+
+  expect([...scripts.keys()].sort()).toEqual(['__common', '__expo-metro-runtime', 'index']);
+  const startText = (await Promise.all(scripts.values())).join('\n');
+  for (const [library, marker] of deferredCode) {
+    expect([library, startText.includes(marker)]).toEqual([library, false]);
+  }
+
+  // The Persian texts come as Persian is chosen, and the page turns only once they are here.
+  await byKey(page, 'sign_in.language').click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  expect(fetched('app-text-fa')).toBe(true);
+  await byKey(page, 'sign_in.language').click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+
+  expect(fetched('signed-in-screen-list')).toBe(false);
+  await signIn(page, '07700 900778');
+  expect(fetched('signed-in-screen-list')).toBe(true);
+  expect(await scripts.get('signed-in-screen-list')).toContain(deferredCode[0][1]);
+  expect(fetched('signature-png')).toBe(false);
+
+  // The encoder comes as the proof sheet opens, before anything is signed.
+  await byKey(page, 'home.go_online').click();
+  await expect(byKey(page, 'home.go_offline')).toBeVisible();
+  const jobId = await offerNow(backend, { photo_required: false, signature_required: true });
+  await byKey(page, `offer.${jobId}`).click();
+  await byKey(page, `offer.${jobId}.accept`).click();
+  await byKey(page, 'work.open_job').click();
+  for (const status of ['picking_up', 'in_transit']) {
+    await byKey(page, 'order.next').click();
+    await expect.poll(async () => (await jobRecord(request, jobId)).status).toBe(status);
+  }
+  expect(fetched('signature-png')).toBe(false);
+  await byKey(page, 'order.next').click();
+  await expect(byKey(page, 'proof.submit')).toBeVisible();
+  await expect.poll(() => fetched('signature-png')).toBe(true);
+  expect(await scripts.get('signature-png')).toContain(deferredCode[1][1]);
 });

@@ -7,7 +7,7 @@
  * `?gallery` shows the widget gallery and `?device-check` the position source check.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { settleAnimationDriver } from './app/animation-driver';
@@ -16,6 +16,7 @@ import { CourierApp } from './app/courier-app';
 import { reportUncaughtErrors } from './app/global-errors';
 import { LanguageScope } from './ui/language';
 import { openUrl, prepareTab } from './app/open-url';
+import { DeviceCheckScreen, GalleryScreen } from './app/signed-in-screens';
 import { startUp, type StartedApp, type StartUpPlatform } from './app/start-up';
 import { CourierScheme } from './ui/theme/courier-colors';
 import { useCourierFonts } from './ui/theme/courier-fonts';
@@ -26,7 +27,6 @@ import { chooseNotificationPermission } from './data/notification-permission';
 import { platformOutboxStores } from './data/outbox-platform';
 import { platformSecureKeyValue } from './data/secure-key-value';
 import type { HttpRequest } from './data/courier-api';
-import { DeviceCheckScreen, GalleryScreen } from './features/gallery/gallery-lazy';
 import { galleryOptionsFrom, type GalleryOptions } from './features/gallery/gallery-address';
 import { appTextFor } from './l10n/app-text';
 import { log } from './toolkit/log';
@@ -97,7 +97,9 @@ function Courier(): React.JSX.Element | null {
   useEffect(() => {
     let shown = true;
     void startOnce().then((result) => {
-      if (shown) setOutcome(result);
+      // As a transition, the first screen renders in slices that leave the page free to take
+      // input and paint between them, rather than in one long task.
+      if (shown) startTransition(() => setOutcome(result));
     });
     return () => {
       shown = false;

@@ -6,7 +6,9 @@
 // A .tsx like its web twin: the bundler takes the first extension that matches, platform or not.
 export {
   CourierTabs,
+  DeviceCheckScreen,
   DocumentsScreen,
+  GalleryScreen,
   HistoryScreen,
   OrderScreen,
   PayoutAccountScreen,

@@ -7,6 +7,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DocumentsScreenProps } from '../features/documents/documents-screen';
+import type { DeviceCheckScreenProps } from '../features/gallery/device-check-screen';
+import type { GalleryScreenProps } from '../features/gallery/gallery-screen';
 import type { HistoryScreenProps } from '../features/history/history-screen';
 import type { CourierTabsProps } from '../features/home/courier-tabs';
 import type { OrderScreenProps } from '../features/orders/order-screen';
@@ -58,6 +60,23 @@ export const DocumentsScreen = lazyPart<DocumentsScreenProps>(
   PagePlaceholder,
 );
 
+// The maintainer's pages bring their own theme, so what stands in for them needs none.
+function BarePlaceholder(): React.JSX.Element {
+  return <View style={styles.bare} />;
+}
+
+export const GalleryScreen = lazyPart<GalleryScreenProps>(
+  'the gallery',
+  () => screens().then((module) => module.GalleryScreen),
+  BarePlaceholder,
+);
+export const DeviceCheckScreen = lazyPart<DeviceCheckScreenProps>(
+  'the device check',
+  () => screens().then((module) => module.DeviceCheckScreen),
+  BarePlaceholder,
+);
+
 const styles = StyleSheet.create({
   page: { flex: 1, padding: 16, gap: 14 },
+  bare: { flex: 1 },
 });

@@ -14,8 +14,7 @@
  * so every key must have its text in both languages. A phone number inside Persian text goes
  * through `isolateLtr` (./locale).
  */
-import { AppTextEn } from './app-text-en';
-import { AppTextFa } from './app-text-fa';
+import { readyAppText } from './app-text-loading';
 import { languageCodeOf, resolveLocale, type AppLocale } from './locale';
 
 /** Failure codes that have their own sentence; any other code shows the failure's message. */
@@ -598,17 +597,19 @@ export interface AppText {
 
 /**
  * The catalogue of a supported locale, by its language code. Any other language is a programming
- * error: the app frame only ever asks for the locales it supports.
+ * error: the app frame only ever asks for the locales it supports, and shows a locale only once
+ * its catalogue is at hand (on the web Persian is fetched first, see ./app-text-loading).
  */
 export function lookupAppText(locale: string): AppText {
-  switch (languageCodeOf(locale)) {
-    case 'en':
-      return AppTextEn;
-    case 'fa':
-      return AppTextFa;
-    default:
-      throw new Error(`There is no text catalogue for the locale "${locale}".`);
+  const code = languageCodeOf(locale);
+  if (code !== 'en' && code !== 'fa') {
+    throw new Error(`There is no text catalogue for the locale "${locale}".`);
   }
+  const catalogue = readyAppText(code);
+  if (catalogue === undefined) {
+    throw new Error(`The text catalogue for the locale "${locale}" has not been fetched yet.`);
+  }
+  return catalogue;
 }
 
 /**

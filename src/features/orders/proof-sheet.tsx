@@ -23,7 +23,7 @@ import { useListenable } from '../../toolkit/use-listenable';
 import type { WorkController } from '../work/work-controller';
 import { PhotoRow } from './photo-row';
 import { ProofSheetController } from './proof-sheet-controller';
-import { SignaturePad } from './signature-pad-lazy';
+import { SignaturePad } from './signature-pad';
 import { SheetSubmit } from './sheet-submit';
 
 /** What the proof sheet is opened with. */

@@ -1,17 +1,16 @@
 /**
  * The signature drawn on the proof sheet: the strokes the recipient's finger made on the pad, and
  * their rendering to a PNG image for upload.
+ *
+ * The encoder (./signature-encoder) is not part of the app's start on the web: it is fetched
+ * as a proof sheet makes its controller, so it is at hand when the courier taps to send.
  */
 import { ChangeNotifier } from '../../toolkit/change-notifier';
 
-import {
-  encodeGreyPng,
-  rasteriseStrokes,
-  type SignaturePoint,
-  type SignatureStroke,
-} from './signature-png';
+import { loadSignatureEncoder } from './signature-encoder';
+import type { SignaturePoint, SignatureStroke } from './signature-strokes';
 
-export type { SignaturePoint, SignatureStroke } from './signature-png';
+export type { SignaturePoint, SignatureStroke } from './signature-strokes';
 
 /** The pad's size in logical pixels. */
 export interface SignatureSize {
@@ -26,6 +25,12 @@ export class SignatureController extends ChangeNotifier {
   // Each change makes a new list (and a new last stroke), so a stroke once painted never changes.
   private _strokes: readonly SignatureStroke[] = [];
   private _size: SignatureSize = unlaidSize;
+
+  constructor() {
+    super();
+    // Fetched now so a tap on send finds it; a failure here shows, if it lasts, at `toPng`.
+    loadSignatureEncoder().catch(() => undefined);
+  }
 
   /** The strokes in drawing order, each the points it passed through. */
   get strokes(): readonly SignatureStroke[] {
@@ -83,6 +88,7 @@ export class SignatureController extends ChangeNotifier {
   async toPng(): Promise<Uint8Array> {
     const width = Math.max(1, Math.ceil(this._size.width));
     const height = Math.max(1, Math.ceil(this._size.height));
+    const { encodeGreyPng, rasteriseStrokes } = await loadSignatureEncoder();
     return encodeGreyPng(rasteriseStrokes(this._strokes, width, height), width, height);
   }
 }

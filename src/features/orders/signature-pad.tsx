@@ -19,7 +19,7 @@ import { useCourierColours } from '../../ui/theme/courier-theme';
 import { decorative } from '../../ui/widgets/decorative';
 
 import type { SignatureController, SignatureStroke } from './signature-controller';
-import { inkWidth } from './signature-png';
+import { inkWidth } from './signature-strokes';
 
 // The signature's own colours, not the theme's: black ink on white paper in either theme, as in
 // the PNG image it is rendered to.

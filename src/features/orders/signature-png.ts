@@ -5,17 +5,7 @@
  */
 import { zlibSync } from 'fflate';
 
-/** A point in the pad's logical pixels, from its top-left corner. */
-export interface SignaturePoint {
-  readonly x: number;
-  readonly y: number;
-}
-
-/** One stroke: the points the finger passed through, in order. */
-export type SignatureStroke = readonly SignaturePoint[];
-
-/** The width of the ink, on the pad and in the image. */
-export const inkWidth = 3;
+import { inkWidth, type SignaturePoint, type SignatureStroke } from './signature-strokes';
 
 const ground = 255;
 

@@ -15,7 +15,6 @@ import {
 } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { useMaybeLanguage } from '../../ui/language';
 import { withOpacity } from '../../ui/theme/courier-colors';
@@ -23,6 +22,7 @@ import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme
 import { tabular, weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { BrandMark, HeroGradient } from '../../ui/widgets/brand';
+import { Circle, Path, Rect, Svg } from '../../ui/widgets/vector-shapes';
 import { CourierText } from '../../ui/widgets/courier-text';
 import type { FieldHandle } from '../../ui/widgets/courier-text-field';
 import { decorative } from '../../ui/widgets/decorative';

@@ -30,7 +30,7 @@ import { useOnShown } from '../../ui/widgets/page-shown';
 import { RefreshableScroll } from '../../ui/widgets/refreshable-scroll';
 import { FailureBanner } from '../common/failure-banner';
 import { WalletActivity } from './wallet-activity';
-import { WalletChart } from './wallet-chart-lazy';
+import { WalletChart } from './wallet-chart';
 import { zeroEarnings, type WalletController } from './wallet-controller';
 import { showWithdrawDialog, WithdrawalQuestion } from './withdraw-dialog';
 import { startLoad } from '../common/start-load';

@@ -6,12 +6,12 @@
 import React, { useContext, useId } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { useLayoutDirection } from '../../l10n/locale-scope';
 import { withOpacity } from '../theme/courier-colors';
 import { useCourierColours, useCourierTheme } from '../theme/courier-theme';
 import { decorative } from './decorative';
+import { Circle, Defs, LinearGradient, Path, Rect, Stop, Svg } from './vector-shapes';
 
 /** The mark's measures, drawn on a 32-point grid and scaled to `size`. */
 export interface BrandMarkGeometry {
