@@ -157,6 +157,12 @@ function unbroken(text: string): string {
   return text.replace(/ /g, noBreakSpace);
 }
 
+/** `make`'s value, made at the first call and kept. */
+function madeOnce<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
+
 class IntlCourierFormat implements CourierFormat {
   readonly isPersian: boolean;
   readonly tomanName: string;
@@ -164,27 +170,29 @@ class IntlCourierFormat implements CourierFormat {
   private readonly _decimal: Intl.NumberFormat;
   private readonly _plain = new Map<number, Intl.NumberFormat>();
   private readonly _currencies = new Map<string, Intl.NumberFormat | undefined>();
-  private readonly _clock: Intl.DateTimeFormat | undefined;
-  private readonly _day: Intl.DateTimeFormat;
-  private readonly _dayNamed: Intl.DateTimeFormat;
-  private readonly _weekday: Intl.DateTimeFormat;
-  private readonly _compact: Intl.NumberFormat | undefined;
+  // Made at first use: each costs the engine a lookup of the locale's data, and the first
+  // screen needs none of them.
+  private readonly _clock: () => Intl.DateTimeFormat | undefined;
+  private readonly _day: () => Intl.DateTimeFormat;
+  private readonly _dayNamed: () => Intl.DateTimeFormat;
+  private readonly _weekday: () => Intl.DateTimeFormat;
+  private readonly _compact: () => Intl.NumberFormat | undefined;
 
   constructor(readonly locale: AppLocale) {
     this.isPersian = locale === 'fa';
     this._words = lookupAppText(locale).format;
     this.tomanName = this._words.toman;
     this._decimal = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 });
-    this._clock = clockFormat(locale);
-    this._day = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short', day: 'numeric' });
-    this._dayNamed = new Intl.DateTimeFormat('en', {
-      weekday: 'long',
-      month: 'long',
-      day: 'numeric',
-    });
+    this._clock = madeOnce(() => clockFormat(locale));
+    this._day = madeOnce(
+      () => new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short', day: 'numeric' }),
+    );
+    this._dayNamed = madeOnce(
+      () => new Intl.DateTimeFormat('en', { weekday: 'long', month: 'long', day: 'numeric' }),
+    );
     // Date pattern "E".
-    this._weekday = new Intl.DateTimeFormat('en', { weekday: 'short' });
-    this._compact = compactFormat(locale);
+    this._weekday = madeOnce(() => new Intl.DateTimeFormat('en', { weekday: 'short' }));
+    this._compact = madeOnce(() => compactFormat(locale));
   }
 
   count(n: number): string {
@@ -255,13 +263,14 @@ class IntlCourierFormat implements CourierFormat {
   }
 
   clock(t: Date): string {
-    if (this._clock !== undefined) return this._clock.format(t);
+    const clock = this._clock();
+    if (clock !== undefined) return clock.format(t);
     // The same 24-hour pattern, written by hand where the platform would write 12 hours.
     return `${this.plain(t.getHours(), this.isPersian ? 1 : 2)}:${this.plain(t.getMinutes(), 2)}`;
   }
 
   day(t: Date): string {
-    if (!this.isPersian) return this._day.format(t);
+    if (!this.isPersian) return this._day().format(t);
     const date = solarHijriDate(t);
     if (date === undefined) {
       return `${this.plain(t.getFullYear())}/${this.plain(t.getMonth() + 1, 2)}/${this.plain(t.getDate(), 2)}`;
@@ -270,7 +279,7 @@ class IntlCourierFormat implements CourierFormat {
   }
 
   dayNamed(t: Date): string {
-    if (!this.isPersian) return this._dayNamed.format(t);
+    if (!this.isPersian) return this._dayNamed().format(t);
     const weekday = persianWeekdayNames[(t.getDay() + 1) % 7];
     const date = solarHijriDate(t);
     if (date === undefined) return `${weekday} ${this.day(t)}`;
@@ -297,14 +306,15 @@ class IntlCourierFormat implements CourierFormat {
 
   compact(n: number): string {
     const value = n === 0 ? 0 : n;
-    if (this._compact !== undefined) return unbroken(this._compact.format(value));
+    const compact = this._compact();
+    if (compact !== undefined) return unbroken(compact.format(value));
     const { short, unit } = shortened(value);
     return this.count(short) + compactUnits[this.locale][unit];
   }
 
   weekdayShort(t: Date): string {
     if (this.isPersian) return persianWeekdayNames[(t.getDay() + 1) % 7];
-    return this._weekday.format(t);
+    return this._weekday().format(t);
   }
 
   phone(number: string): string {
