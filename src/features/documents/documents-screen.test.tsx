@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { Button } from 'react-native-paper';
 
 import { ChosenFile, type DocumentSource } from '../../data/documents';
 import { CourierDocument, CourierDocuments, DocumentKind } from '../../domain/application';
@@ -219,10 +220,11 @@ describe('the cards', () => {
         primary: CourierScheme.light.primary,
       };
       expect(mark.props).toMatchObject({ name: glyph, color: colours[colour] });
-      const camera = screen.UNSAFE_getAllByProps({
-        testID: 'documents.driving_licence.photograph',
-      })[0];
-      expect(camera.props.mode).toBe(mode);
+      // The material button the card's camera button draws.
+      const camera = screen
+        .UNSAFE_getAllByType(Button)
+        .find((button) => button.props.testID === 'documents.driving_licence.photograph');
+      expect(camera?.props.mode).toBe(mode);
     },
   );
 

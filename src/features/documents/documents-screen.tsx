@@ -7,7 +7,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 
 import {
   DocumentKind,
@@ -19,7 +19,8 @@ import type { AppText } from '../../l10n/app-text';
 import { useAppText } from '../../l10n/use-app-text';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use-listenable';
-import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { useCourierColours } from '../../ui/theme/courier-theme';
+import { CourierButton } from '../../ui/widgets/courier-button';
 import { CourierPage, useScreenInsets } from '../../ui/widgets/courier-page';
 import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
@@ -158,17 +159,6 @@ export function documentNeed(
   }
 }
 
-type IconProps = { size: number; color: string };
-const cameraIcon = (icon: IconProps) => (
-  <MaterialIcons name="photo-camera" size={icon.size} color={icon.color} />
-);
-const libraryIcon = (icon: IconProps) => (
-  <MaterialIcons name="photo-library" size={icon.size} color={icon.color} />
-);
-const filesIcon = (icon: IconProps) => (
-  <MaterialIcons name="folder" size={icon.size} color={icon.color} />
-);
-
 interface DocumentCardProps {
   readonly kind: DocumentKind;
   /** The first document of the kind in the backend's order, if any. */
@@ -187,7 +177,6 @@ interface DocumentCardProps {
 function DocumentCard(props: DocumentCardProps): React.JSX.Element {
   const text = useAppText();
   const look = useCourierColours();
-  const { controls } = useCourierTheme();
   const { colours } = look;
   const wire = DocumentKind.wire[props.kind];
   const key = `documents.${wire}`;
@@ -195,7 +184,7 @@ function DocumentCard(props: DocumentCardProps): React.JSX.Element {
   const need = documentNeed(props.document, props.missing);
   // The filled button is what the kind needs; for a document sent or accepted, sending another
   // is there but no longer the thing to do.
-  const camera = need === 'send' ? controls.filledButton : controls.outlinedButton;
+  const camera = need === 'send' ? 'filled' : 'outlined';
   return (
     <View testID={key} style={[cardDecoration(look), styles.card]}>
       <View style={styles.heading}>
@@ -232,36 +221,36 @@ function DocumentCard(props: DocumentCardProps): React.JSX.Element {
           />
         ) : (
           <>
-            <Button
-              {...camera}
+            <CourierButton
+              look={camera}
               testID={`${key}.photograph`}
-              icon={cameraIcon}
+              icon="photo-camera"
               disabled={props.locked}
               onPress={props.onPhotograph}
             >
               {props.document === undefined ? text.documents.takePhoto : text.documents.replace}
-            </Button>
+            </CourierButton>
             <View style={styles.others}>
-              <Button
-                {...controls.textButton}
-                style={[controls.textButton.style, styles.other]}
+              <CourierButton
+                look="text"
+                style={styles.other}
                 testID={`${key}.library`}
-                icon={libraryIcon}
+                icon="photo-library"
                 disabled={props.locked}
                 onPress={props.onLibrary}
               >
                 {text.documents.library}
-              </Button>
-              <Button
-                {...controls.textButton}
-                style={[controls.textButton.style, styles.other]}
+              </CourierButton>
+              <CourierButton
+                look="text"
+                style={styles.other}
                 testID={`${key}.files`}
-                icon={filesIcon}
+                icon="folder"
                 disabled={props.locked}
                 onPress={props.onFiles}
               >
                 {text.documents.files}
-              </Button>
+              </CourierButton>
             </View>
           </>
         )}

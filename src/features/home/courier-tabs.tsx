@@ -3,12 +3,10 @@
  * together under the shell's dock. Only the selected page is seen and takes input; the others
  * keep their state and scroll position for when the courier comes back to them.
  */
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { useCourierTheme } from '../../ui/theme/courier-theme';
+import { CourierButton } from '../../ui/widgets/courier-button';
 import { CourierPage, useShellClearance } from '../../ui/widgets/courier-page';
 import { EmptyState } from '../../ui/widgets/empty-state';
 import { PageShown } from '../../ui/widgets/page-shown';
@@ -146,10 +144,6 @@ function ProfileTab(props: {
   );
 }
 
-function historyIcon(props: { size: number; color: string }): React.JSX.Element {
-  return <MaterialIcons name="history" size={props.size} color={props.color} />;
-}
-
 /**
  * The current job's order page; without one, the job the handset finished while its steps wait,
  * else the wait for offers while the courier is online, and the word that no offer comes while
@@ -177,21 +171,20 @@ function NoJob(props: {
   const home = useListenable(props.home);
   const work = useListenable(props.work);
   const text = useAppText();
-  const theme = useCourierTheme();
   const navigator = useNavigator();
   const clearance = useShellClearance();
   const online = home.isOnline;
   const finished = work.finishedOnHandset;
   const history = (
-    <Button
-      {...theme.controls.outlinedButton}
+    <CourierButton
+      look="outlined"
       testID="orders.history"
-      icon={historyIcon}
+      icon="history"
       accessibilityLabel={text.tabs.allDeliveries}
       onPress={() => void navigator.push({ key: 'history', render: props.historyPage })}
     >
       {text.tabs.allDeliveries}
-    </Button>
+    </CourierButton>
   );
   return (
     <CourierPage title={text.tabs.ordersTitle} testID="orders.page">

@@ -119,7 +119,8 @@ describe('OnlineToggle texts and accessibility', () => {
       const given = screen.UNSAFE_root.find((node: Element) => 'aria-checked' in node.props).props;
       expect(given).toMatchObject({ role: 'switch', 'aria-checked': online });
       expect(within(button).getByText(title).props.numberOfLines).toBe(1);
-      expect(within(button).getByText(subtitle).props.numberOfLines).toBe(2);
+      // Wrapped, never cut.
+      expect(within(button).getByText(subtitle).props.numberOfLines).toBeUndefined();
     },
   );
 

@@ -115,8 +115,8 @@ export function OnlineToggle(props: OnlineToggleProps): React.JSX.Element {
         >
           {online ? text.youreOnline : text.youreOffline}
         </CourierText>
+        {/* Wrapped, never cut: on a narrow card what a tap does takes three lines. */}
         <CourierText
-          numberOfLines={2}
           variant="bodySmall"
           tone="onHero"
           style={{ color: withOpacity(palette.onHero, 0.8) }}

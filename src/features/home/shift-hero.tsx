@@ -72,17 +72,22 @@ export const ShiftHero = React.memo(function ShiftHero(props: ShiftHeroProps) {
       <View {...decorative} style={StyleSheet.absoluteFill}>
         <HeroGradient />
       </View>
+      {/* The status and the clock share a line where they fit; on a narrow card the clock takes
+          a line of its own below, so the status and its market stay whole on theirs. */}
       <View style={styles.statusRow}>
-        <StatusDot online={props.online} />
-        {/* Wrapped rather than cut: with a market, the delivery's status is longer than a line. */}
-        <CourierText
-          testID="home.shift_state"
-          variant="labelLarge"
-          tone="onHero"
-          style={[styles.status, { color: withOpacity(palette.onHero, 0.9) }]}
-        >
-          {statusLine(text, props.online, props.onJob, props.marketName)}
-        </CourierText>
+        <View style={styles.status}>
+          <StatusDot online={props.online} />
+          {/* Wrapped rather than cut: the delivery's status with a long market is longer than a
+              line. */}
+          <CourierText
+            testID="home.shift_state"
+            variant="labelLarge"
+            tone="onHero"
+            style={[styles.statusText, { color: withOpacity(palette.onHero, 0.9) }]}
+          >
+            {statusLine(text, props.online, props.onJob, props.marketName)}
+          </CourierText>
+        </View>
         <ShiftClock
           online={props.online}
           onlineTime={props.day.onlineTime}
@@ -160,7 +165,7 @@ function ShiftClock(props: {
       numberOfLines={1}
       variant="bodySmall"
       tone="onHero"
-      style={[tabular(fonts.bodySmall), styles.clock, { color: ink }]}
+      style={[tabular(fonts.bodySmall), { color: ink }]}
     >
       {`${text.shiftTime} `}
       <CourierText
@@ -381,7 +386,15 @@ const hiddenRuler = {
 
 const styles = StyleSheet.create({
   hero: { borderRadius: 24, borderWidth: 1, overflow: 'hidden', padding: 20 },
-  statusRow: { flexDirection: 'row', alignItems: 'center' },
+  statusRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    // Alone on its line, the clock stands at the start.
+    justifyContent: 'space-between',
+    columnGap: 8,
+    rowGap: 4,
+  },
   dotBox: { width: dotSize, height: dotSize, marginEnd: 8 },
   dot: { width: dotSize, height: dotSize, borderRadius: dotSize / 2 },
   dotGlow: {
@@ -392,8 +405,8 @@ const styles = StyleSheet.create({
     height: dotSize + 2 * dotGlow,
     borderRadius: dotSize / 2 + dotGlow,
   },
-  status: { flex: 1 },
-  clock: { marginStart: 8 },
+  status: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  statusText: { flexShrink: 1 },
   stopwatch: { fontSize: 15 },
   gap: { marginTop: 16 },
   tiles: { flexDirection: 'row', gap: 8 },

@@ -15,10 +15,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { weighted } from '../../ui/theme/courier-typography';
+import { CourierButton } from '../../ui/widgets/courier-button';
 import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import type { JobDetail } from '../../domain/work';
@@ -115,18 +115,18 @@ export function NextAction(props: NextActionProps): React.JSX.Element | null {
           <MaterialIcons {...decorative} name="warning-amber" size={24} color={colours.error} />
         </Pressable>
         <View style={styles.gap} />
-        <Button
-          {...controls.filledButton}
+        <CourierButton
+          look="filled"
           testID="order.next"
           accessibilityLabel={action.label}
-          style={[controls.filledButton.style, styles.next]}
+          style={styles.next}
           labelStyle={weighted(controls.filledButton.labelStyle, 800)}
-          icon={(icon) => <MaterialIcons name={glyph} size={icon.size} color={icon.color} />}
+          icon={glyph}
           disabled={disabled}
           onPress={() => void controller.take(action.step, job, page)}
         >
           {action.label}
-        </Button>
+        </CourierButton>
       </View>
     </View>
   );

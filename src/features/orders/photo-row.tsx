@@ -6,9 +6,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
+import { useCourierColours } from '../../ui/theme/courier-theme';
+import { CourierButton } from '../../ui/widgets/courier-button';
 import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
 import type { ChosenFile } from '../../data/documents';
@@ -25,7 +25,6 @@ export interface PhotoRowProps {
 /** The preview (once there is a photo), the label with the upload's state, and the camera button. */
 export function PhotoRow({ photo, required, onTakePhoto }: PhotoRowProps): React.JSX.Element {
   const text = useAppText().proof;
-  const { controls } = useCourierTheme();
   return (
     <View style={styles.row}>
       {photo === undefined ? null : <Preview file={photo.file} />}
@@ -37,23 +36,19 @@ export function PhotoRow({ photo, required, onTakePhoto }: PhotoRowProps): React
           </CourierText>
         ) : null}
       </View>
-      <Button
-        {...controls.outlinedButton}
-        style={[controls.outlinedButton.style, styles.button]}
+      <CourierButton
+        look="outlined"
+        style={styles.button}
         testID="proof.take_photo"
         accessibilityLabel={photo === undefined ? text.takePhoto : text.retake}
-        icon={cameraIcon}
+        icon="photo-camera"
         disabled={onTakePhoto === undefined}
         onPress={onTakePhoto}
       >
         {photo === undefined ? text.takePhoto : text.retake}
-      </Button>
+      </CourierButton>
     </View>
   );
-}
-
-function cameraIcon(props: { size: number; color: string }): React.JSX.Element {
-  return <MaterialIcons name="photo-camera" size={props.size} color={props.color} />;
 }
 
 /** The photo's bytes, cropped to a 64 by 64 square; an image icon when they cannot be shown. */

@@ -95,5 +95,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 12,
   },
-  label: { flex: 1, marginStart: 16 },
+  // As near its glyph as a button's label is to its icon.
+  label: { flex: 1, marginStart: 12 },
 });

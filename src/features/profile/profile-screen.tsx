@@ -15,6 +15,7 @@ import { CourierText } from '../../ui/widgets/courier-text';
 import { useLanguage } from '../../ui/language';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { scaleFor, weighted } from '../../ui/theme/courier-typography';
+import { CourierButton } from '../../ui/widgets/courier-button';
 import { decorative } from '../../ui/widgets/decorative';
 import type { AppText } from '../../l10n/app-text';
 import { isolate, supportedLocales, textDirectionOf, type AppLocale } from '../../l10n/locale';
@@ -49,7 +50,6 @@ const languageNames: Readonly<Record<AppLocale, string>> = { en: 'English', fa: 
 
 export function ProfileScreen(props: ProfileScreenProps): React.JSX.Element {
   const text = useAppText();
-  const theme = useCourierTheme();
   const navigator = useNavigator();
   const clearance = useShellClearance();
   const format = useCourierFormat();
@@ -105,15 +105,15 @@ export function ProfileScreen(props: ProfileScreenProps): React.JSX.Element {
         <View style={styles.pickerGap}>
           <LanguagePicker />
         </View>
-        <Button
-          {...theme.controls.outlinedButton}
+        <CourierButton
+          look="outlined"
           testID="profile.sign_out"
-          icon={signOutIcon}
+          icon="logout"
           accessibilityLabel={text.profile.signOut}
           onPress={() => void signOut()}
         >
           {text.profile.signOut}
-        </Button>
+        </CourierButton>
       </ScrollView>
     </CourierPage>
   );
@@ -174,10 +174,6 @@ function SignOutDialog(props: { close: Close<SignOutAnswer> }): React.JSX.Elemen
 function shown(fact: string | undefined): string | undefined {
   const trimmed = fact?.trim();
   return trimmed === undefined || trimmed === '' ? undefined : trimmed;
-}
-
-function signOutIcon(props: { size: number; color: string }): React.JSX.Element {
-  return <MaterialIcons name="logout" size={props.size} color={props.color} />;
 }
 
 function Row(props: {
@@ -280,7 +276,8 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    gap: 16,
+    // The glyph as near its label as a button's icon is to its label.
+    gap: 12,
   },
   rowLabel: { flex: 1 },
   pickerGap: { marginTop: 20, marginBottom: 20 },

@@ -22,6 +22,7 @@ import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme
 import { tabular, weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
 import { BrandMark, HeroGradient } from '../../ui/widgets/brand';
+import { CourierButton } from '../../ui/widgets/courier-button';
 import { Circle, Path, Rect, Svg } from '../../ui/widgets/vector-shapes';
 import { CourierText } from '../../ui/widgets/courier-text';
 import type { FieldHandle } from '../../ui/widgets/courier-text-field';
@@ -71,7 +72,6 @@ function icon(name: IconName) {
 }
 
 const expandIcon = icon('expand-more');
-const twoWheelerIcon = icon('two-wheeler');
 
 export interface SignInScreenProps {
   readonly controller: SignInController;
@@ -377,18 +377,18 @@ function PhoneStep(props: {
         </CourierText>
         <Divider style={[controls.divider.style, styles.dividerLine]} />
       </View>
-      <Button
-        {...controls.outlinedButton}
+      <CourierButton
+        look="outlined"
         testID="sign_in.apply"
         accessibilityLabel={text.signIn.applyToDeliver}
         disabled={busy}
         onPress={props.onApply}
-        icon={twoWheelerIcon}
-        style={[controls.outlinedButton.style, styles.applyButton]}
-        contentStyle={[controls.outlinedButton.contentStyle, styles.applyContent]}
+        icon="two-wheeler"
+        style={styles.applyButton}
+        contentStyle={styles.applyContent}
       >
         {text.signIn.applyToDeliver}
-      </Button>
+      </CourierButton>
     </View>
   );
 }

@@ -21,6 +21,7 @@ import { withOpacity } from '../../ui/theme/courier-colors';
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
+import { CourierButton } from '../../ui/widgets/courier-button';
 import { HeroGradient } from '../../ui/widgets/brand';
 import { useShellClearance } from '../../ui/widgets/courier-page';
 import { CourierText } from '../../ui/widgets/courier-text';
@@ -100,13 +101,9 @@ export function WalletScreen(props: WalletScreenProps): React.JSX.Element {
   );
 }
 
-function bankIcon(props: { size: number; color: string }): React.JSX.Element {
-  return <MaterialIcons name="account-balance" size={props.size} color={props.color} />;
-}
-
 function Header(props: { onBank: () => void }): React.JSX.Element {
   const text = useAppText().wallet;
-  const { fonts, controls } = useCourierTheme();
+  const { fonts } = useCourierTheme();
   return (
     <View style={styles.header}>
       <CourierText
@@ -118,16 +115,16 @@ function Header(props: { onBank: () => void }): React.JSX.Element {
       >
         {text.title}
       </CourierText>
-      <Button
-        {...controls.outlinedButton}
+      <CourierButton
+        look="outlined"
         testID="wallet.bank.button"
-        icon={bankIcon}
+        icon="account-balance"
         onPress={props.onBank}
-        style={[controls.outlinedButton.style, styles.bankButton]}
-        contentStyle={[controls.outlinedButton.contentStyle, styles.bankButtonContent]}
+        style={styles.bankButton}
+        contentStyle={styles.bankButtonContent}
       >
         {text.bankButton}
-      </Button>
+      </CourierButton>
     </View>
   );
 }

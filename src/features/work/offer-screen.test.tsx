@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { AccessibilityInfo, Text } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { RouteMap } from '../../ui/widgets/route-map';
@@ -193,6 +193,35 @@ describe('OfferScreen figures', () => {
       // The sheet rises 26 px over the map's foot: the credit stands above it.
       attributionLift: 26,
     });
+  });
+
+  test('on a 320 × 568 screen the map gives the sheet its room, and its padding follows', async () => {
+    const window = { width: 320, height: 568, scale: 2, fontScale: 1 };
+    jest.spyOn(Dimensions, 'get').mockReturnValue(window);
+    const shown = offer();
+    await renderInScope(
+      <OfferScreen
+        offer={shown}
+        work={setUp([shown]).work}
+        courierPosition={() => undefined}
+        close={() => undefined}
+      />,
+    );
+    expect(jest.mocked(RouteMap).mock.lastCall?.[0]).toMatchObject({
+      height: 185,
+      // The bar ends 54 px down; a pin stands 36 high and 18 to each side, 4 px clear.
+      padding: { top: 94, right: 22, bottom: 48, left: 22 },
+      attributionLift: 26,
+    });
+    // The answers take their tighter heights: the content row holding each label.
+    const contentHeight = (key: string) => {
+      let row = screen.getByTestId(`${key}-text`).parent;
+      while (row !== null && (typeof row.type !== 'string' || row.props.testID !== undefined)) {
+        row = row.parent;
+      }
+      return StyleSheet.flatten(row?.props.style).height;
+    };
+    expect([contentHeight('offer.a.accept'), contentHeight('offer.a.decline')]).toEqual([52, 44]);
   });
 
   test.each([

@@ -2,6 +2,7 @@
  * The page of one job offer: the route map, the countdown and the amount, the
  * route from pick-up to drop-off, the offer's facts, and the two answers. It closes itself once
  * the backend has answered, either way; a refusal is then shown by the dashboard's work view.
+ * How the screen is shared between the map and the sheet is offer-layout.ts's.
  *
  * On the web the page takes the keyboard focus as it opens, as a dialog does, and Escape closes it
  * as the back button does; the focus then goes back to the offer's tile.
@@ -12,17 +13,18 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 import Svg, { Line } from 'react-native-svg';
 
 import { useCourierColours, useCourierTheme } from '../../ui/theme/courier-theme';
 import { weighted } from '../../ui/theme/courier-typography';
 import { useCourierFormat } from '../../ui/theme/use-courier-format';
+import { CourierButton } from '../../ui/widgets/courier-button';
 import { useScreenInsets } from '../../ui/widgets/courier-page';
 import { CourierText } from '../../ui/widgets/courier-text';
 import { decorative } from '../../ui/widgets/decorative';
@@ -36,6 +38,16 @@ import type { Navigator } from '../../toolkit/navigator';
 import { openOverlayCount, subscribeOverlays } from '../../toolkit/sheets';
 import { useListenable } from '../../toolkit/use-listenable';
 import { CountdownRing, ringKey } from './countdown-ring';
+import {
+  floatingHeight,
+  handleHeight,
+  offerLayout,
+  offerMapPadding,
+  ringDiameter,
+  sheetFoot,
+  sheetOverlap,
+  type OfferSheetMeasures,
+} from './offer-layout';
 import {
   dashSpans,
   metresFromCourier,
@@ -61,19 +73,6 @@ export interface OfferScreenProps extends OfferScreenOptions {
   readonly close: (value?: unknown) => void;
 }
 
-/** The height of the route map at the top. */
-const mapHeight = 330;
-
-/** How far the sheet reaches up over the map's bottom edge. */
-const sheetOverlap = 26;
-
-/**
- * The room the route map keeps clear around the route when it fits it to the view: the top is
- * counted from below the status bar (add the top safe-area inset), so the floating controls and
- * the sheet's overlap never hide an end of the route.
- */
-export const offerMapPadding = { top: 104, right: 48, bottom: 60, left: 48 } as const;
-
 /** Pushes the offer page; gives what it closed with (nothing, so far). */
 export function openOfferScreen(
   navigator: Navigator,
@@ -96,6 +95,9 @@ export function OfferScreen(props: OfferScreenProps): React.JSX.Element {
   const work = useListenable(props.work);
   const { colours } = useCourierColours();
   const insets = useScreenInsets();
+  const { height } = useWindowDimensions();
+  const { fonts } = useCourierTheme();
+  const layout = offerLayout({ height, insetTop: insets.top, insetBottom: insets.bottom }, fonts);
   const { offer, close } = props;
   const page = useRef<View>(null);
   // A sheet or dialog opened over the page holds the keyboard, and hears Escape, itself.
@@ -120,13 +122,14 @@ export function OfferScreen(props: OfferScreenProps): React.JSX.Element {
       <RouteMap
         pickup={offer.pickup}
         dropoff={offer.dropoff}
-        height={mapHeight}
+        height={layout.mapHeight}
         radius={0}
-        padding={{ ...offerMapPadding, top: insets.top + offerMapPadding.top }}
+        padding={offerMapPadding(layout, insets.top)}
         attributionLift={sheetOverlap}
       />
-      <TopBar onClose={() => close()} />
+      <TopBar top={layout.sheet.barTop} onClose={() => close()} />
       <Sheet
+        measures={layout.sheet}
         offer={offer}
         courierPosition={props.courierPosition}
         disabled={sending || work.busy}
@@ -158,13 +161,16 @@ export function OfferAmount(props: {
   );
 }
 
-/** The floating controls over the map: "New request" at the start, the close button at the end. */
-function TopBar(props: { onClose: () => void }): React.JSX.Element {
+/**
+ * The floating controls over the map, `top` below the status bar: "New request" at the start, the
+ * close button at the end.
+ */
+function TopBar(props: { top: number; onClose: () => void }): React.JSX.Element {
   const text = useAppText().work;
   const { colours, palette } = useCourierColours();
   const insets = useScreenInsets();
   return (
-    <View style={[styles.topBar, { top: insets.top + 18 }]}>
+    <View style={[styles.topBar, { top: insets.top + props.top }]}>
       <Floating style={styles.pill}>
         <View {...decorative} style={[styles.dot, { backgroundColor: palette.accent }]} />
         <CourierText numberOfLines={1} variant="labelLarge">
@@ -213,6 +219,7 @@ function Floating(props: {
 
 /** The sheet under the map: the figures, the route and the facts, and the two answers below. */
 function Sheet(props: {
+  measures: OfferSheetMeasures;
   offer: Offer;
   courierPosition: () => Place | undefined;
   disabled: boolean;
@@ -221,10 +228,10 @@ function Sheet(props: {
 }): React.JSX.Element {
   const text = useAppText();
   const format = useCourierFormat();
-  const { fonts, controls } = useCourierTheme();
+  const { fonts } = useCourierTheme();
   const { colours, palette } = useCourierColours();
   const insets = useScreenInsets();
-  const { offer } = props;
+  const { offer, measures } = props;
   const id = offer.jobId;
   const ends = routeEnds(text, format, offer, metresFromCourier(offer, props.courierPosition()));
   const facts = offerFacts(text, format, offer);
@@ -235,23 +242,33 @@ function Sheet(props: {
         {
           backgroundColor: colours.surface,
           borderColor: colours.outlineVariant,
-          paddingBottom: Math.max(8, insets.bottom - 4),
+          paddingBottom: sheetFoot(insets.bottom),
         },
       ]}
     >
-      <View {...decorative} style={[styles.handle, { backgroundColor: colours.outlineVariant }]} />
+      <View
+        {...decorative}
+        style={[
+          styles.handle,
+          {
+            backgroundColor: colours.outlineVariant,
+            marginTop: measures.handleTop,
+            marginBottom: measures.handleBottom,
+          },
+        ]}
+      />
       <ScrollView
         // Nothing in it takes the focus, so the region itself does: a keyboard can then scroll
         // the facts when a long language or a large font makes them overflow.
         tabIndex={0}
         style={styles.fill}
-        contentContainerStyle={styles.scrolled}
+        contentContainerStyle={[styles.scrolled, { gap: measures.gap }]}
       >
         <View style={styles.figures}>
           <CountdownRing
             key={ringKey(id, offer.expiresAt)}
             expiresAt={offer.expiresAt}
-            diameter={76}
+            diameter={ringDiameter}
           />
           <View style={styles.amountColumn}>
             <CourierText variant="labelLarge" tone="muted">
@@ -269,7 +286,7 @@ function Sheet(props: {
             ) : null}
           </View>
         </View>
-        <Route pickup={ends.pickup} dropoff={ends.dropoff} />
+        <Route id={id} measures={measures} pickup={ends.pickup} dropoff={ends.dropoff} />
         {facts.length === 0 ? null : (
           <View style={styles.facts}>
             {facts.map((fact) => (
@@ -278,55 +295,59 @@ function Sheet(props: {
           </View>
         )}
       </ScrollView>
-      <Button
-        {...controls.filledButton}
-        mode="contained"
+      <CourierButton
+        look="filled"
         testID={`offer.${id}.accept`}
         accessibilityLabel={text.work.accept}
-        icon={checkIcon}
+        icon="check"
         disabled={props.disabled}
         onPress={props.onAccept}
-        style={[controls.filledButton.style, styles.accept]}
-        contentStyle={styles.acceptContent}
+        style={[styles.accept, { marginTop: measures.acceptGap }]}
+        contentStyle={{ height: measures.acceptHeight }}
         labelStyle={{ ...weighted(fonts.titleLarge, 800), fontSize: 18 }}
       >
         {text.work.accept}
-      </Button>
-      <Button
-        {...controls.textButton}
+      </CourierButton>
+      <CourierButton
+        look="text"
         testID={`offer.${id}.decline`}
         accessibilityLabel={text.work.decline}
         textColor={colours.onSurfaceVariant}
         disabled={props.disabled}
         onPress={props.onDecline}
-        style={[controls.textButton.style, styles.decline]}
-        contentStyle={styles.declineContent}
+        style={[styles.decline, { marginTop: measures.declineGap }]}
+        contentStyle={{ height: measures.declineHeight }}
         labelStyle={{ ...weighted(fonts.labelLarge, 700), fontSize: 15 }}
       >
         {text.work.decline}
-      </Button>
+      </CourierButton>
     </View>
   );
 }
 
-function checkIcon(props: { size: number; color: string }): React.JSX.Element {
-  return <MaterialIcons name="check" size={props.size} color={props.color} />;
-}
-
-/** The route card: the two marks joined by dashes, beside what is said of each end. */
-function Route(props: { pickup: RouteEnd; dropoff: RouteEnd }): React.JSX.Element {
+/**
+ * The route card: the two marks joined by dashes, beside what is said of each end. The ends'
+ * titles are keyed `offer.<id>.pickup` and `offer.<id>.dropoff`.
+ */
+function Route(props: {
+  id: string;
+  measures: OfferSheetMeasures;
+  pickup: RouteEnd;
+  dropoff: RouteEnd;
+}): React.JSX.Element {
   const { colours, palette } = useCourierColours();
+  const { routePadding, endGap } = props.measures;
   return (
-    <View style={[styles.route, { borderColor: colours.outlineVariant }]}>
+    <View style={[styles.route, { borderColor: colours.outlineVariant, padding: routePadding }]}>
       <View {...decorative} style={styles.marks}>
         <Mark fill={colours.primary} halo={palette.primaryTint} corner={7} />
         <Dashes />
         <Mark fill={palette.accent} halo={palette.accentContainer} corner={4} />
       </View>
       <View style={styles.ends}>
-        <End end={props.pickup} />
-        <View style={styles.endGap} />
-        <End end={props.dropoff} />
+        <End end={props.pickup} testID={`offer.${props.id}.pickup`} />
+        <View style={{ height: endGap }} />
+        <End end={props.dropoff} testID={`offer.${props.id}.dropoff`} />
       </View>
     </View>
   );
@@ -370,7 +391,7 @@ function Dashes(): React.JSX.Element {
  * What is said of one end: a small label, the title on one line, the address below. The title
  * and the address are the backend's own, each in its own direction from the reading start.
  */
-function End(props: { end: RouteEnd }): React.JSX.Element {
+function End(props: { end: RouteEnd; testID: string }): React.JSX.Element {
   const { fonts } = useCourierTheme();
   const { end } = props;
   return (
@@ -379,6 +400,7 @@ function End(props: { end: RouteEnd }): React.JSX.Element {
         {end.label}
       </CourierText>
       <CourierText
+        testID={props.testID}
         written
         numberOfLines={1}
         ellipsizeMode="tail"
@@ -433,8 +455,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginEnd: 8 },
-  round: { width: 44, height: 44, borderRadius: 22 },
-  closeButton: { flex: 1, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  round: { width: floatingHeight, height: floatingHeight, borderRadius: floatingHeight / 2 },
+  closeButton: {
+    flex: 1,
+    borderRadius: floatingHeight / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sheet: {
     flex: 1,
     marginTop: -sheetOverlap,
@@ -443,24 +470,16 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     paddingHorizontal: 20,
   },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 5,
-    borderRadius: 2.5,
-    marginTop: 10,
-    marginBottom: 12,
-  },
-  scrolled: { paddingBottom: 16, gap: 16 },
+  handle: { alignSelf: 'center', width: 40, height: handleHeight, borderRadius: handleHeight / 2 },
+  scrolled: { paddingBottom: 16 },
   figures: { flexDirection: 'row', alignItems: 'center' },
   amountColumn: { flex: 1, marginStart: 16 },
-  route: { flexDirection: 'row', borderRadius: 20, borderWidth: 1, padding: 16 },
+  route: { flexDirection: 'row', borderRadius: 20, borderWidth: 1 },
   marks: { alignItems: 'center' },
   halo: { padding: 4 },
   mark: { width: 14, height: 14 },
   dashes: { flex: 1, width: 2, marginVertical: 6 },
   ends: { flex: 1, marginStart: 14 },
-  endGap: { height: 18 },
   facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   fact: {
     height: 32,
@@ -470,8 +489,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   factText: { marginStart: 6 },
-  accept: { borderRadius: 18, marginTop: 8 },
-  acceptContent: { height: 58 },
-  decline: { alignSelf: 'stretch', marginTop: 4 },
-  declineContent: { height: 46 },
+  accept: { borderRadius: 18 },
+  decline: { alignSelf: 'stretch' },
 });

@@ -171,7 +171,10 @@ function SegmentButton<T extends string>(props: {
       )}
       <CourierText
         variant="labelLarge"
-        align="center"
+        // Beside a glyph a label starts at it: a label that wraps takes the whole room left, and
+        // centred lines there would stand away from the glyph. A short label's box is only as
+        // wide as its words, so the pair stays centred in the segment either way.
+        align={segment.icon === undefined ? 'center' : 'start'}
         numberOfLines={props.lines}
         ellipsizeMode="tail"
         style={[
