@@ -27,6 +27,9 @@ export default defineConfig({
     // and accessibility scans never catch a sheet or a fade half-way. A test about motion asks
     // for it.
     reducedMotion: 'reduce',
+    // A service worker answers requests before page.route sees them, and the tests that stand
+    // between the app and the backend rely on page.route; a test of the worker itself allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: [

@@ -7,6 +7,12 @@
  * gzipped and brotli-compressed size of the scripts the page starts with and of every script of
  * the app.
  *
+ * Then a repeat visit in each language, as an installed app starts: a first load in the same
+ * profile, not measured, has installed the service worker, which controls the page, and
+ * Lighthouse keeps all that was stored (`disableStorageReset`), under the same preset and CPU
+ * slowdown as the first visits, so the two compare. With it, what the worker keeps: the bytes of
+ * every entry of its caches, as the browser stores them.
+ *
  * The preset's CPU slowdown is relative to the machine it runs on: its 4× is meant for a desktop
  * of benchmark index about 1,500, and a faster machine slowed 4× is still a good phone, not a
  * cheap one. So a short first run measures this machine's index, and every visit is slowed by
@@ -20,6 +26,8 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import type { Page as PlaywrightPage } from '@playwright/test';
 
 const runs = 5;
 const root = resolve(__dirname, '..');
@@ -59,8 +67,9 @@ const transferred = (kind: string) => (lhr: LighthouseResult) => {
   return typeof row?.transferSize === 'number' ? row.transferSize : 0;
 };
 
-const figures: readonly Figure[] = [
-  { label: 'interactive', unit: 'ms', aim: 2000, read: audit('interactive') },
+/** The figures of a visit, with `interactive`'s aim. */
+const figuresAiming = (interactive: number): readonly Figure[] => [
+  { label: 'interactive', unit: 'ms', aim: interactive, read: audit('interactive') },
   { label: 'total blocking time', unit: 'ms', aim: 200, read: audit('total-blocking-time') },
   { label: 'largest contentful paint', unit: 'ms', read: audit('largest-contentful-paint') },
   { label: 'first contentful paint', unit: 'ms', read: audit('first-contentful-paint') },
@@ -74,6 +83,21 @@ const figures: readonly Figure[] = [
     read: (lhr) => (lhr.categories.performance?.score ?? NaN) * 100,
   },
 ];
+
+const firstVisitFigures = figuresAiming(2000);
+/** From the worker's cache, nothing waits on the network: the app is at hand in a second. */
+const repeatVisitFigures = figuresAiming(1000);
+
+/**
+ * What the worker keeps, read from the page rather than from Lighthouse's report; its aim is the
+ * precache's (scripts/service-worker.mjs).
+ */
+const cachedFigure: Figure = {
+  label: 'everything cached',
+  unit: 'bytes',
+  aim: 1.5 * 1024 * 1024,
+  read: () => NaN,
+};
 
 /**
  * The CPU slowdown that brings a machine of the given Lighthouse benchmark index down to the
@@ -240,14 +264,12 @@ function chromiumFlags(language: string, profile: string): string[] {
   ];
 }
 
-/** One first visit in a fresh browser profile, with Lighthouse's flags beside the preset's. */
-async function visit(
-  lighthouse: Lighthouse,
+/** Runs `during` with a Chromium of its own, in a fresh profile, on its debugging port. */
+async function withBrowser<T>(
   chromium: string,
-  url: string,
   language: string,
-  flags: Record<string, unknown>,
-): Promise<LighthouseResult> {
+  during: (port: number) => Promise<T>,
+): Promise<T> {
   const profile = mkdtempSync(join(tmpdir(), 'courier-lighthouse-'));
   const browser = await startPrinting(
     chromium,
@@ -258,17 +280,7 @@ async function visit(
     'Chromium',
   );
   try {
-    const result = await lighthouse(url, {
-      port: Number(browser.found),
-      output: 'json',
-      logLevel: 'error',
-      ...flags,
-    });
-    if (result === undefined) throw new Error('Lighthouse returned no result.');
-    if (result.lhr.runtimeError !== undefined) {
-      throw new Error(`Lighthouse failed: ${result.lhr.runtimeError.message}`);
-    }
-    return result.lhr;
+    return await during(Number(browser.found));
   } finally {
     await stop(browser.child);
     // Chromium's helpers may still be writing to the profile for a moment after it exits.
@@ -278,6 +290,82 @@ async function visit(
       console.warn(`Left the browser profile ${profile}: ${String(error)}`);
     }
   }
+}
+
+/** Lighthouse's audit of `url` in the browser on `port`, with its flags beside the preset's. */
+async function audited(
+  lighthouse: Lighthouse,
+  port: number,
+  url: string,
+  flags: Record<string, unknown>,
+): Promise<LighthouseResult> {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', ...flags });
+  if (result === undefined) throw new Error('Lighthouse returned no result.');
+  if (result.lhr.runtimeError !== undefined) {
+    throw new Error(`Lighthouse failed: ${result.lhr.runtimeError.message}`);
+  }
+  return result.lhr;
+}
+
+/** One first visit in a fresh browser profile, with Lighthouse's flags beside the preset's. */
+function visit(
+  lighthouse: Lighthouse,
+  chromium: string,
+  url: string,
+  language: string,
+  flags: Record<string, unknown>,
+): Promise<LighthouseResult> {
+  return withBrowser(chromium, language, (port) => audited(lighthouse, port, url, flags));
+}
+
+/**
+ * What a first load left for the next: the bytes of every entry in the page's caches, as the
+ * browser hands them back (the files' own bytes, not the compressed ones that came).
+ */
+async function cachedBytes(page: PlaywrightPage): Promise<number> {
+  return page.evaluate(async () => {
+    let total = 0;
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const answer = await cache.match(request);
+        total += answer === undefined ? 0 : (await answer.arrayBuffer()).byteLength;
+      }
+    }
+    return total;
+  });
+}
+
+/**
+ * A repeat visit: a first load, not measured, that the worker comes to control, then Lighthouse
+ * in the same profile with everything stored kept. Gives Lighthouse's result and what was cached.
+ */
+function repeatVisit(
+  lighthouse: Lighthouse,
+  chromium: string,
+  url: string,
+  language: string,
+  flags: Record<string, unknown>,
+): Promise<{ lhr: LighthouseResult; cached: number }> {
+  return withBrowser(chromium, language, async (port) => {
+    const { chromium: playwright } = await import('@playwright/test');
+    const browser = await playwright.connectOverCDP(`http://127.0.0.1:${port}`);
+    let cached: number;
+    try {
+      const context = browser.contexts()[0] ?? (await browser.newContext());
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 60_000,
+      });
+      cached = await cachedBytes(page);
+      await page.close();
+    } finally {
+      await browser.close();
+    }
+    const lhr = await audited(lighthouse, port, url, { ...flags, disableStorageReset: true });
+    return { lhr, cached };
+  });
 }
 
 export default async function run(): Promise<void> {
@@ -341,7 +429,7 @@ export default async function run(): Promise<void> {
         `median (lowest–highest) of ${runs} runs, mobile preset with the CPU slowed ` +
           `${cpuSlowdownMultiplier.toFixed(1)}×:`,
       );
-      for (const figure of figures) {
+      for (const figure of firstVisitFigures) {
         console.log(
           `  ${line(
             figure,
@@ -354,6 +442,43 @@ export default async function run(): Promise<void> {
       console.log(
         `  the machine's benchmark index in these runs: ${Math.min(...indexes)}–${Math.max(...indexes)}`,
       );
+    }
+
+    for (const language of ['en', 'fa']) {
+      const results: LighthouseResult[] = [];
+      const cached: number[] = [];
+      for (let index = 0; index < runs; index += 1) {
+        const visited = await repeatVisit(lighthouse, chromium, url, language, flags);
+        const applied = visited.lhr.configSettings.throttling.cpuSlowdownMultiplier;
+        if (applied !== cpuSlowdownMultiplier) {
+          throw new Error(
+            `Lighthouse slowed the CPU ${String(applied)}×, not ${cpuSlowdownMultiplier}×.`,
+          );
+        }
+        writeFileSync(
+          join(reports, `${language}-repeat-${index + 1}.json`),
+          JSON.stringify(visited.lhr),
+        );
+        results.push(visited.lhr);
+        cached.push(visited.cached);
+      }
+      console.log(
+        `\nA repeat visit on a${language === 'en' ? 'n English' : ' Persian'} device, the ` +
+          'service worker in control,',
+      );
+      console.log(
+        `median (lowest–highest) of ${runs} runs, mobile preset with the CPU slowed ` +
+          `${cpuSlowdownMultiplier.toFixed(1)}×:`,
+      );
+      for (const figure of repeatVisitFigures) {
+        console.log(
+          `  ${line(
+            figure,
+            results.map((lhr) => figure.read(lhr)),
+          )}`,
+        );
+      }
+      console.log(`  ${line(cachedFigure, cached)}`);
     }
   } finally {
     await stop(sandbox.child);

@@ -1,14 +1,17 @@
 // Builds the web export into dist/ when it is missing or older than the app's sources. First
 // makes the web fonts (scripts/subset-fonts.mjs), which the bundle names as assets. Always
 // from a clear bundler cache: the cache keeps build settings from the environment of the last
-// build, so a build with other COURIER_* variables would otherwise carry the old ones. Then
-// writes brotli and gzip copies beside the scripts, pages and fonts, which the sandbox sends to
-// browsers that accept them.
+// build, so a build with other COURIER_* variables would otherwise carry the old ones. Then adds
+// what makes the export an installable app (web-app.mjs: the manifest and icons, named from the
+// index page) and its service worker (service-worker.mjs), and last writes brotli and gzip copies
+// beside the scripts, pages and fonts, which the sandbox sends to browsers that accept them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { writeWebAppFiles } from './web-app.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const sources = [
@@ -43,7 +46,9 @@ const text = constants.BROTLI_MODE_TEXT;
 const font = constants.BROTLI_MODE_FONT;
 const generic = constants.BROTLI_MODE_GENERIC;
 const brotliModes = new Map([
-  ...['.js', '.mjs', '.map', '.html', '.css', '.json', '.svg', '.txt'].map((ext) => [ext, text]),
+  ...['.js', '.mjs', '.map', '.html', '.css', '.json', '.webmanifest', '.svg', '.txt'].map(
+    (ext) => [ext, text],
+  ),
   ['.ttf', font],
   ['.otf', font],
   ['.ico', generic],
@@ -104,7 +109,10 @@ export function compressWeb(folder = join(root, 'dist')) {
 export function buildWeb({ force = false } = {}) {
   makeWebFonts();
   if (force || webBuildIsStale()) exportWeb();
-  compressWeb();
+  const dist = join(root, 'dist');
+  writeWebAppFiles(dist);
+  writeServiceWorker(dist);
+  compressWeb(dist);
 }
 
 /** The glyph map and the web fonts, made again where stale (in a child: the work is async). */
@@ -114,6 +122,16 @@ function makeWebFonts() {
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`Making the web fonts failed (exit ${result.status}).`);
+}
+
+/**
+ * The service worker, made anew from what the export holds now (in a child: Workbox is async).
+ * The same export gives the same worker, byte for byte, so browsers see no update.
+ */
+function writeServiceWorker(folder) {
+  const script = join(root, 'scripts', 'service-worker.mjs');
+  const result = spawnSync(process.execPath, [script, folder], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`Making the worker failed (exit ${result.status}).`);
 }
 
 function exportWeb() {

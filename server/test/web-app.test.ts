@@ -10,6 +10,7 @@ const hash = '0123456789abcdef0123456789abcdef';
 const script = `/_expo/static/js/web/index-${hash}.js`;
 const source = 'console.log("the courier app");\n'.repeat(40);
 const secret = 'the database password';
+const worker = 'self.addEventListener("fetch", () => undefined);\n'.repeat(40);
 
 /**
  * A small web export laid out as Expo writes it, with the brotli and gzip copies that
@@ -25,6 +26,10 @@ function writeExport(): { base: string; web: string } {
     [`${script}.gz`]: gzipSync(source),
     [`/assets/fonts/Icons.${hash}.ttf`]: Buffer.from([0, 1, 0, 0]),
     'favicon.ico': Buffer.from([0, 0, 1, 0]),
+    'sw.js': Buffer.from(worker),
+    'sw.js.br': brotliCompressSync(worker),
+    'manifest.webmanifest': Buffer.from('{"name":"Courier"}'),
+    'icon-192.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
   };
   for (const [path, bytes] of Object.entries(files)) {
     mkdirSync(dirname(join(web, path)), { recursive: true });
@@ -70,6 +75,8 @@ test.each([
   ['/_expo/static', 'text/html; charset=utf-8', 'no-cache', 'Courier'],
   [`/assets/fonts/Icons.${hash}.ttf`, 'font/ttf', 'public, max-age=31536000, immutable', ''],
   ['/favicon.ico', 'image/x-icon', 'public, max-age=3600', ''],
+  ['/manifest.webmanifest', 'application/manifest+json', 'public, max-age=3600', 'Courier'],
+  ['/icon-192.png', 'image/png', 'public, max-age=3600', ''],
 ])('GET %s gives %s, cached "%s"', async (path, type, cache, text) => {
   const answer = await get(path);
   expect(answer.status).toBe(200);
@@ -77,6 +84,24 @@ test.each([
   expect(answer.headers.get('cache-control')).toBe(cache);
   expect(answer.headers.get('vary')).toBeNull();
   expect(await answer.text()).toContain(text);
+});
+
+describe('the service worker', () => {
+  // A browser checks the worker for a new build on every visit; a cached copy would hide one.
+  test.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['identity', null, (bytes: Buffer) => bytes],
+  ])('accepting "%s" comes as %s, checked on every load', async (accepted, encoding, decode) => {
+    const answer = await get('/sw.js', { 'Accept-Encoding': accepted });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
+    expect(answer.headers.get('vary')).toBe('Accept-Encoding');
+    // At the top of the export its scope is the whole app: it needs no wider one.
+    expect(answer.headers.get('service-worker-allowed')).toBeNull();
+    expect(decode(Buffer.from(await answer.arrayBuffer())).toString()).toBe(worker);
+  });
 });
 
 describe('what is not a file of the app', () => {
@@ -146,8 +171,8 @@ describe('the headers of the app’s pages', () => {
       }),
     );
 
-  test.each(['/', '/orders/job_123', script, '/favicon.ico'])(
-    '%s may not be framed, sends no referrer and allows only its own scripts',
+  test.each(['/', '/orders/job_123', script, '/favicon.ico', '/sw.js', '/manifest.webmanifest'])(
+    '%s may not be framed, sends no referrer and allows only its own scripts and workers',
     async (path) => {
       const answer = await get(path);
       expect(answer.status).toBe(200);
@@ -163,6 +188,10 @@ describe('the headers of the app’s pages', () => {
       expect(policy.get('font-src')).toEqual(["'self'"]);
       expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
       expect(policy.get('connect-src')).toEqual(["'self'", 'blob:']);
+      expect(policy.get('worker-src')).toEqual(["'self'"]);
+      expect(policy.get('manifest-src')).toEqual(["'self'"]);
+      expect(policy.get('default-src')).toEqual(["'self'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
     },
   );
 
@@ -177,6 +206,9 @@ describe('the headers of the app’s pages', () => {
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', ...beyond]);
     expect(policy.get('connect-src')).toEqual(["'self'", 'blob:', ...beyond]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
+    // A worker or a manifest from elsewhere is no more allowed than a script.
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
+    expect(policy.get('manifest-src')).toEqual(["'self'"]);
   });
 });
 

@@ -23,6 +23,7 @@ import type { PushRegistration } from '../data/push-registration';
 import type { OutboxStores } from '../data/outbox-store';
 import { storeErrorKind, type PendingKeyStore } from '../data/session-store';
 import type { CourierEnvironment } from '../domain/session';
+import { AppUpdateController } from '../features/app_update/app-update-controller';
 import { DocumentsController } from '../features/documents/documents-controller';
 import { HistoryController } from '../features/history/history-controller';
 import { CourierTabsController } from '../features/home/courier-tabs-controller';
@@ -39,7 +40,8 @@ import type { AppLifecycleEvent } from '../toolkit/app-lifecycle';
 import { ChangeNotifier } from '../toolkit/change-notifier';
 import { log } from '../toolkit/log';
 import type { Subscribable, Subscription } from '../toolkit/stream';
-import { CourierShell } from './courier-shell';
+import { platformAppWorkers } from './app-update-platform';
+import { shellFrame } from './courier-shell';
 import { isOpenableAddress } from './open-url-policy';
 import {
   CourierTabs,
@@ -50,6 +52,7 @@ import {
   WalletScreen,
 } from './signed-in-screens';
 import { NavigatorHandle, type Page } from '../toolkit/navigator';
+import { openOverlayCount, subscribeOverlays } from '../toolkit/sheets';
 import type { PageKey } from '../toolkit/page-key';
 import type { TabPreparer } from '../toolkit/prepared-tab';
 
@@ -136,6 +139,8 @@ const afterNextFrame: FrameScheduler = (callback) => {
 export class CourierAppState extends ChangeNotifier {
   /** The navigator of the app's pages; `current` once the app frame has mounted. */
   readonly navigatorKey = new NavigatorHandle();
+  /** A new build of the web app, offered in the shell while no job is in hand. */
+  readonly update: AppUpdateController;
 
   private _signIn: SignInController | undefined;
   private _home: HomeController | undefined;
@@ -153,12 +158,19 @@ export class CourierAppState extends ChangeNotifier {
 
   private readonly _signInChanged = () => this._signInFinished();
   private readonly _outbox: CourierOutbox | undefined;
+  private readonly _shell: ReturnType<typeof shellFrame>;
 
   constructor(
     readonly app: CourierAppServices,
     private readonly _nextFrame: FrameScheduler = afterNextFrame,
   ) {
     super();
+    this.update = new AppUpdateController({
+      workers: platformAppWorkers(),
+      overlays: { count: openOverlayCount, subscribe: subscribeOverlays },
+      resumes: app.lifecycle,
+    });
+    this._shell = shellFrame(this.update);
     this._outbox =
       app.outboxStores === undefined
         ? undefined
@@ -210,6 +222,7 @@ export class CourierAppState extends ChangeNotifier {
   /** The app frame is shown: with a session, push registration begins. */
   mount(): void {
     this._mounted = true;
+    this.update.start();
     if (this._signIn === undefined) this._beginPush();
     if (this._readAgain) {
       this._resumes ??= this.app.lifecycle.subscribe(() => void this.resumed());
@@ -262,6 +275,7 @@ export class CourierAppState extends ChangeNotifier {
       this._workController = work;
       this._keepStepsIn(work);
     }
+    this.update.follow(this._workController);
     this._shift ??= new ShiftWatch({
       home: this._home,
       work: this._workController,
@@ -269,7 +283,7 @@ export class CourierAppState extends ChangeNotifier {
     });
     return (
       <CourierTabs
-        frame={CourierShell}
+        frame={this._shell}
         tabs={this._tabs}
         home={this._home}
         work={this._workController}
@@ -298,6 +312,7 @@ export class CourierAppState extends ChangeNotifier {
     // The dropped controllers are disposed: the dashboard's listens to position reporting, which
     // outlives it, and the work controller's poll must not go on for a courier who has left,
     // even when a load of the dashboard started before sign-out answers after it.
+    this.update.follow(undefined);
     this._shift?.dispose();
     this._shift = undefined;
     this._home?.dispose();

@@ -3,8 +3,10 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { AppUpdateController } from '../features/app_update/app-update-controller';
 import { CourierTab } from '../features/home/courier-tab';
 import { CourierTabsController } from '../features/home/courier-tabs-controller';
+import { WorkController, type WorkCalls } from '../features/work/work-controller';
 import { useListenable } from '../toolkit/use-listenable';
 import { CourierShell } from './courier-shell';
 import { faceOf } from '../ui/theme/courier-fonts';
@@ -135,6 +137,54 @@ describe('the confirmation slot', () => {
       expect(slot?.props.pointerEvents).toBe('box-none');
     },
   );
+});
+
+describe('the update notice', () => {
+  /** An update with a new build waiting and nothing in hand: offered. */
+  function offeredUpdate(): AppUpdateController {
+    const update = new AppUpdateController({
+      workers: {
+        register: (onWaiting) => {
+          onWaiting();
+          return () => undefined;
+        },
+        checkForUpdate: () => undefined,
+        activateWaiting: () => undefined,
+      },
+      overlays: { count: () => 0, subscribe: () => () => undefined },
+    });
+    update.start();
+    update.follow(new WorkController({ repository: {} as WorkCalls }));
+    return update;
+  }
+
+  test('floats just above the dock, under the confirmation of a job just ended', async () => {
+    await renderInScope(
+      <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: 0 }}>
+        <CourierShell
+          selected="wallet"
+          onSelect={() => undefined}
+          update={offeredUpdate()}
+          confirmation={<Text testID="said">Delivered.</Text>}
+        >
+          <Text>pages</Text>
+        </CourierShell>
+      </SafeAreaInsetsContext.Provider>,
+    );
+    const region = screen.getByTestId('app.update');
+    let slot = region.parent;
+    while (slot !== null && StyleSheet.flatten(slot.props.style)?.position !== 'absolute') {
+      slot = slot.parent;
+    }
+    expect(StyleSheet.flatten(slot?.props.style)).toMatchObject({ bottom: 77, start: 0, end: 0 });
+    expect(slot).toContainElement(screen.getByTestId('said'));
+    // Last, just above the dock: the confirmation's snackbar rises from the top of the notice.
+    expect(screen.getAllByTestId(/^(app\.update|said)$/).map((e) => e.props.testID)).toEqual([
+      'said',
+      'app.update',
+    ]);
+    expect(region).toContainElement(screen.getByTestId('app.update.notice'));
+  });
 });
 
 describe('CourierPage', () => {

@@ -1,6 +1,6 @@
 /**
  * The signed-in shell: the tab pages under one floating dock. The root state hands it to the tabs
- * as their frame.
+ * as their frame, with the web app's update, which offers a new build just above the dock.
  *
  * The pages extend behind the dock; `useShellClearance` (with the page frame, in src/ui) is the
  * room a scrolling page leaves at its bottom so that its last item clears the dock.
@@ -9,6 +9,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { AppUpdateController } from '../features/app_update/app-update-controller';
+import { UpdateNotice } from '../features/app_update/update-notice';
 import { CourierTab } from '../features/home/courier-tab';
 import type { TabsFrameProps } from '../features/home/courier-tabs';
 import type { AppText } from '../l10n/app-text';
@@ -39,13 +41,25 @@ function currentPage(selected: boolean): { readonly 'aria-current'?: 'page' } {
   return selected ? { 'aria-current': 'page' } : {};
 }
 
-export type CourierShellProps = TabsFrameProps;
+export interface CourierShellProps extends TabsFrameProps {
+  /** The web app's update; none where there is nothing to offer. */
+  readonly update?: AppUpdateController;
+}
+
+/** The shell as the tabs' frame, offering `update`. */
+export function shellFrame(update: AppUpdateController): React.ComponentType<TabsFrameProps> {
+  function Shell(props: TabsFrameProps): React.JSX.Element {
+    return <CourierShell {...props} update={update} />;
+  }
+  return Shell;
+}
 
 export function CourierShell({
   selected,
   onSelect,
   children,
   confirmation,
+  update,
 }: CourierShellProps): React.JSX.Element {
   const { colours } = useCourierColours();
   const insets = useScreenInsets();
@@ -61,13 +75,15 @@ export function CourierShell({
         >
           <InShellContext.Provider value={true}>{children}</InShellContext.Provider>
         </View>
-        {confirmation === undefined ? null : (
+        {confirmation === undefined && update === undefined ? null : (
           // Just above the dock, whichever page shows; taps pass through it but for its own.
           <View
             pointerEvents="box-none"
             style={[styles.aboveDock, { bottom: insets.bottom + dockHeight }]}
           >
             {confirmation}
+            {/* Under the confirmation, whose snackbar rises from the top of the notice. */}
+            {update === undefined ? null : <UpdateNotice controller={update} />}
           </View>
         )}
         <Dock selected={selected} onSelect={onSelect} bottomInset={insets.bottom} />

@@ -7,6 +7,8 @@ export const AppTextEn: AppText = {
     title: 'Courier',
     back: 'Back',
     startFailed: 'Courier could not start.',
+    updateReady: 'A new version is ready',
+    reload: 'Reload',
   },
   tabs: {
     dashboard: 'Dashboard',

@@ -7,6 +7,8 @@ export const AppTextFa: AppText = {
     title: 'کوریِر',
     back: 'بازگشت',
     startFailed: 'کوریِر باز نشد.',
+    updateReady: 'نسخهٔ تازه آماده است',
+    reload: 'بارگذاری دوباره',
   },
   tabs: {
     dashboard: 'خانه',

@@ -109,6 +109,9 @@ export interface AppFrameTexts {
   readonly back: string;
   /** Shown, above the reason, when the app could not start at all. */
   readonly startFailed: string;
+  /** The web app's notice that a new build waits to take over, and its button, which reloads. */
+  readonly updateReady: string;
+  readonly reload: string;
 }
 
 /** The signed-in tabs and their dock (src/features/home/courier-tabs, src/app/courier-shell). */

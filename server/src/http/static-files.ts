@@ -20,7 +20,10 @@ import { extname, join, relative, resolve, sep } from 'node:path';
 const cachePolicy = {
   /** A name that carries its content's hash changes whenever the content does. */
   hashed: 'public, max-age=31536000, immutable',
-  /** The index page names the current hashed files, so it is checked on every load. */
+  /**
+   * The index page names the current hashed files, so it is checked on every load; so is the
+   * service worker, whose every check for a new build must reach this server.
+   */
   index: 'no-cache',
   /** Files with a fixed name (the favicon, metadata.json) may change with any build. */
   other: 'public, max-age=3600',
@@ -32,6 +35,12 @@ const cachePolicy = {
  */
 const hashedName = /^(?:_expo\/static|assets)\/(?:[^/]+\/)*[^/]*[.-][0-9a-f]{32}\.[^/]+$/;
 
+/**
+ * Files checked on every load: the index page and the service worker. The worker sits at the top
+ * of the export, so its scope is the whole app without a Service-Worker-Allowed header.
+ */
+const checkedEveryLoad: ReadonlySet<string> = new Set(['index.html', 'sw.js']);
+
 /** The suffixes serveStatic looks for beside a file, one per encoding it may send. */
 const encodedCopy = /\.(?:br|gz|zst)$/;
 const encodedSuffixes = ['.br', '.gz', '.zst'];
@@ -42,6 +51,7 @@ const encodedSuffixes = ['.br', '.gz', '.zst'];
  * be data: (a photo's preview) and blob: (the picture the browser's picker gives, and what the
  * app makes of it, which it also reads back with fetch); fonts are the export's own. Images and
  * connections may also go to `reaches`: the API base and tile server the app was built with.
+ * The service worker and the manifest are the export's own files too.
  */
 export function appPageHeaders(reaches: readonly string[]): Record<string, string> {
   const beyond = reaches.map((origin) => ` ${origin}`).join('');
@@ -52,6 +62,8 @@ export function appPageHeaders(reaches: readonly string[]): Record<string, strin
     `img-src 'self' data: blob:${beyond}`,
     "font-src 'self'",
     `connect-src 'self' blob:${beyond}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -117,7 +129,7 @@ export function staticFiles(
     const original = file.replace(encodedCopy, '');
     const policy = hashedName.test(original)
       ? cachePolicy.hashed
-      : original === 'index.html'
+      : checkedEveryLoad.has(original)
         ? cachePolicy.index
         : cachePolicy.other;
     c.header('Cache-Control', policy);
