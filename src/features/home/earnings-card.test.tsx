@@ -50,6 +50,18 @@ describe('EarningsCard figures', () => {
     expect(StyleSheet.flatten(earned.props.style)).toMatchObject({ fontSize: 26 });
   });
 
+  test.each(['en', 'fa'] as const)(
+    'in %s, figures not yet come show a dash and no trend, never a zero in some currency',
+    async (locale) => {
+      await renderInScope(<EarningsCard today={day(0, 500)} week={week(0, 0)} known={false} />, {
+        locale,
+      });
+      expect(screen.getByTestId('home.earned')).toHaveTextContent('—');
+      expect(screen.getByTestId('home.earnings')).not.toHaveTextContent('£', { exact: false });
+      expect(screen.queryByTestId('home.trend')).toBeNull();
+    },
+  );
+
   test('toman amounts carry the smaller toman word', async () => {
     await show(day(250000, 0, 'IRT'), week());
     expect(screen.getByTestId('home.earned')).toHaveTextContent('250,000 Toman');

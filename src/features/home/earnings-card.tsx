@@ -40,11 +40,22 @@ function barHeights(values: readonly number[]): number[] {
   return values.map((value) => Math.max(shortestBar, (value * chartHeight) / most));
 }
 
-export function EarningsCard(props: { today: CourierDay; week: EarningWeek }): React.JSX.Element {
+/**
+ * `known` is false while today's figures have not come (offline at start): the amount shows as a
+ * dash rather than a zero in a currency that may not be the courier's.
+ */
+export function EarningsCard(props: {
+  today: CourierDay;
+  week: EarningWeek;
+  known?: boolean;
+}): React.JSX.Element {
   const text = useAppText().home;
+  const noFigure = useAppText().shift.noFigure;
   const { fonts } = useCourierTheme();
-  const change = props.today.changeOnYesterday;
+  const known = props.known ?? true;
+  const change = known ? props.today.changeOnYesterday : undefined;
   const values = dayValues(props.today, props.week);
+  const amountStyle = { ...weighted(fonts.headlineMedium, 800), fontSize: 26, marginTop: 4 };
   return (
     <SurfaceCard testID="home.earnings">
       <View style={styles.row}>
@@ -52,13 +63,19 @@ export function EarningsCard(props: { today: CourierDay; week: EarningWeek }): R
           <CourierText variant="labelLarge" tone="muted">
             {text.todaysEarnings}
           </CourierText>
-          <MoneyText
-            testID="home.earned"
-            amount={props.today.earnedMinor}
-            currency={props.today.currency}
-            style={{ ...weighted(fonts.headlineMedium, 800), fontSize: 26, marginTop: 4 }}
-            fit
-          />
+          {known ? (
+            <MoneyText
+              testID="home.earned"
+              amount={props.today.earnedMinor}
+              currency={props.today.currency}
+              style={amountStyle}
+              fit
+            />
+          ) : (
+            <CourierText testID="home.earned" style={amountStyle}>
+              {noFigure}
+            </CourierText>
+          )}
           {change === undefined ? null : <TrendPill change={change} />}
         </View>
         {values.length === 0 ? null : <Sparkline values={values} />}

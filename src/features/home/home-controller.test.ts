@@ -110,6 +110,7 @@ describe('HomeController.load', () => {
     expect(controller.payoutAccount).toBeUndefined();
     expect(controller.today).toMatchObject({ currency: 'GBP', earnedMinor: 0, deliveries: 0 });
     expect(controller.today.acceptancePercent).toBeUndefined();
+    expect(controller.todayKnown).toBe(false);
     expect(controller.week).toMatchObject({ currency: 'GBP', days: [] });
     expect(controller.isOnline).toBe(false);
   });
@@ -126,6 +127,7 @@ describe('HomeController.load', () => {
     expect(controller.profile).toBe(online);
     expect(controller.payoutAccount).toBe(ready);
     expect(controller.today).toBe(day);
+    expect(controller.todayKnown).toBe(true);
     expect(controller.week).toBe(week);
     expect(seen).toEqual([
       { loading: true, changingShift: false, failure: undefined },
@@ -188,6 +190,8 @@ describe('HomeController.load', () => {
     expect(controller.loading).toBe(false);
     expect(controller.profile).toBe(updated.profile ? online : firstProfile);
     expect(controller.payoutAccount).toBe(updated.account ? ready : firstAccount);
+    // Figures that could not be had are not the courier's zero.
+    expect(controller.todayKnown).toBe(updated.today !== 'zero');
     if (updated.today === 'zero') {
       expect(controller.today).toMatchObject({ currency: 'GBP', earnedMinor: 0 });
     } else {

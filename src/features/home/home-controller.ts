@@ -103,6 +103,14 @@ export class HomeController extends ChangeNotifier {
     return this._today;
   }
 
+  /**
+   * Whether today's figures have come from the backend. Until they do (or when they could not be
+   * had) `today` is all zeros in a placeholder currency, which is not the courier's to show.
+   */
+  get todayKnown(): boolean {
+    return this._today !== zeroDay;
+  }
+
   get week(): EarningWeek {
     return this._week;
   }

@@ -128,7 +128,7 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
           marketName={profile?.marketName}
         />
         <View style={styles.gap14} />
-        <EarningsCard today={home.today} week={home.week} />
+        <EarningsCard today={home.today} week={home.week} known={home.todayKnown} />
         {blocked === undefined || notice === undefined ? null : (
           <>
             <View style={styles.gap14} />
