@@ -14,11 +14,12 @@ import {
   advanceSandboxClock,
   cancelJob,
   jobRecord,
+  marketPositions,
   offerNow,
   proofsKept,
   readyCourier,
-  stepsRecorded,
   type SandboxCourier,
+  stepsRecorded,
 } from './sandbox';
 
 type Lang = 'en' | 'fa';
@@ -27,12 +28,6 @@ type Lang = 'en' | 'fa';
 const couriers = {
   en: { phone: '+447700900990', typed: '07700 900990', market: 'london' },
   fa: { phone: '+989120000990', typed: '0912 000 0990', market: 'tehran' },
-} as const;
-
-/** Where the handset says it is: in the courier's own market. */
-const positions = {
-  en: { latitude: 51.5074, longitude: -0.1278 },
-  fa: { latitude: 35.6892, longitude: 51.389 },
 } as const;
 
 /** What the app says, as a courier reads it. */
@@ -154,7 +149,7 @@ async function onTheRoad(
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
   const backend = await readyCourier(request, couriers[lang]);
-  await page.context().setGeolocation(positions[lang]);
+  await page.context().setGeolocation(marketPositions[lang]);
   const zone = await DeadZone.on(page);
   await page.goto('/');
   await expect(byKey(page, 'sign_in.phone')).toBeVisible();

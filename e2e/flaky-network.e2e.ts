@@ -24,11 +24,12 @@ import {
   advanceSandboxClock,
   earnMinimumPayout,
   jobRecord,
+  marketPositions,
   offerNow,
   proofsKept,
   readyCourier,
-  stepsRecorded,
   type SandboxCourier,
+  stepsRecorded,
 } from './sandbox';
 
 type Lang = 'en' | 'fa';
@@ -36,12 +37,6 @@ type Lang = 'en' | 'fa';
 const couriers = {
   en: { phone: '+447700900666', typed: '07700 900666', market: 'london' },
   fa: { phone: '+989120000666', typed: '0912 000 0666', market: 'tehran' },
-} as const;
-
-/** Where the handset says it is: in the courier's own market. */
-const positions = {
-  en: { latitude: 51.5074, longitude: -0.1278 },
-  fa: { latitude: 35.6892, longitude: 51.389 },
 } as const;
 
 /** The sentences the app shows, as a courier reads them. */
@@ -221,7 +216,7 @@ async function signedInCourier(
   await earnMinimumPayout(backend);
   // The fees mature on the sandbox's clock; the app signs in after it has moved on.
   await advanceSandboxClock(request, 15 * 60);
-  await context.setGeolocation(positions[lang]);
+  await context.setGeolocation(marketPositions[lang]);
   const network = await FlakyNetwork.on(page);
   await recordFailureBanners(page);
   await page.goto('/');

@@ -21,7 +21,13 @@ import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from './test';
 
 import { byKey, screenshot, signIn } from './pages';
-import { offerNow, readyCourier, stepsRecorded, type SandboxCourier } from './sandbox';
+import {
+  marketPositions,
+  offerNow,
+  readyCourier,
+  type SandboxCourier,
+  stepsRecorded,
+} from './sandbox';
 
 type Lang = 'en' | 'fa';
 
@@ -48,11 +54,6 @@ test.afterEach(() => {
 const couriers = {
   en: { phone: '+447700900881', typed: '07700 900881', market: 'london' },
   fa: { phone: '+989120000881', typed: '0912 000 0881', market: 'tehran' },
-} as const;
-
-const positions = {
-  en: { latitude: 51.5074, longitude: -0.1278 },
-  fa: { latitude: 35.6892, longitude: 51.389 },
 } as const;
 
 const sentences = {
@@ -113,7 +114,7 @@ async function onShift(
   origin = '',
 ): Promise<SandboxCourier> {
   const backend = await readyCourier(request, couriers[lang]);
-  await page.context().setGeolocation(positions[lang]);
+  await page.context().setGeolocation(marketPositions[lang]);
   await openApp(page, lang, origin);
   await signIn(page, couriers[lang].typed);
   await controlled(page);

@@ -36,6 +36,12 @@ export async function readyCourier(
   return { request, courierId: body.courier.id, token: body.session.access_token };
 }
 
+/** Where the handset says it is, in the seeded market of each language's couriers. */
+export const marketPositions = {
+  en: { latitude: 51.5074, longitude: -0.1278 },
+  fa: { latitude: 35.6892, longitude: 51.389 },
+} as const;
+
 /** An offer to the courier made now, open five minutes, with the proofs given; gives its job id. */
 export async function offerNow(
   courier: SandboxCourier,
