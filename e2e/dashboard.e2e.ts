@@ -55,10 +55,16 @@ async function secondsOn(page: Page, jobId: string): Promise<number> {
 // with the address it came from.
 let heard: string[] = [];
 
+// Playwright's stand-in for the worker registration it blocks (the suite's default) says this.
+const registrationBlocked = 'Service Worker registration blocked by Playwright';
+
 test.beforeEach(async ({ request, page }) => {
   heard = [];
   page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') {
+    if (
+      (message.type() === 'error' || message.type() === 'warning') &&
+      message.text() !== registrationBlocked
+    ) {
       heard.push(`${message.type()}: ${message.text()} (${message.location().url})`);
     }
   });

@@ -14,7 +14,7 @@ import { settleAnimationDriver } from './app/animation-driver';
 import { readBuildSettings } from './app/build-settings';
 import { CourierApp } from './app/courier-app';
 import { reportUncaughtErrors } from './app/global-errors';
-import { LanguageScope } from './ui/language';
+import { LanguageScope, useShownLocale } from './ui/language';
 import { openUrl, prepareTab } from './app/open-url';
 import { DeviceCheckScreen, GalleryScreen } from './app/signed-in-screens';
 import { startUp, type StartedApp, type StartUpPlatform } from './app/start-up';
@@ -79,11 +79,16 @@ export function Main(): React.JSX.Element | null {
   const query = webQuery();
   const gallery: GalleryOptions | undefined =
     query === undefined ? undefined : galleryOptionsFrom(query);
-  if (gallery !== undefined) {
-    return <GalleryScreen locale={gallery.locale} brightness={gallery.brightness} />;
-  }
+  if (gallery !== undefined) return <Gallery {...gallery} />;
   if (query !== undefined && new URLSearchParams(query).has('device-check')) return <DeviceCheck />;
   return <Courier />;
+}
+
+/** The gallery, once the texts of its locale are at hand. */
+function Gallery(props: GalleryOptions): React.JSX.Element | null {
+  const locale = useShownLocale(props.locale);
+  if (locale === undefined) return null;
+  return <GalleryScreen locale={locale} brightness={props.brightness} />;
 }
 
 function DeviceCheck(): React.JSX.Element {

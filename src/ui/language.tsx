@@ -67,9 +67,10 @@ export function LanguageScope(props: {
  * The locale to show: `wanted` once its catalogue is at hand, and meanwhile the one shown before
  * (at start, nothing: the first frame is already in the right language). A catalogue that cannot
  * be fetched leaves the app in the language it was in, English at start, and is asked for again
- * when the language is next chosen.
+ * when the language is next chosen. Also for a page that shows one locale outside the scope (the
+ * maintainer's gallery).
  */
-function useShownLocale(wanted: AppLocale): AppLocale | undefined {
+export function useShownLocale(wanted: AppLocale): AppLocale | undefined {
   const [shown, setShown] = useState<AppLocale | undefined>(() =>
     isAppTextReady(wanted) ? wanted : undefined,
   );
