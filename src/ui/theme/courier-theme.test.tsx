@@ -1,10 +1,11 @@
-import { render, renderHook, screen } from '@testing-library/react-native';
+import { render, renderHook } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { CourierPalette, CourierScheme } from './courier-colors';
 import { faceOf } from './courier-fonts';
+import { buttonIconPlacement } from './button-icon-placement';
 import { CourierTheme, useCourierColours, useCourierTheme } from './courier-theme';
 
 describe('CourierTheme.of', () => {
@@ -111,16 +112,6 @@ describe('the theme on screen', () => {
 });
 
 describe('buttons with an icon', () => {
-  type Side = 'left' | 'right';
-  type Style = Record<string, unknown>;
-  const margin = (style: Style, side: Side): number =>
-    Number(
-      style[side === 'left' ? 'marginLeft' : 'marginRight'] ??
-        style.marginHorizontal ??
-        style.margin ??
-        0,
-    );
-
   test.each([
     ['en', 'outlinedButton'],
     ['en', 'filledButton'],
@@ -143,19 +134,12 @@ describe('buttons with an icon', () => {
           </View>
         </PaperProvider>,
       );
-      const icon = screen.getByTestId('button-icon-container');
-      const content = StyleSheet.flatten(icon.parent?.props.style) as Style;
-      const direction = content.direction ?? rootDirection;
-      const reversed = content.flexDirection === 'row-reverse';
-      const iconSide: Side = (direction === 'rtl') !== reversed ? 'right' : 'left';
-      const labelSide: Side = iconSide === 'left' ? 'right' : 'left';
-      const iconStyle = StyleSheet.flatten(icon.props.style) as Style;
-      const labelStyle = StyleSheet.flatten(screen.getByTestId('button-text').props.style) as Style;
+      const placed = buttonIconPlacement(rootDirection);
 
-      expect(iconSide).toBe(locale === 'fa' ? 'right' : 'left');
-      expect(margin(iconStyle, iconSide)).toBeGreaterThanOrEqual(0);
-      expect(margin(iconStyle, labelSide) + margin(labelStyle, iconSide)).toBe(8);
-      expect(labelStyle.writingDirection).toBe(rootDirection);
+      expect(placed.iconSide).toBe(locale === 'fa' ? 'right' : 'left');
+      expect(placed.outerMargin).toBeGreaterThanOrEqual(0);
+      expect(placed.gap).toBe(8);
+      expect(placed.labelWritingDirection).toBe(rootDirection);
     },
   );
 });

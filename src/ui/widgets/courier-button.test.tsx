@@ -5,32 +5,14 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AppLocale } from '../../l10n/locale';
 import { CourierTheme } from '../theme/courier-theme';
+import {
+  buttonIconPlacement,
+  holderStyle,
+  type ReactTestInstance,
+  type Style,
+} from '../theme/button-icon-placement';
 import { CourierButton, type ButtonLook } from './courier-button';
 import { renderInScope } from './test-scope';
-
-type ReactTestInstance = ReturnType<typeof screen.getByText>;
-type Side = 'left' | 'right';
-type Style = Record<string, unknown>;
-
-const margin = (style: Style, side: Side): number =>
-  Number(
-    style[side === 'left' ? 'marginLeft' : 'marginRight'] ??
-      style.marginHorizontal ??
-      style.margin ??
-      0,
-  );
-
-/** The style of the view that holds `node`'s own view. */
-function holderStyle(node: ReactTestInstance): Style {
-  let holder = node.parent;
-  while (
-    holder !== null &&
-    (typeof holder.type !== 'string' || holder.props.testID === node.props.testID)
-  ) {
-    holder = holder.parent;
-  }
-  return StyleSheet.flatten(holder?.props.style) as Style;
-}
 
 /** A screen's own styles, as the offer page's Accept gives them: a taller button, a larger label. */
 const ownStyles = {
@@ -67,19 +49,12 @@ describe('CourierButton', () => {
     async ({ locale, look, styles }) => {
       await show(locale, look, styles);
       const rootDirection = locale === 'fa' ? 'rtl' : 'ltr';
-      const icon = screen.getByTestId('button-icon-container');
-      const content = holderStyle(icon);
-      const direction = content.direction ?? rootDirection;
-      const reversed = content.flexDirection === 'row-reverse';
-      const iconSide: Side = (direction === 'rtl') !== reversed ? 'right' : 'left';
-      const labelSide: Side = iconSide === 'left' ? 'right' : 'left';
-      const iconStyle = StyleSheet.flatten(icon.props.style) as Style;
-      const label = StyleSheet.flatten(screen.getByTestId('button-text').props.style) as Style;
+      const placed = buttonIconPlacement(rootDirection);
 
-      expect(iconSide).toBe(locale === 'fa' ? 'right' : 'left');
-      expect(margin(iconStyle, iconSide)).toBeGreaterThanOrEqual(0);
-      expect(margin(iconStyle, labelSide) + margin(label, iconSide)).toBe(8);
-      expect(label.writingDirection).toBe(rootDirection);
+      expect(placed.iconSide).toBe(locale === 'fa' ? 'right' : 'left');
+      expect(placed.outerMargin).toBeGreaterThanOrEqual(0);
+      expect(placed.gap).toBe(8);
+      expect(placed.labelWritingDirection).toBe(rootDirection);
     },
   );
 
